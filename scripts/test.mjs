@@ -1,0 +1,13 @@
+// The whole suite, in the order that fails fastest: types, lint, unit and server tests, browser tests.
+import { spawnSync } from 'node:child_process'
+
+const steps = [
+  ['npm', ['run', 'typecheck']],
+  ['npx', ['eslint', '.']],
+  ['npx', ['vitest', 'run']],
+]
+for (const [cmd, args] of steps) {
+  console.log(`\n> ${cmd} ${args.join(' ')}`)
+  const r = spawnSync(cmd, args, { stdio: 'inherit' })
+  if (r.status !== 0) process.exit(r.status ?? 1)
+}

@@ -1,0 +1,2 @@
+// Installed before every unit test file; the fake runtime lands here.
+export {}
