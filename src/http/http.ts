@@ -1,0 +1,264 @@
+// The one request function of the client: every server call goes through `send`, which
+// completes the request (base URL, query string, token header), settles it exactly once and
+// applies the envelope rules in one place so that screens only test for success.
+import type { Envelope, Params } from '@/types/envelope'
+import { chooseApiBaseUrl } from '@/utils/base-url'
+import { maskForLog } from './mask'
+import { useUserStore } from '@/store/user'
+
+export type { Envelope, Params } from '@/types/envelope'
+
+/** A call settles with the envelope, or with the bare codes 400 and 450 that were handled here. */
+export type Answer<T = unknown> = Envelope<T> | 400 | 450
+
+export type Header = Record<string, string>
+
+export interface RequestOptions {
+  url: string
+  method: 'GET' | 'POST'
+  query?: Params
+  data?: Params
+  header?: Header
+  /** made for the matchmaker account: its token goes in the header instead of the member's */
+  isTeacher?: boolean
+  /** no error toasts for this request (the network-failure toast still shows) */
+  hideErrorToast?: boolean
+  /** any further option is merged into the request unchanged */
+  [option: string]: unknown
+}
+
+/** Extra options for `get`/`post` besides url, method, query, body, header and isTeacher. */
+export type ExtraOptions = Omit<Partial<RequestOptions>, 'url' | 'method' | 'query' | 'data' | 'header' | 'isTeacher'>
+
+/** What a rejected call carries when an answer arrived with an HTTP error status. */
+export interface HttpErrorResponse {
+  statusCode: number
+  data: unknown
+  header?: unknown
+}
+
+/** What a rejected call carries when no answer arrived. */
+export interface NetworkError {
+  errMsg: string
+}
+
+export const TOKEN_HEADER = 'Authorization'
+export const REQUEST_TIMEOUT = 60000
+export const LOGIN_PAGE = '/pages/wxLogin/wxLogin'
+
+const DEFAULT_ERROR_TEXT = '请求错误'
+const NETWORK_ERROR_TEXT = '网络错误，换个网络试试'
+
+/** True for an envelope that reports success. */
+export function isOk<T>(answer: Answer<T> | null | undefined): answer is Envelope<T> & { Code: 200 } {
+  return typeof answer === 'object' && answer !== null && answer.Code === 200
+}
+
+/** The code of any answer: the bare number, or the envelope's `Code`. */
+export function codeOf(answer: Answer<unknown> | null | undefined): number | undefined {
+  if (typeof answer === 'number') return answer
+  if (typeof answer === 'object' && answer !== null && typeof answer.Code === 'number') return answer.Code
+  return undefined
+}
+
+function isEnvelope(body: unknown): body is Envelope<unknown> {
+  return typeof body === 'object' && body !== null && !Array.isArray(body) && typeof (body as Envelope).Code === 'number'
+}
+
+function messageOf(body: unknown): string {
+  if (typeof body === 'object' && body !== null) {
+    const m = (body as { Message?: unknown }).Message
+    if (typeof m === 'string' && m) return m
+  }
+  return DEFAULT_ERROR_TEXT
+}
+
+function storedText(key: string): string {
+  try {
+    const value: unknown = uni.getStorageSync(key)
+    return typeof value === 'string' ? value : ''
+  } catch {
+    return ''
+  }
+}
+
+function encodeValue(value: unknown): string {
+  if (typeof value === 'object' && value !== null) return encodeURIComponent(JSON.stringify(value))
+  return encodeURIComponent(String(value))
+}
+
+/**
+ * Query string of a record. undefined and null are left out, arrays repeat their key
+ * (a=1&a=2), nested records are sent as JSON text, an empty string stays as "key=".
+ */
+export function encodeQuery(query: Params | undefined): string {
+  if (!query) return ''
+  const parts: string[] = []
+  for (const [key, value] of Object.entries(query)) {
+    if (value === undefined || value === null) continue
+    const name = encodeURIComponent(key)
+    if (Array.isArray(value)) {
+      for (const item of value) {
+        if (item === undefined || item === null) continue
+        parts.push(`${name}=${encodeValue(item)}`)
+      }
+    } else {
+      parts.push(`${name}=${encodeValue(value)}`)
+    }
+  }
+  return parts.join('&')
+}
+
+function joinUrl(base: string, path: string): string {
+  if (/^https?:\/\//i.test(path)) return path
+  if (!base) return path
+  return base.replace(/\/+$/, '') + (path.startsWith('/') ? path : '/' + path)
+}
+
+/**
+ * The request interceptor: puts the API base URL in front of the path, encodes the query
+ * and sends the sign-in token (the matchmaker token for `isTeacher`) as a Bearer header.
+ */
+export function interceptRequest(options: RequestOptions): UniApp.RequestOptions {
+  const { url, method, query, data, header, isTeacher, hideErrorToast: _hide, ...rest } = options
+  const qs = encodeQuery(query)
+  let full = joinUrl(chooseApiBaseUrl(), url)
+  if (qs) full += (full.includes('?') ? '&' : '?') + qs
+  const token = storedText(isTeacher ? 'teacherToken' : 'token')
+  const headers: Header = { ...(header ?? {}) }
+  if (token) headers[TOKEN_HEADER] = `Bearer ${token}`
+  const request: UniApp.RequestOptions = {
+    timeout: REQUEST_TIMEOUT,
+    ...(rest as Partial<UniApp.RequestOptions>),
+    url: full,
+    method,
+    header: headers,
+    // JSON answers: dataType parses the body; 'text' is the response type that dataType parses
+    dataType: 'json',
+    responseType: 'text',
+  }
+  if (method === 'POST') request.data = (data ?? {}) as UniApp.RequestOptions['data']
+  return request
+}
+
+function toast(title: string, duration?: number): void {
+  const opts: UniApp.ShowToastOptions = { title, icon: 'none' }
+  if (duration !== undefined) opts.duration = duration
+  uni.showToast(opts)
+}
+
+function signedOut(): void {
+  try {
+    useUserStore()
+      .logout()
+      .catch((e: unknown) => console.error('logout after 450 failed', e))
+  } catch (e) {
+    console.error('logout after 450 failed', e)
+  }
+  uni.showModal({
+    title: '提示',
+    content: '请先登录',
+    success: (res) => {
+      if (res.confirm) uni.navigateTo({ url: LOGIN_PAGE })
+    },
+  })
+}
+
+/** Sends one request and settles it by the envelope rules. */
+export function send<T = unknown>(options: RequestOptions): Promise<Answer<T>> {
+  const opts: RequestOptions = { isTeacher: false, hideErrorToast: false, ...options }
+  console.log('request', maskForLog(opts))
+  return new Promise<Answer<T>>((resolve, reject) => {
+    let settled = false
+    const settle = (fn: () => void) => {
+      if (settled) return
+      settled = true
+      fn()
+    }
+    const quiet = opts.hideErrorToast === true
+
+    let request: UniApp.RequestOptions
+    try {
+      request = interceptRequest(opts)
+    } catch (e) {
+      toast(NETWORK_ERROR_TEXT)
+      settle(() => reject({ errMsg: `request:fail ${String(e)}` } satisfies NetworkError))
+      return
+    }
+
+    request.success = (res) => {
+      settle(() => {
+        try {
+          const status = res.statusCode
+          const body: unknown = res.data
+          if (status < 200 || status > 299 || !isEnvelope(body)) {
+            // An error status (or a 2xx body that is no envelope) is a failed call.
+            if (status !== 401 && !quiet) toast(messageOf(body))
+            reject({ statusCode: status, data: body, header: res.header } satisfies HttpErrorResponse)
+            return
+          }
+          switch (body.Code) {
+            case 400:
+              if (!quiet) toast(body.Message || DEFAULT_ERROR_TEXT, 3000)
+              resolve(400)
+              return
+            case 450:
+              signedOut()
+              resolve(450)
+              return
+            case 401:
+              if (!quiet) toast(body.Message || DEFAULT_ERROR_TEXT)
+              resolve({ Code: 401, Message: body.Message, Data: null as T })
+              return
+            default:
+              resolve(body as Envelope<T>)
+          }
+        } catch (e) {
+          console.error('request handling failed', e)
+          reject({ statusCode: res.statusCode, data: res.data } satisfies HttpErrorResponse)
+        }
+      })
+    }
+    request.fail = (err) => {
+      settle(() => {
+        toast(NETWORK_ERROR_TEXT)
+        reject({ ...err, errMsg: err?.errMsg ?? 'request:fail' } satisfies NetworkError)
+      })
+    }
+
+    try {
+      uni.request(request)
+    } catch (e) {
+      settle(() => {
+        toast(NETWORK_ERROR_TEXT)
+        reject({ errMsg: `request:fail ${String(e)}` } satisfies NetworkError)
+      })
+    }
+  })
+}
+
+export function get<T = unknown>(
+  url: string,
+  query: Params = {},
+  header: Header = {},
+  options: ExtraOptions = {},
+  isTeacher = false,
+): Promise<Answer<T>> {
+  return send<T>({ ...options, url, method: 'GET', query, header, isTeacher })
+}
+
+export function post<T = unknown>(
+  url: string,
+  data: Params = {},
+  query: Params = {},
+  header: Header = {},
+  options: ExtraOptions = {},
+  isTeacher = false,
+): Promise<Answer<T>> {
+  return send<T>({ ...options, url, method: 'POST', data, query, header, isTeacher })
+}
+
+/** The third POST form (greeting and rejecting): the record goes as a JSON body, nothing else. */
+export function Post<T = unknown>(url: string, data: Params = {}): Promise<Answer<T>> {
+  return send<T>({ url, method: 'POST', data })
+}
