@@ -1,2 +1,15 @@
-// Installed before every unit test file; the fake runtime lands here.
-export {}
+// Installed before every unit test file: the fake `uni` runtime and a fresh persisted Pinia.
+import { beforeEach } from 'vitest'
+import { setActivePinia } from 'pinia'
+import { fakeUni } from './fake-uni'
+import { createAppPinia } from '@/store/persist'
+
+const g = globalThis as unknown as Record<string, unknown>
+g.uni = fakeUni.uni
+g.getCurrentPages = () => fakeUni.pages
+g.getApp = () => fakeUni.app
+
+beforeEach(() => {
+  fakeUni.reset()
+  setActivePinia(createAppPinia())
+})
