@@ -1,0 +1,131 @@
+// Input rules of the sign-in, registration, reset and binding forms. Each check gives the
+// first refusal to show, or null when the form may be sent.
+
+export const PHONE_LENGTH = 11
+export const MIN_PASSWORD = 8
+
+export interface SignInForm {
+  Tel: string
+  Pwd: string
+  code: string
+  loginType: number
+}
+
+export interface RegisterForm {
+  Openid: string
+  nickname: string
+  sex: number
+  Country: string
+  province: string
+  city: string
+  headimgurl: string
+  Privilege: string[]
+  UnionId: string
+  Tel: string
+  Pwd: string
+  Code: string
+  InvitationCode: string
+}
+
+export interface ResetForm {
+  Tel: string
+  Code: string
+  NewPwd: string
+  ConfirmPassword: string
+}
+
+export interface BindingForm {
+  Openid: string
+  nickname: string
+  sex: number
+  Country: string
+  province: string
+  headimgurl: string
+  Privilege: string[]
+  UnionId: string
+  Tel: string
+  Pwd: string
+  Code: string
+  InvitationCode: string
+  AppleCode: string
+}
+
+const len = (v: unknown) => (typeof v === 'string' ? v.length : 0)
+
+export function isPhone(tel: string): boolean {
+  return len(tel) === PHONE_LENGTH
+}
+
+export function checkSignIn(form: Pick<SignInForm, 'Tel' | 'Pwd'>, agreed: boolean): string | null {
+  if (!isPhone(form.Tel)) return '请填写正确的手机号'
+  if (!len(form.Pwd)) return '请填写登录密码'
+  if (!agreed) return '请阅读并勾选同意协议'
+  return null
+}
+
+export function checkRegister(form: Pick<RegisterForm, 'Tel' | 'Code' | 'Pwd'>, agreed: boolean): string | null {
+  if (!isPhone(form.Tel)) return '请填写正确的手机号'
+  if (!len(form.Code)) return '请填写验证码'
+  if (len(form.Pwd) < MIN_PASSWORD) return '请填写8位以上的登录密码'
+  if (!agreed) return '请阅读并勾选同意协议'
+  return null
+}
+
+export function checkReset(form: ResetForm): string | null {
+  if (!isPhone(form.Tel)) return '请填写正确的手机号'
+  if (!len(form.Code)) return '请填写验证码'
+  if (len(form.NewPwd) < MIN_PASSWORD) return '请填写8位以上的登录密码'
+  if (len(form.ConfirmPassword) < MIN_PASSWORD) return '请再次填写8位以上的登录密码'
+  if (form.NewPwd !== form.ConfirmPassword) return '两次密码不一致'
+  return null
+}
+
+export function checkBinding(form: Pick<BindingForm, 'Tel' | 'Code'>): string | null {
+  if (!isPhone(form.Tel)) return '请填写正确的手机号'
+  if (!len(form.Code)) return '请填写验证码'
+  return null
+}
+
+export function freshSignInForm(): SignInForm {
+  return { Tel: '', Pwd: '', code: '', loginType: 1 }
+}
+
+export function freshRegisterForm(): RegisterForm {
+  return {
+    Openid: '',
+    nickname: '',
+    sex: 0,
+    Country: '',
+    province: '',
+    city: '',
+    headimgurl: '',
+    Privilege: [],
+    UnionId: '',
+    Tel: '',
+    Pwd: '',
+    Code: '',
+    InvitationCode: '',
+  }
+}
+
+export function freshResetForm(): ResetForm {
+  return { Tel: '', Code: '', NewPwd: '', ConfirmPassword: '' }
+}
+
+export function freshBindingForm(): BindingForm {
+  return {
+    Openid: '',
+    nickname: '',
+    sex: 0,
+    Country: '',
+    province: '',
+    headimgurl: '',
+    Privilege: [],
+    UnionId: '',
+    Tel: '',
+    Pwd: '',
+    Code: '',
+    InvitationCode: '',
+    AppleCode: '',
+  }
+}
