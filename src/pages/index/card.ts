@@ -1,0 +1,148 @@
+// The member card record as the feed and the detail call send it, and the small pure rules
+// that decide what a card shows. Shared by the feed card and its details variant.
+
+/** One recommended member. Image fields hold full URLs and are shown as they come. */
+export interface MemberCard {
+  Id: number
+  Number: number
+  NickName: string
+  Img: string
+  ImgList: string[]
+  IsMember: boolean
+  IsReaName: boolean
+  Age: number
+  XinZuo: string
+  XinZuoImg: string
+  Height: number
+  InclinationType: string
+  AccountCareer: string
+  AddressOne: string
+  Notes: string
+  AgeOne?: string
+  ZoInclinationType?: string
+  NotesOne?: string
+  /** detail answer only: the viewer follows this member */
+  IsFocies?: boolean
+  /** 1 male, anything else female */
+  Gender?: number
+  [key: string]: unknown
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+}
+
+function text(value: unknown): string {
+  if (typeof value === 'string') return value
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value)
+  return ''
+}
+
+function num(value: unknown): number {
+  if (typeof value === 'number' && Number.isFinite(value)) return value
+  if (typeof value === 'string' && value.trim() !== '' && Number.isFinite(Number(value))) return Number(value)
+  return 0
+}
+
+/**
+ * A card checked field by field: what the server or the cache holds may be anything, and the
+ * card must still draw. Without a usable `Id` it is no card at all.
+ */
+export function toMemberCard(raw: unknown): MemberCard | null {
+  if (!isRecord(raw)) return null
+  const id = num(raw.Id)
+  if (id <= 0) return null
+  const photos = Array.isArray(raw.ImgList) ? raw.ImgList.filter((p): p is string => typeof p === 'string' && p !== '') : []
+  const card: MemberCard = {
+    ...raw,
+    Id: id,
+    Number: num(raw.Number),
+    NickName: text(raw.NickName),
+    Img: text(raw.Img),
+    ImgList: photos,
+    IsMember: raw.IsMember === true,
+    IsReaName: raw.IsReaName === true,
+    Age: num(raw.Age),
+    XinZuo: text(raw.XinZuo),
+    XinZuoImg: text(raw.XinZuoImg),
+    Height: num(raw.Height),
+    InclinationType: text(raw.InclinationType),
+    AccountCareer: text(raw.AccountCareer),
+    AddressOne: text(raw.AddressOne),
+    Notes: text(raw.Notes),
+  }
+  if ('IsFocies' in raw) card.IsFocies = raw.IsFocies === true
+  return card
+}
+
+/** A list of cards, or null when the value is no list. Entries that are no card are dropped. */
+export function toMemberCards(raw: unknown): MemberCard[] | null {
+  if (!Array.isArray(raw)) return null
+  const out: MemberCard[] = []
+  for (const item of raw) {
+    const card = toMemberCard(item)
+    if (card) out.push(card)
+  }
+  return out
+}
+
+/** The status line under the name: age, constellation (or "星座"), occupation. */
+export function statusItems(card: MemberCard): string[] {
+  return [String(card.Age), card.XinZuo || '星座', card.AccountCareer]
+}
+
+export type ChipIcon = 'age' | 'constellation' | 'height' | 'role' | 'career' | 'address'
+
+export interface Chip {
+  icon: ChipIcon
+  /** an own picture for this chip (the constellation icon), else the chip's default icon */
+  image: string
+  text: string
+}
+
+/** The three rows of two fact chips. The feed card calls the role "我的角色", the details variant "我的属性". */
+export function chipRows(card: MemberCard, roleLabel: ' 我的角色：' | ' 我的属性：' = ' 我的角色：'): Chip[][] {
+  return [
+    [
+      { icon: 'age', image: '', text: String(card.Age) },
+      { icon: 'constellation', image: card.XinZuoImg, text: card.XinZuo },
+    ],
+    [
+      { icon: 'height', image: '', text: String(card.Height) },
+      { icon: 'role', image: '', text: roleLabel + card.InclinationType },
+    ],
+    [
+      { icon: 'career', image: '', text: card.AccountCareer },
+      { icon: 'address', image: '', text: ' 现居' + card.AddressOne },
+    ],
+  ]
+}
+
+/** The heading suffix after "生活照片": " (3张) ". */
+export function photoCountText(card: MemberCard): string {
+  return ' (' + card.ImgList.length + '张) '
+}
+
+/** The feed album shows at most nine thumbnails. */
+export const ALBUM_LIMIT = 9
+
+export function albumPhotos(card: MemberCard): string[] {
+  return card.ImgList.slice(0, ALBUM_LIMIT)
+}
+
+export interface GridPhoto {
+  url: string
+  index: number
+  /** "+N" on the 6th photo when there are more than six, else empty */
+  mark: string
+}
+
+/** The details grid shows every photo; with more than six the 6th is marked with the number beyond six. */
+export function gridPhotos(card: MemberCard): GridPhoto[] {
+  const total = card.ImgList.length
+  return card.ImgList.map((url, index) => ({
+    url,
+    index,
+    mark: index === 5 && total > 6 ? '+' + (total - 6) : '',
+  }))
+}

@@ -1,0 +1,60 @@
+// The floating action bar follows the card's 1-pixel end marker: while the marker lies below
+// the visible area the card's own buttons are out of reach, so the bar offers them.
+
+/** What one intersection report of the end marker tells. */
+export interface MarkerReport {
+  intersectionRatio: number
+  boundingClientRect: { top: number }
+  relativeRect: { bottom: number }
+}
+
+/** The watch reports against a threshold of 0. */
+export const BAR_THRESHOLD = 0
+
+export function floatingBarShown(report: MarkerReport): boolean {
+  const top = report.boundingClientRect.top
+  const bottom = report.relativeRect.bottom
+  if (report.intersectionRatio <= 0) return top >= bottom
+  return top - bottom > BAR_THRESHOLD
+}
+
+export interface MarkerWatch {
+  stop(): void
+}
+
+/**
+ * Watches `selector` inside `component` against the viewport and hands every decision to
+ * `onChange`. A platform without the observer gives no reports; the caller keeps its default.
+ */
+export function watchEndMarker(
+  component: unknown,
+  selector: string,
+  onChange: (shown: boolean) => void,
+): MarkerWatch {
+  let observer: UniApp.IntersectionObserver | null = null
+  try {
+    observer = uni.createIntersectionObserver(component, { thresholds: [BAR_THRESHOLD] })
+    observer.relativeToViewport({ bottom: 0 }).observe(selector, (res: UniApp.ObserveResult) => {
+      if (!res || !res.boundingClientRect || !res.relativeRect) return
+      onChange(
+        floatingBarShown({
+          intersectionRatio: Number(res.intersectionRatio) || 0,
+          boundingClientRect: { top: Number(res.boundingClientRect.top) || 0 },
+          relativeRect: { bottom: Number(res.relativeRect.bottom) || 0 },
+        }),
+      )
+    })
+  } catch (e) {
+    console.error('end-marker watch failed', e)
+  }
+  return {
+    stop() {
+      try {
+        observer?.disconnect()
+      } catch (e) {
+        console.error('end-marker watch stop failed', e)
+      }
+      observer = null
+    },
+  }
+}

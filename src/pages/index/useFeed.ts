@@ -1,0 +1,477 @@
+// The home tab's recommendation feed: one card at a time, chosen by the server. Plain logic over
+// uni, the api module and storage so that it runs without a page.
+import { ref, type Ref } from 'vue'
+import { fetchAccountInfo, fetchHome, likeMember, postNotInterested } from '@/http/api'
+import { codeOf, isOk } from '@/http/http'
+import { uniJumpTo } from '@/utils/index'
+import { shareMember, type ShareTarget } from '@/utils/share'
+import { toMemberCards, type MemberCard } from './card'
+
+export const HOME_CACHE_KEY = 'home_item'
+export const GUEST_SKIP_LIMIT = 3
+export const REFRESH_LABEL = '刷新推荐'
+export const REFRESH_SECONDS = 5
+
+export const LOGIN_PAGE = '/pages/wxLogin/wxLogin'
+export const PROFILE_EDIT_PAGE = '/pages/profile/edit'
+export const AUTH_PAGE = '/pages/auth/auth'
+export const SETTING_PAGE = '/pages/index/setting'
+export const SEARCH_PAGE = '/pages/index/search'
+
+/** The viewer's own profile as this page reads it. */
+export interface FeedProfile {
+  NickName: string
+  Img: string
+  CertificationState: number
+  WanShan?: boolean
+  IsReaName?: boolean
+  IsAdulthood?: boolean
+  QiheNumber?: number | string
+  [key: string]: unknown
+}
+
+export function defaultProfile(): FeedProfile {
+  return {
+    NickName: '',
+    Img: '/static/images/default-avatar.png',
+    CertificationState: 1,
+    WanShan: false,
+    IsAdulthood: true,
+  }
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+}
+
+/** A stored value: records and lists come back as they are, JSON text is parsed, garbage is null. */
+function readStored(key: string): unknown {
+  let value: unknown
+  try {
+    value = uni.getStorageSync(key)
+  } catch (e) {
+    console.error('reading storage failed', key, e)
+    return null
+  }
+  if (typeof value === 'string') {
+    if (!value) return null
+    try {
+      return JSON.parse(value) as unknown
+    } catch {
+      return value
+    }
+  }
+  return value ?? null
+}
+
+function storedToken(): string {
+  try {
+    const value: unknown = uni.getStorageSync('token')
+    return typeof value === 'string' ? value : ''
+  } catch {
+    return ''
+  }
+}
+
+export function teenModeOn(): boolean {
+  const value = readStored('teenMode')
+  return value === true
+}
+
+/**
+ * The profile out of an account record: `BasicInfo`, with the record's own `WanShan` and
+ * `IsReaName` standing in when `BasicInfo` does not carry them.
+ */
+export function profileOf(record: Record<string, unknown>): FeedProfile {
+  const basic = isRecord(record.BasicInfo) ? record.BasicInfo : null
+  if (!basic) return { ...defaultProfile(), ...record }
+  const profile: FeedProfile = { ...defaultProfile(), ...basic }
+  if (!('WanShan' in basic) && typeof record.WanShan === 'boolean') profile.WanShan = record.WanShan
+  if (!('IsReaName' in basic) && typeof record.IsReaName === 'boolean') profile.IsReaName = record.IsReaName
+  return profile
+}
+
+/** The profile to start with: what `userInfo` holds, or the default profile. */
+export function storedProfile(): FeedProfile {
+  const value = readStored('userInfo')
+  return isRecord(value) ? profileOf(value) : defaultProfile()
+}
+
+/** The cached card list, or null when nothing usable is stored. */
+export function readCachedCards(): MemberCard[] | null {
+  const cards = toMemberCards(readStored(HOME_CACHE_KEY))
+  return cards && cards.length > 0 ? cards : null
+}
+
+function writeCachedCards(cards: MemberCard[]): void {
+  try {
+    uni.setStorageSync(HOME_CACHE_KEY, cards)
+  } catch (e) {
+    console.error('saving home_item failed', e)
+  }
+}
+
+function clearCachedCards(): void {
+  try {
+    uni.removeStorageSync(HOME_CACHE_KEY)
+  } catch (e) {
+    console.error('removing home_item failed', e)
+  }
+}
+
+function toast(title: string, icon: 'none' | 'success' = 'none'): void {
+  uni.showToast({ title, icon })
+}
+
+function modal(options: { content: string; confirmText?: string; cancelText?: string; onConfirm: () => void }): void {
+  uni.showModal({
+    title: '提示',
+    content: options.content,
+    ...(options.confirmText ? { confirmText: options.confirmText } : {}),
+    ...(options.cancelText ? { cancelText: options.cancelText } : {}),
+    success: (res) => {
+      if (res.confirm) options.onConfirm()
+    },
+  })
+}
+
+function open(url: string): void {
+  try {
+    uniJumpTo(url)
+  } catch (e) {
+    console.error('navigation failed', url, e)
+  }
+}
+
+/** The login prompt shared by the feed screens. */
+export function showLoginPrompt(): void {
+  modal({ content: '请先登录后再操作', confirmText: '立即登录', cancelText: '暂不登录', onConfirm: () => open(LOGIN_PAGE) })
+}
+
+/**
+ * This page's own profile check; only the value false stops. Shows its dialog and returns
+ * false when the profile is incomplete or the member is not verified.
+ */
+export function profileGate(profile: FeedProfile): boolean {
+  if (profile.WanShan === false) {
+    modal({ content: '您还未完善资料，是否前往', onConfirm: () => open(PROFILE_EDIT_PAGE) })
+    return false
+  }
+  if (profile.IsReaName === false) {
+    modal({ content: '您还未实名认证，是否前往', onConfirm: () => open(AUTH_PAGE) })
+    return false
+  }
+  return true
+}
+
+/** What the page's action sheet offers its owner. */
+export interface SheetControl {
+  open(): void
+  close(): void
+}
+
+export interface FeedOptions {
+  /** opens the greeting-limit prompt after the server refused a greeting */
+  onGreetingLimit?: () => void | Promise<void>
+}
+
+export interface Feed {
+  list: Ref<MemberCard[]>
+  hasMore: Ref<boolean>
+  answered: Ref<boolean>
+  guestSkips: Ref<number>
+  connected: Ref<boolean>
+  token: Ref<string>
+  profile: Ref<FeedProfile>
+  cooling: Ref<boolean>
+  refreshLabel: Ref<string>
+  sheetCard: Ref<MemberCard | null>
+  bindSheet(sheet: SheetControl | null): void
+  openSheet(card: MemberCard): void
+  share(target: ShareTarget): Promise<void>
+  report(): void
+  blacklist(): void
+  load(force?: boolean): Promise<void>
+  advance(): void
+  skip(): Promise<void>
+  greet(): Promise<void>
+  openHome(card?: MemberCard): void
+  refresh(): void
+  refreshProfile(): Promise<void>
+  watchNetwork(): void
+  onNetworkChange(res: { isConnected?: boolean; networkType?: string }): void
+  dispose(): void
+}
+
+export function useFeed(options: FeedOptions = {}): Feed {
+  const list = ref<MemberCard[]>([])
+  const hasMore = ref(true)
+  const answered = ref(false)
+  const guestSkips = ref(0)
+  const connected = ref(true)
+  const token = ref('')
+  const profile = ref<FeedProfile>(storedProfile())
+  const cooling = ref(false)
+  const refreshLabel = ref(REFRESH_LABEL)
+  const sheetCard = ref<MemberCard | null>(null)
+
+  let sheet: SheetControl | null = null
+  let countdown: ReturnType<typeof setInterval> | undefined
+  let networkListener: ((res: UniApp.OnNetworkStatusChangeSuccess) => void) | undefined
+
+  async function load(force = false): Promise<void> {
+    if (!force) {
+      const cached = readCachedCards()
+      if (cached) {
+        list.value = cached
+        return
+      }
+    }
+    try {
+      const res = await fetchHome({ page: 1, pageSize: 1 })
+      const cards = typeof res === 'object' && res !== null ? toMemberCards(res.Data) : null
+      if (!cards) {
+        hasMore.value = false
+        return
+      }
+      if (cards.length === 0) {
+        hasMore.value = false
+        list.value = []
+      } else {
+        list.value = cards
+        writeCachedCards(cards)
+      }
+      answered.value = true
+    } catch (e) {
+      console.error('获取数据失败:', e)
+    }
+  }
+
+  function advance(): void {
+    if (list.value.length === 0 && !hasMore.value) {
+      toast('已无更多')
+      return
+    }
+    list.value = list.value.slice(0, -1)
+    if (hasMore.value) void load(true)
+  }
+
+  async function skip(): Promise<void> {
+    if (!token.value) {
+      if (guestSkips.value < GUEST_SKIP_LIMIT) {
+        guestSkips.value += 1
+        advance()
+        return
+      }
+      modal({
+        content: '您已经浏览了3张卡片，请登录后完善信息后继续浏览更多内容',
+        confirmText: '立即登录',
+        cancelText: '暂不登录',
+        onConfirm: () => open(LOGIN_PAGE),
+      })
+      return
+    }
+    const card = list.value[0]
+    if (!card) return
+    if (!profileGate(profile.value)) return
+    try {
+      await postNotInterested({ AccountId: card.Id })
+    } catch (e) {
+      // the mark did not reach the server: the card stays
+      console.error('not-interested mark failed', e)
+      return
+    }
+    advance()
+    clearCachedCards()
+  }
+
+  async function greet(): Promise<void> {
+    if (teenModeOn()) {
+      toast('青少年模式下无法使用聊天功能')
+      return
+    }
+    if (!storedToken()) {
+      showLoginPrompt()
+      return
+    }
+    if (!profileGate(profile.value)) return
+    const card = list.value[0]
+    if (!card) return
+    try {
+      const res = await likeMember({ AccountId: card.Id })
+      const code = codeOf(res)
+      if (code === 200) toast('打招呼成功', 'success')
+      else if (code === 401) await options.onGreetingLimit?.()
+    } catch (e) {
+      console.error('greeting failed', e)
+    }
+  }
+
+  function openHome(card: MemberCard | undefined = list.value[0]): void {
+    if (teenModeOn()) {
+      toast('青少年模式下无法访问')
+      return
+    }
+    if (!token.value) {
+      open(LOGIN_PAGE)
+      return
+    }
+    if (!card) return
+    open('/pages/mine/home?id=' + card.Id + '&type=home')
+  }
+
+  function bindSheet(control: SheetControl | null): void {
+    sheet = control
+  }
+
+  function closeSheet(): void {
+    try {
+      sheet?.close()
+    } catch (e) {
+      console.error('closing the sheet failed', e)
+    }
+  }
+
+  function openSheet(card: MemberCard): void {
+    sheetCard.value = card
+    sheet?.open()
+  }
+
+  async function share(target: ShareTarget): Promise<void> {
+    const card = sheetCard.value
+    if (!card) return
+    if (!token.value) {
+      closeSheet()
+      showLoginPrompt()
+      return
+    }
+    await shareMember(card, profile.value, target)
+    closeSheet()
+  }
+
+  function report(): void {
+    toast('已举报成功，等待人工进行核查')
+    void skip()
+    closeSheet()
+  }
+
+  function blacklist(): void {
+    if (!sheetCard.value) return
+    closeSheet()
+    modal({
+      content: '确定要将该用户加入黑名单吗？',
+      onConfirm: () => {
+        toast('已加入黑名单')
+        void skip()
+      },
+    })
+  }
+
+  function stopCountdown(): void {
+    if (countdown !== undefined) clearInterval(countdown)
+    countdown = undefined
+  }
+
+  function refresh(): void {
+    if (cooling.value) return
+    cooling.value = true
+    let left = REFRESH_SECONDS
+    refreshLabel.value = left + 's后可刷新'
+    void load(true)
+    stopCountdown()
+    countdown = setInterval(() => {
+      left -= 1
+      if (left > 0) {
+        refreshLabel.value = left + 's后可刷新'
+        return
+      }
+      stopCountdown()
+      cooling.value = false
+      refreshLabel.value = REFRESH_LABEL
+    }, 1000)
+  }
+
+  async function refreshProfile(): Promise<void> {
+    token.value = storedToken()
+    if (!token.value) return
+    try {
+      const res = await fetchAccountInfo()
+      if (!isOk(res) || !isRecord(res.Data)) return
+      profile.value = profileOf(res.Data)
+      try {
+        uni.setStorageSync('userInfo', res.Data)
+      } catch (e) {
+        console.error('saving userInfo failed', e)
+      }
+      profileGate(profile.value)
+    } catch (e) {
+      console.error('profile refresh failed', e)
+    }
+  }
+
+  function onNetworkChange(res: { isConnected?: boolean; networkType?: string }): void {
+    console.log('网络状态变化:', res)
+    const now = res.isConnected === true || (res.isConnected === undefined && !!res.networkType && res.networkType !== 'none')
+    const before = connected.value
+    connected.value = now
+    if (now && !before && !answered.value) {
+      console.log('网络恢复，重新获取数据')
+      void load(true)
+    }
+  }
+
+  function watchNetwork(): void {
+    try {
+      uni.getNetworkType({
+        success: (res) => {
+          connected.value = res.networkType !== 'none'
+        },
+        fail: (e) => console.error('network type failed', e),
+      })
+      networkListener = (res) => onNetworkChange(res)
+      uni.onNetworkStatusChange(networkListener)
+    } catch (e) {
+      console.error('network watch failed', e)
+    }
+  }
+
+  function dispose(): void {
+    stopCountdown()
+    if (networkListener) {
+      try {
+        uni.offNetworkStatusChange(networkListener)
+      } catch (e) {
+        console.error('network watch stop failed', e)
+      }
+      networkListener = undefined
+    }
+  }
+
+  return {
+    list,
+    hasMore,
+    answered,
+    guestSkips,
+    connected,
+    token,
+    profile,
+    cooling,
+    refreshLabel,
+    sheetCard,
+    bindSheet,
+    openSheet,
+    share,
+    report,
+    blacklist,
+    load,
+    advance,
+    skip,
+    greet,
+    openHome,
+    refresh,
+    refreshProfile,
+    watchNetwork,
+    onNetworkChange,
+    dispose,
+  }
+}

@@ -1,0 +1,43 @@
+// Sharing a WeChat mini-program card. The App asks WeChat through the runtime; the H5 sandbox
+// build hands the card to the sandbox back end, which records it and answers as WeChat would.
+import { config } from '@/config'
+
+/** chat: a WeChat friend; timeline: WeChat moments */
+export type ShareScene = 'chat' | 'timeline'
+
+export interface MiniProgramCard {
+  scene: ShareScene
+  title: string
+  imageUrl: string
+  /** page of the released mini program, with its query */
+  path: string
+  /** web page opened where the mini program cannot be */
+  webUrl: string
+  /** the mini program's account id */
+  id: string
+}
+
+/** Resolves when WeChat took the card; rejects with the platform's error otherwise. */
+export async function shareMiniProgram(card: MiniProgramCard): Promise<void> {
+  // #ifdef APP-PLUS
+  return new Promise<void>((resolve, reject) => {
+    uni.share({
+      provider: 'weixin',
+      scene: card.scene === 'timeline' ? 'WXSceneTimeline' : 'WXSceneSession',
+      type: 5,
+      title: card.title,
+      imageUrl: card.imageUrl,
+      miniProgram: { id: card.id, path: card.path, type: 0, webUrl: card.webUrl },
+      success: () => resolve(),
+      fail: (err) => reject(err),
+    })
+  })
+  // #endif
+  // #ifndef APP-PLUS
+  if (config.sandbox) {
+    const sandbox = await import('./sandbox/share')
+    return sandbox.shareMiniProgram(card)
+  }
+  throw new Error('share: WeChat is not available on this platform')
+  // #endif
+}

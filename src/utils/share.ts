@@ -1,0 +1,43 @@
+// The member share to WeChat: a card of the released mini program that carries the sharer's
+// own number as share code, so whoever opens it arrives with that code.
+import { config } from '@/config'
+import { getMediaUrl } from '@/utils/index'
+import { shareMiniProgram, type MiniProgramCard } from '@/platform/share'
+
+export type ShareTarget = 'friend' | 'moments'
+
+export const SHARE_TITLE = '我觉得TA很不错，可以认识一下'
+
+/** The card shown in WeChat for member `member`, shared by `sharer`. */
+export function memberShareCard(
+  member: { ImgList?: readonly string[] },
+  sharer: { QiheNumber?: unknown },
+  target: ShareTarget,
+): MiniProgramCard {
+  const code = sharer.QiheNumber === undefined || sharer.QiheNumber === null ? '' : String(sharer.QiheNumber)
+  const photo = member.ImgList?.[0]
+  return {
+    scene: target === 'moments' ? 'timeline' : 'chat',
+    title: SHARE_TITLE,
+    imageUrl: photo || getMediaUrl(config.shareImage),
+    path: '/pages/loading/loading?code=' + encodeURIComponent(code),
+    webUrl: config.webBaseUrl + '/home?code=' + encodeURIComponent(code),
+    id: config.mpAccountId,
+  }
+}
+
+/** Shares the member; a success shows "分享成功", a failure is only logged. Resolves true on success. */
+export async function shareMember(
+  member: { ImgList?: readonly string[] },
+  sharer: { QiheNumber?: unknown },
+  target: ShareTarget,
+): Promise<boolean> {
+  try {
+    await shareMiniProgram(memberShareCard(member, sharer, target))
+    uni.showToast({ title: '分享成功', icon: 'none' })
+    return true
+  } catch (e) {
+    console.error('share failed', e)
+    return false
+  }
+}
