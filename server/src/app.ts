@@ -1,0 +1,128 @@
+// Builds the sandbox service. Never listens: server.ts does, tests use app.inject().
+import Fastify, { type FastifyInstance, type FastifyPluginAsync, type FastifyServerOptions } from 'fastify'
+import fastifyStatic from '@fastify/static'
+import { existsSync, mkdirSync, readdirSync } from 'node:fs'
+import { dirname, join, resolve } from 'node:path'
+import { tmpdir } from 'node:os'
+import { fileURLToPath, pathToFileURL } from 'node:url'
+import { parse as parseQuery } from 'node:querystring'
+import './types.js'
+import { migrate, openDatabase } from './db/index.js'
+import { seedDatabase } from './db/seed/index.js'
+import { createClock, type Clock } from './clock.js'
+import { SandboxState } from './sandbox/state.js'
+import { installFaults } from './sandbox/faults.js'
+import { installErrorHandling } from './http/errors.js'
+import coreControl from './sandbox/control.js'
+import { randomToken } from './security.js'
+
+export interface BuildOptions {
+  /** SQLite file, or ':memory:' */
+  dbFile: string
+  /** mount the control API under /sandbox/control */
+  control: boolean
+  clock?: Clock
+  /** uploaded objects; default: a "media" folder next to the database (a temporary one for ':memory:') */
+  mediaDir?: string
+  /** generated pictures; default: inside mediaDir */
+  pictureCacheDir?: string
+  /** the H5 build to serve at "/"; nothing is served when absent or missing */
+  webRoot?: string
+  /** lay the seed down when the database is empty (default true) */
+  seed?: boolean
+  logger?: FastifyServerOptions['logger']
+  /** origin for absolute URLs in answers; default: the request's own */
+  publicUrl?: string
+  /** append sent SMS codes to this file (codes only; never passwords or tokens) */
+  smsLogFile?: string
+  /** signs upload policies; random per process when absent */
+  mediaSecret?: string
+  /** largest upload in bytes (default 10 MB) */
+  maxUploadBytes?: number
+}
+
+/** A route module: a Fastify plugin as default export, optionally a `control` plugin. */
+export interface RouteModule {
+  default: FastifyPluginAsync
+  /** registered under /sandbox/control when control is on */
+  control?: FastifyPluginAsync
+}
+
+const ROUTES_DIR = join(dirname(fileURLToPath(import.meta.url)), 'routes')
+const ROUTE_FILE = /^[a-z][a-z0-9-]*\.ts$/
+
+async function loadRouteModules(dir = ROUTES_DIR): Promise<{ name: string; module: RouteModule }[]> {
+  const names = readdirSync(dir).filter((f) => ROUTE_FILE.test(f) && !f.endsWith('.test.ts')).sort()
+  const out: { name: string; module: RouteModule }[] = []
+  for (const name of names) {
+    const module = (await import(pathToFileURL(join(dir, name)).href)) as Partial<RouteModule>
+    if (typeof module.default !== 'function') throw new Error(`route module ${name} has no default plugin`)
+    out.push({ name, module: module as RouteModule })
+  }
+  return out
+}
+
+export async function buildApp(options: BuildOptions): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: options.logger ?? false,
+    bodyLimit: 1024 * 1024,
+    ajv: { customOptions: { coerceTypes: 'array', useDefaults: true, removeAdditional: true, allErrors: false } },
+    // a dropped-connection fault must not keep the server from closing
+    forceCloseConnections: true,
+  })
+
+  const clock = options.clock ?? createClock()
+  const db = openDatabase(options.dbFile)
+  const mediaDir = resolve(
+    options.mediaDir ?? (options.dbFile === ':memory:' ? join(tmpdir(), `qh-media-${process.pid}`) : join(dirname(options.dbFile), 'media')),
+  )
+  const cacheDir = resolve(options.pictureCacheDir ?? join(mediaDir, '.pictures'))
+  mkdirSync(mediaDir, { recursive: true })
+  mkdirSync(cacheDir, { recursive: true })
+
+  app.decorate('db', db)
+  app.decorate('clock', clock)
+  app.decorate('sandbox', new SandboxState(options.control, options.smsLogFile))
+  app.decorate('media', {
+    dir: mediaDir,
+    cacheDir,
+    secret: options.mediaSecret || randomToken(),
+    maxBytes: options.maxUploadBytes ?? 10 * 1024 * 1024,
+  })
+  app.decorate('publicUrl', options.publicUrl ?? '')
+  app.addHook('onClose', async () => {
+    db.close()
+  })
+
+  // uni.request may send a form body; treat it like JSON
+  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => {
+    done(null, parseQuery(String(body)))
+  })
+
+  migrate(db)
+  if (options.seed !== false && (db.prepare('SELECT COUNT(*) FROM accounts').pluck().get() as number) === 0) {
+    await seedDatabase(db, clock)
+  }
+
+  installErrorHandling(app)
+  installFaults(app)
+
+  const modules = await loadRouteModules()
+  for (const { module } of modules) await app.register(module.default)
+
+  if (options.control) {
+    await app.register(
+      async (scope) => {
+        await scope.register(coreControl)
+        for (const { module } of modules) if (module.control) await scope.register(module.control)
+      },
+      { prefix: '/sandbox/control' },
+    )
+  }
+
+  if (options.webRoot && existsSync(join(options.webRoot, 'index.html'))) {
+    await app.register(fastifyStatic, { root: resolve(options.webRoot), prefix: '/', wildcard: true, index: ['index.html'] })
+  }
+
+  return app
+}

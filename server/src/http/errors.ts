@@ -1,0 +1,72 @@
+// The error handler: every failure becomes an envelope, never a stack trace.
+import type { FastifyError, FastifyInstance } from 'fastify'
+import { ApiError, Codes, fail } from './envelope.js'
+
+interface ValidationIssue {
+  keyword: string
+  instancePath?: string
+  params?: Record<string, unknown>
+}
+
+function fieldOf(issue: ValidationIssue): string {
+  const missing = issue.params?.missingProperty
+  if (typeof missing === 'string') return missing
+  const path = (issue.instancePath ?? '').replace(/^\//, '').replace(/\//g, '.')
+  return path || '请求'
+}
+
+/** A Chinese message for the first validation issue. */
+export function validationMessage(issues: readonly ValidationIssue[] | undefined): string {
+  const issue = issues?.[0]
+  if (!issue) return '请求参数错误'
+  const field = fieldOf(issue)
+  switch (issue.keyword) {
+    case 'required':
+      return `缺少参数：${field}`
+    case 'type':
+      return `参数类型不正确：${field}`
+    case 'minLength':
+      return `参数过短：${field}`
+    case 'maxLength':
+      return `参数过长：${field}`
+    case 'minimum':
+    case 'maximum':
+    case 'exclusiveMinimum':
+    case 'exclusiveMaximum':
+      return `参数超出范围：${field}`
+    case 'enum':
+    case 'const':
+      return `参数取值不正确：${field}`
+    case 'pattern':
+    case 'format':
+      return `参数格式不正确：${field}`
+    case 'minItems':
+    case 'maxItems':
+      return `参数数量不正确：${field}`
+    case 'additionalProperties':
+      return `不支持的参数：${String(issue.params?.additionalProperty ?? field)}`
+    default:
+      return `请求参数错误：${field}`
+  }
+}
+
+export function installErrorHandling(app: FastifyInstance): void {
+  app.setErrorHandler((error: FastifyError & { validation?: ValidationIssue[] }, request, reply) => {
+    if (error instanceof ApiError) {
+      return reply.code(200).send(fail(error.code, error.message, error.data))
+    }
+    if (error.validation) {
+      return reply.code(200).send(fail(Codes.REFUSED, validationMessage(error.validation)))
+    }
+    const status = error.statusCode ?? 500
+    if (status === 413) return reply.code(200).send(fail(Codes.REFUSED, '请求内容过大'))
+    if (status === 415) return reply.code(200).send(fail(Codes.REFUSED, '不支持的请求格式'))
+    if (status >= 400 && status < 500) return reply.code(200).send(fail(Codes.REFUSED, '请求格式错误'))
+    request.log.error({ err: { type: error.name, message: error.message, code: error.code } }, 'request failed')
+    return reply.code(500).send(fail(Codes.SERVER_ERROR, '服务器繁忙，请稍后再试'))
+  })
+
+  app.setNotFoundHandler((request, reply) => {
+    reply.code(404).send(fail(404, '接口不存在'))
+  })
+}

@@ -1,0 +1,99 @@
+// The control API for tests and demos, mounted under /sandbox/control only when control is on.
+import type { FastifyInstance, FastifyPluginAsync } from 'fastify'
+import { ok, refuse } from '../http/envelope.js'
+import { clearData } from '../db/index.js'
+import { seedDatabase } from '../db/seed/index.js'
+
+/** Empties the database, lays the seed down again and clears every in-memory sandbox state. */
+export async function resetSandbox(app: FastifyInstance): Promise<void> {
+  app.clock.resetOffset()
+  clearData(app.db)
+  await seedDatabase(app.db, app.clock)
+  app.sandbox.faults.clear()
+  app.sandbox.sms.clear()
+  await app.sandbox.runResetHooks()
+}
+
+const faultSchema = {
+  type: 'object',
+  required: ['path'],
+  additionalProperties: false,
+  properties: {
+    path: { type: 'string', minLength: 1, maxLength: 300 },
+    method: { type: 'string', enum: ['GET', 'POST', 'PUT', 'DELETE', 'get', 'post', 'put', 'delete'] },
+    delayMs: { type: 'integer', minimum: 0, maximum: 120000 },
+    status: { type: 'integer', minimum: 100, maximum: 599 },
+    code: { type: 'integer' },
+    message: { type: 'string', maxLength: 500 },
+    drop: { type: 'boolean' },
+    malformed: { type: 'boolean' },
+    times: { type: 'integer', minimum: 1 },
+  },
+} as const
+
+const control: FastifyPluginAsync = async (app) => {
+  app.post('/reset', { schema: { body: { type: ['object', 'null'] } } }, async () => {
+    await resetSandbox(app)
+    return ok(null)
+  })
+
+  app.get('/faults', { schema: {} }, async () => ok(app.sandbox.faults.list()))
+
+  app.post('/faults', { schema: { body: faultSchema } }, async (request) => {
+    const fault = request.body as Parameters<typeof app.sandbox.faults.add>[0]
+    const effects = [fault.drop, fault.malformed, fault.status !== undefined, fault.code !== undefined].filter(Boolean).length
+    if (effects > 1) throw refuse('一个故障只能有一种效果')
+    if (!effects && !fault.delayMs) throw refuse('故障没有效果')
+    app.sandbox.faults.add(fault)
+    return ok(null)
+  })
+
+  app.delete(
+    '/faults',
+    { schema: { querystring: { type: 'object', properties: { path: { type: 'string' } } } } },
+    async (request) => {
+      app.sandbox.faults.clear((request.query as { path?: string }).path)
+      return ok(null)
+    },
+  )
+
+  app.get(
+    '/sms',
+    {
+      schema: {
+        querystring: {
+          type: 'object',
+          required: ['phone'],
+          properties: { phone: { type: 'string', minLength: 1, maxLength: 20 }, type: { type: 'integer' } },
+        },
+      },
+    },
+    async (request) => {
+      const { phone, type } = request.query as { phone: string; type?: number }
+      return ok(app.sandbox.sms.last(phone, type))
+    },
+  )
+
+  app.get('/clock', { schema: {} }, async () => ok({ now: app.clock.iso(), offsetMs: app.clock.offset() }))
+
+  app.post(
+    '/clock',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          additionalProperties: false,
+          properties: { shiftMs: { type: 'integer' }, reset: { type: 'boolean' } },
+        },
+      },
+    },
+    async (request) => {
+      const { shiftMs, reset } = request.body as { shiftMs?: number; reset?: boolean }
+      if (reset) app.clock.resetOffset()
+      if (shiftMs) app.clock.shift(shiftMs)
+      return ok({ now: app.clock.iso(), offsetMs: app.clock.offset() })
+    },
+  )
+}
+
+export default control

@@ -1,0 +1,26 @@
+// What buildApp decorates the Fastify instance with; route modules read these as app.db etc.
+import type { Db } from './db/index.js'
+import type { Clock } from './clock.js'
+import type { SandboxState } from './sandbox/state.js'
+
+export interface MediaSettings {
+  /** folder of uploaded objects */
+  dir: string
+  /** folder where generated pictures are cached */
+  cacheDir: string
+  /** signs upload policies */
+  secret: string
+  /** largest accepted upload in bytes */
+  maxBytes: number
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    db: Db
+    clock: Clock
+    sandbox: SandboxState
+    media: MediaSettings
+    /** origin put in front of stored relative URLs; empty: the request's own origin */
+    publicUrl: string
+  }
+}
