@@ -1,9 +1,16 @@
 import { defineConfig, type Plugin } from 'vite'
+import { fileURLToPath } from 'node:url'
+import { resolve } from 'node:path'
+import { parse } from '@vue/compiler-sfc'
 import uniPlugin from '@dcloudio/vite-plugin-uni'
-import { readPageTable } from './scripts/page-table'
+import { pageTableOf, readPagesJson, tabBarOf, type PageTableEntry } from './scripts/page-table'
 
 // the plugin ships as CommonJS; its default export arrives wrapped under ESM
 const uni = ((uniPlugin as unknown as { default?: typeof uniPlugin }).default ?? uniPlugin) as typeof uniPlugin
+
+const srcDir = fileURLToPath(new URL('./src', import.meta.url))
+const pagesJson = readPagesJson(new URL('./src/pages.json', import.meta.url))
+const pageTable = pageTableOf(pagesJson)
 
 const frameworkShadow = /url\((['"]?)https:\/\/cdn\.dcloud\.net\.cn\/img\/shadow-[a-z]+\.png\1\)/g
 
@@ -27,10 +34,37 @@ function noForeignShadow(): Plugin {
   }
 }
 
+const LAYOUT_TAGS: Record<string, string> = { tabbar: 'layout-tabbar', page: 'layout-default' }
+
+// Wraps each page whose page-table entry names a layout in that layout component, so the
+// screens themselves stay unaware of it.
+function pageLayouts(table: PageTableEntry[]): Plugin {
+  const byFile = new Map<string, string>()
+  for (const row of table) {
+    const tag = LAYOUT_TAGS[row.layout]
+    if (tag) byFile.set(resolve(srcDir, row.route.slice(1) + '.vue'), tag)
+  }
+  return {
+    name: 'qh-page-layouts',
+    enforce: 'pre',
+    transform(code, id) {
+      if (id.includes('?')) return null
+      const tag = byFile.get(resolve(decodeURIComponent(id)))
+      if (!tag || code.includes(`<${tag}`)) return null
+      const template = parse(code).descriptor.template
+      if (!template) return null
+      const { start, end } = template.loc
+      const wrapped = code.slice(0, start.offset) + `<${tag}>` + code.slice(start.offset, end.offset) + `</${tag}>` + code.slice(end.offset)
+      return { code: wrapped, map: null }
+    },
+  }
+}
+
 export default defineConfig({
-  plugins: [uni(), noForeignShadow()],
+  plugins: [pageLayouts(pageTable), uni(), noForeignShadow()],
   define: {
     // the route table is read once at build time so the guard list needs no pages.json at run time
-    __PAGE_TABLE__: JSON.stringify(readPageTable(new URL('./src/pages.json', import.meta.url))),
+    __PAGE_TABLE__: JSON.stringify(pageTable),
+    __TAB_BAR__: JSON.stringify(tabBarOf(pagesJson)),
   },
 })

@@ -36,5 +36,8 @@ interface ImportMeta {
   readonly env: ImportMetaEnv
 }
 
-/** Route table computed from pages.json at build time. */
-declare const __PAGE_TABLE__: { route: string; needLogin: boolean }[]
+/** Route table computed from pages.json at build time (routes with a leading "/"). */
+declare const __PAGE_TABLE__: { route: string; needLogin: boolean; backLeavesApp: boolean; layout: string }[]
+
+/** The tab bar items of pages.json, read at build time. */
+declare const __TAB_BAR__: { pagePath: string; text: string; iconPath: string; selectedIconPath: string }[]

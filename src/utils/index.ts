@@ -25,13 +25,25 @@ export function uniJumpTo(path: string, params: JumpParams = {}, method: Navigat
   if (params && typeof params === 'object' && Object.keys(params).length > 0) {
     url += (url.includes('?') ? '&' : '?') + encodeParams(params)
   }
-  const navigate = uni[method] as ((options: { url: string; fail?: (err: unknown) => void }) => void) | undefined
-  if (typeof navigate !== 'function') {
-    console.error('uniJumpTo: unknown navigation', method)
-    return
-  }
   // a refused navigation is reported by the platform; it must not surface as an unhandled rejection
-  navigate({ url, fail: (err: unknown) => console.warn('uniJumpTo failed', url, err) })
+  const options = { url, fail: (err: unknown) => console.warn('uniJumpTo failed', url, err) }
+  // each call is spelled out: the build binds uni's methods statically, a computed lookup misses them
+  switch (method) {
+    case 'navigateTo':
+      uni.navigateTo(options)
+      break
+    case 'redirectTo':
+      uni.redirectTo(options)
+      break
+    case 'reLaunch':
+      uni.reLaunch(options)
+      break
+    case 'switchTab':
+      uni.switchTab(options)
+      break
+    default:
+      console.error('uniJumpTo: unknown navigation', method)
+  }
 }
 
 /** Goes back `n` screens. */

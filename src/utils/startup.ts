@@ -1,0 +1,96 @@
+// The application's life-cycle handlers and the page hooks installed by the root component.
+import type { App, ComponentPublicInstance } from 'vue'
+import { registerPushClient } from '@/http/api'
+import { PushManager } from '@/utils/push/manager'
+import { PushTracker } from '@/utils/push/tracker'
+import { DeepLinkManager } from '@/utils/push/deeplink'
+import { deviceFacts, quitApp, runExitHandlers } from '@/platform/app'
+import { currentRoute, routeGuard, type PageTableRow } from '@/utils/index'
+import { handleLoginPush, setLoginPushHook } from './login-push'
+
+type PageRow = PageTableRow & { backLeavesApp?: boolean }
+
+/** Routes (leading "/") where the system back action leaves the application. */
+export function backLeavesAppRoutes(table: readonly PageRow[] = __PAGE_TABLE__): string[] {
+  return table.filter((row) => row.backLeavesApp === true).map((row) => row.route)
+}
+
+const leavingRoutes: readonly string[] = Object.freeze(backLeavesAppRoutes())
+
+/** Sends the push client's registration to the server; device facts fill what the caller lacks. */
+export function sendPushRegistration(cid: string, platform?: string, brand?: string, model?: string): void {
+  const device = deviceFacts()
+  registerPushClient({
+    PushClientid: cid,
+    Platform: platform || device.platform,
+    Brand: brand || device.brand,
+    Model: model || device.model,
+  }).catch((e: unknown) => console.error('registerPushClient failed', e))
+}
+
+/** On launch: log the options, initialise (not start) the push manager, set `$handleLoginPush`. */
+export function onAppLaunch(options: unknown, app?: App): void {
+  console.log('App Launch', options)
+  try {
+    PushManager.getInstance().init({
+      tracker: PushTracker,
+      deepLink: DeepLinkManager,
+      onRegister: (cid, platform, brand, model) => sendPushRegistration(cid, platform, brand, model),
+    })
+  } catch (e) {
+    console.error('push manager init failed', e)
+  }
+  setLoginPushHook(() => PushManager.getInstance().start())
+  if (app) app.config.globalProperties.$handleLoginPush = handleLoginPush
+}
+
+export function onAppHide(): void {
+  console.log('App Hide')
+}
+
+let exited = false
+
+/** On exit: stop listening for push messages (once, whichever exit path comes first). */
+export function onAppExit(): void {
+  if (exited) return
+  exited = true
+  try {
+    PushManager.getInstance().destroy()
+  } catch (e) {
+    console.error('push manager destroy failed', e)
+  }
+}
+
+/** For tests: lets onAppExit run again. */
+export function resetExitState(): void {
+  exited = false
+}
+
+interface BackPressOptions {
+  from?: string
+}
+
+/** System back on a page that leaves the app: quit (App). Returns true when the back press was handled. */
+export function handleBackPress(options: BackPressOptions | undefined, page?: unknown, routes: readonly string[] = leavingRoutes): boolean {
+  if (options?.from !== 'backbutton') return false
+  if (!routes.includes(currentRoute(page as Parameters<typeof currentRoute>[0]))) return false
+  return quitApp()
+}
+
+/** The route guard as a page-load hook and the back action of the pages that leave the app. */
+export function installPageHooks(app: App): void {
+  app.mixin({
+    onLoad(this: ComponentPublicInstance, options?: Record<string, unknown>) {
+      try {
+        routeGuard(options, { page: this as unknown as Parameters<typeof currentRoute>[0] })
+      } catch (e) {
+        console.error('route guard failed', e)
+      }
+    },
+    onBackPress(this: ComponentPublicInstance, options?: BackPressOptions) {
+      return handleBackPress(options, this)
+    },
+  })
+}
+
+export { runExitHandlers }
