@@ -1,0 +1,129 @@
+// Sandbox stand-in for the chat service: logs in through the sandbox back end, which checks the
+// user signature it issued, and receives the service's events over server-sent events.
+import { config } from '@/config'
+import type { ChatEventName, ChatHandler, ChatInstance, ChatLoginAnswer, ChatLoginOptions } from '../chat'
+
+export const IM_LOGIN_PATH = '/sandbox/im/login'
+export const IM_LOGOUT_PATH = '/sandbox/im/logout'
+export const IM_EVENTS_PATH = '/sandbox/im/events'
+
+const REPEATED_LOGIN = 2025
+
+interface ServiceAnswer {
+  code?: unknown
+  message?: unknown
+  data?: { session?: unknown }
+}
+
+async function postJson(path: string, body: unknown): Promise<ServiceAnswer> {
+  const res = await fetch(config.apiBaseUrl + path, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(body),
+  })
+  const answer = (await res.json().catch(() => null)) as ServiceAnswer | null
+  if (!answer || typeof answer !== 'object') throw { code: -1, message: `sandbox IM answered ${res.status}` }
+  return answer
+}
+
+function parse(data: string): unknown {
+  try {
+    return JSON.parse(data)
+  } catch {
+    return undefined
+  }
+}
+
+export class SandboxChat implements ChatInstance {
+  private handlers = new Map<ChatEventName, Set<ChatHandler>>()
+  private source: EventSource | null = null
+  private session: { userID: string; token: string } | null = null
+  private loggingIn = false
+
+  constructor(private sdkAppId: number) {}
+
+  on(name: ChatEventName, handler: ChatHandler): void {
+    let set = this.handlers.get(name)
+    if (!set) this.handlers.set(name, (set = new Set()))
+    set.add(handler)
+  }
+
+  off(name: ChatEventName, handler: ChatHandler): void {
+    this.handlers.get(name)?.delete(handler)
+  }
+
+  private emit(name: ChatEventName, data?: unknown): void {
+    for (const handler of [...(this.handlers.get(name) ?? [])]) {
+      try {
+        handler({ name, data })
+      } catch (e) {
+        console.error('chat handler failed', name, e)
+      }
+    }
+  }
+
+  async login(options: ChatLoginOptions): Promise<ChatLoginAnswer> {
+    if (this.loggingIn) throw { code: REPEATED_LOGIN, message: 'a log-in is already under way' }
+    if (this.session && this.session.userID === options.userID) {
+      return { data: { repeatLogin: true, errorInfo: { code: 0, message: `${options.userID} is already logged in` } } }
+    }
+    this.loggingIn = true
+    try {
+      this.disconnect()
+      const answer = await postJson(IM_LOGIN_PATH, { SDKAppID: this.sdkAppId, userID: options.userID, userSig: options.userSig })
+      const token = answer.data?.session
+      if (answer.code !== 0 || typeof token !== 'string') {
+        throw { code: typeof answer.code === 'number' ? answer.code : -1, message: String(answer.message ?? 'login refused') }
+      }
+      this.session = { userID: options.userID, token }
+      this.connect(token)
+      return { data: { repeatLogin: false } }
+    } finally {
+      this.loggingIn = false
+    }
+  }
+
+  async logout(): Promise<void> {
+    const session = this.session
+    this.disconnect()
+    this.session = null
+    if (session) {
+      const answer = await postJson(IM_LOGOUT_PATH, { session: session.token })
+      if (answer.code !== 0) throw { code: typeof answer.code === 'number' ? answer.code : -1, message: String(answer.message ?? 'logout failed') }
+    }
+    this.emit('SDK_NOT_READY')
+  }
+
+  private connect(token: string): void {
+    const source = new EventSource(`${config.apiBaseUrl}${IM_EVENTS_PATH}?session=${encodeURIComponent(token)}`)
+    this.source = source
+    source.addEventListener('ready', () => this.emit('SDK_READY'))
+    source.addEventListener('unread', (ev) => {
+      const body = parse((ev as MessageEvent<string>).data) as { count?: unknown } | undefined
+      this.emit('TOTAL_UNREAD_MESSAGE_COUNT_UPDATED', body?.count)
+    })
+    source.addEventListener('kicked', (ev) => {
+      const body = parse((ev as MessageEvent<string>).data) as { type?: unknown } | undefined
+      this.disconnect()
+      this.session = null
+      this.emit('KICKED_OUT', { type: body?.type })
+    })
+    source.onerror = () => {
+      // a closed stream means the service dropped the session; a reconnecting one is only a hiccup
+      if (source.readyState === EventSource.CLOSED && this.source === source) {
+        this.source = null
+        this.session = null
+        this.emit('SDK_NOT_READY')
+      }
+    }
+  }
+
+  private disconnect(): void {
+    this.source?.close()
+    this.source = null
+  }
+}
+
+export function createSandboxChat(sdkAppId: number): ChatInstance {
+  return new SandboxChat(sdkAppId)
+}
