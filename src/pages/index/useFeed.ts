@@ -4,6 +4,7 @@ import { ref, type Ref } from 'vue'
 import { fetchAccountInfo, fetchHome, likeMember, postNotInterested } from '@/http/api'
 import { codeOf, isOk } from '@/http/http'
 import { uniJumpTo } from '@/utils/index'
+import { Countdown } from '@/utils/countdown'
 import { shareMember, type ShareTarget } from '@/utils/share'
 import { toMemberCards, type MemberCard } from './card'
 
@@ -83,9 +84,11 @@ export function teenModeOn(): boolean {
  * `IsReaName` standing in when `BasicInfo` does not carry them.
  */
 export function profileOf(record: Record<string, unknown>): FeedProfile {
+  // the default's WanShan false is for "nothing stored"; a record without the flag passes the gate
+  const { WanShan: _unset, ...base } = defaultProfile()
   const basic = isRecord(record.BasicInfo) ? record.BasicInfo : null
-  if (!basic) return { ...defaultProfile(), ...record }
-  const profile: FeedProfile = { ...defaultProfile(), ...basic }
+  if (!basic) return { ...base, ...record }
+  const profile: FeedProfile = { ...base, ...basic }
   if (!('WanShan' in basic) && typeof record.WanShan === 'boolean') profile.WanShan = record.WanShan
   if (!('IsReaName' in basic) && typeof record.IsReaName === 'boolean') profile.IsReaName = record.IsReaName
   return profile
@@ -216,7 +219,16 @@ export function useFeed(options: FeedOptions = {}): Feed {
   const sheetCard = ref<MemberCard | null>(null)
 
   let sheet: SheetControl | null = null
-  let countdown: ReturnType<typeof setInterval> | undefined
+  const countdown = new Countdown(
+    REFRESH_SECONDS,
+    (left) => {
+      refreshLabel.value = left + 's后可刷新'
+    },
+    () => {
+      cooling.value = false
+      refreshLabel.value = REFRESH_LABEL
+    },
+  )
   let networkListener: ((res: UniApp.OnNetworkStatusChangeSuccess) => void) | undefined
 
   async function load(force = false): Promise<void> {
@@ -367,28 +379,12 @@ export function useFeed(options: FeedOptions = {}): Feed {
     })
   }
 
-  function stopCountdown(): void {
-    if (countdown !== undefined) clearInterval(countdown)
-    countdown = undefined
-  }
-
   function refresh(): void {
     if (cooling.value) return
     cooling.value = true
-    let left = REFRESH_SECONDS
-    refreshLabel.value = left + 's后可刷新'
+    refreshLabel.value = '5s后可刷新'
+    countdown.start()
     void load(true)
-    stopCountdown()
-    countdown = setInterval(() => {
-      left -= 1
-      if (left > 0) {
-        refreshLabel.value = left + 's后可刷新'
-        return
-      }
-      stopCountdown()
-      cooling.value = false
-      refreshLabel.value = REFRESH_LABEL
-    }, 1000)
   }
 
   async function refreshProfile(): Promise<void> {
@@ -436,7 +432,7 @@ export function useFeed(options: FeedOptions = {}): Feed {
   }
 
   function dispose(): void {
-    stopCountdown()
+    countdown.stop()
     if (networkListener) {
       try {
         uni.offNetworkStatusChange(networkListener)

@@ -1,0 +1,179 @@
+// One member's details: the card from the detail call, the follow toggle and, when opened from
+// the greetings received, the two answers to a greeting.
+import { ref, type Ref } from 'vue'
+import { fetchMemberDetail, followMomentPublisher, likeBack as sendLikeBack, rejectLike } from '@/http/api'
+import { codeOf, isOk } from '@/http/http'
+import { useUserStore } from '@/store/user'
+import { back, uniJumpTo } from '@/utils/index'
+import { shareMember, type ShareTarget } from '@/utils/share'
+import { toMemberCard, type MemberCard } from '@/pages/index/card'
+import type { SheetControl } from '@/pages/index/useFeed'
+
+export const LOGIN_PAGE = '/pages/wxLogin/wxLogin'
+
+export type DetailsQuery = Record<string, string | undefined>
+
+/** A query key counts when it is present and not empty. */
+function given(query: DetailsQuery, key: string): string {
+  const value = query[key]
+  return value === undefined || value === null ? '' : String(value)
+}
+
+export interface Details {
+  card: Ref<MemberCard | null>
+  following: Ref<boolean>
+  likeLogId: Ref<string>
+  endButtons: Ref<boolean>
+  showNo: Ref<boolean>
+  showLike: Ref<boolean>
+  showBar: Ref<boolean>
+  load(query: DetailsQuery): Promise<void>
+  reject(): Promise<void>
+  likeBack(): Promise<void>
+  follow(): Promise<void>
+  bindSheet(sheet: SheetControl | null): void
+  openSheet(): void
+  share(target: ShareTarget): Promise<void>
+  report(): void
+  blacklist(): void
+}
+
+export function useDetails(): Details {
+  const card = ref<MemberCard | null>(null)
+  const following = ref(false)
+  const likeLogId = ref('')
+  const endButtons = ref(true)
+  const showNo = ref(false)
+  const showLike = ref(false)
+  const showBar = ref(true)
+  let sheet: SheetControl | null = null
+
+  /** The like-log id as the server wants it: a number. */
+  function likeLogNumber(): number {
+    const n = Number(likeLogId.value)
+    return Number.isFinite(n) ? n : 0
+  }
+
+  async function load(query: DetailsQuery): Promise<void> {
+    likeLogId.value = given(query, 'LikeId')
+    if (given(query, 'type')) endButtons.value = false
+    if (given(query, 'showBtn')) showNo.value = true
+    if (given(query, 'like')) showLike.value = true
+    try {
+      const res = await fetchMemberDetail({ id: given(query, 'id') })
+      if (!isOk(res)) return
+      const member = toMemberCard(res.Data)
+      if (!member) return
+      card.value = member
+      following.value = member.IsFocies === true
+    } catch (e) {
+      console.error('member details failed', e)
+    }
+  }
+
+  async function reject(): Promise<void> {
+    try {
+      await rejectLike({ LikeLogId: likeLogNumber() })
+    } catch (e) {
+      // the answer never came: the page stays
+      console.error('reject failed', e)
+      return
+    }
+    back(1)
+  }
+
+  async function likeBack(): Promise<void> {
+    try {
+      const res = await sendLikeBack({ LikeLogId: likeLogNumber() })
+      if (isOk(res)) uni.showToast({ title: res.Message || '', icon: 'none' })
+    } catch (e) {
+      console.error('like back failed', e)
+    }
+  }
+
+  async function follow(): Promise<void> {
+    const member = card.value
+    if (!member) return
+    const user = useUserStore()
+    if (!user.goWanShan()) return
+    const own = user.userInfo.QiheNumber
+    if (own !== undefined && own !== null && String(own) !== '' && String(own) === String(member.Number)) {
+      uni.showToast({ title: '不能关注自己', icon: 'none' })
+      return
+    }
+    try {
+      const res = await followMomentPublisher({ PublisherAccountId: member.Id })
+      if (codeOf(res) !== 200) return
+      following.value = !following.value
+      uni.showToast({ title: following.value ? '关注成功' : '已取消关注', icon: 'none' })
+    } catch (e) {
+      console.error('follow failed', e)
+    }
+  }
+
+  function bindSheet(control: SheetControl | null): void {
+    sheet = control
+  }
+
+  function closeSheet(): void {
+    try {
+      sheet?.close()
+    } catch (e) {
+      console.error('closing the sheet failed', e)
+    }
+  }
+
+  function openSheet(): void {
+    sheet?.open()
+  }
+
+  async function share(target: ShareTarget): Promise<void> {
+    const member = card.value
+    if (!member) return
+    const user = useUserStore()
+    if (!user.usertoken) {
+      closeSheet()
+      try {
+        uniJumpTo(LOGIN_PAGE)
+      } catch (e) {
+        console.error('navigation failed', e)
+      }
+      return
+    }
+    await shareMember(member, user.userInfo, target)
+    closeSheet()
+  }
+
+  function report(): void {
+    uni.showToast({ title: '已举报成功，等待人工进行核查', icon: 'none' })
+  }
+
+  function blacklist(): void {
+    uni.showModal({
+      title: '提示',
+      content: '确定要将该用户加入黑名单吗？',
+      success: (res) => {
+        if (res.confirm) uni.showToast({ title: '已加入黑名单', icon: 'none' })
+      },
+    })
+  }
+
+  return {
+    card,
+    following,
+    likeLogId,
+    endButtons,
+    showNo,
+    showLike,
+    showBar,
+    load,
+    reject,
+    likeBack,
+    follow,
+    bindSheet,
+    openSheet,
+    share,
+    report,
+    blacklist,
+  }
+}
