@@ -259,3 +259,8 @@ function stripUndefined(record: Record<string, unknown>): Record<string, unknown
   for (const [k, v] of Object.entries(record)) if (v !== undefined && k !== '__proto__') out[k] = v
   return out
 }
+
+/** The member's public number as shown on screen: "栖禾号：" followed by the number. */
+export function qiheNumberText(value: number | string | null | undefined): string {
+  return '栖禾号：' + (value === undefined || value === null ? '' : String(value))
+}
