@@ -1,0 +1,61 @@
+// Password sign-in: ends signed in and goes back past the sign-in screen to the one that asked.
+import { reactive, ref } from 'vue'
+import { passwordLogin } from '@/http/api'
+import { isOk } from '@/http/http'
+import { useUserStore } from '@/store/user'
+import { checkSignIn, freshSignInForm } from '@/pages/login/forms'
+import { backAfter, failureOf, keepToken, toast } from '@/pages/login/session'
+
+export const REGISTER_PAGE = '/pages/login/APP/login/register'
+export const FORGET_PAGE = '/pages/login/forget'
+
+export function useAccountLogin() {
+  const form = reactive(freshSignInForm())
+  const agreed = ref(false)
+  /** "登录" is off while a sign-in runs and after one that signed in */
+  const disabled = ref(false)
+
+  async function submit(): Promise<void> {
+    if (disabled.value) return
+    const refusal = checkSignIn(form, agreed.value)
+    if (refusal) return toast(refusal)
+
+    uni.showLoading({ title: '加载中', mask: true })
+    disabled.value = true
+    let token = ''
+    try {
+      const res = await passwordLogin({ Tel: form.Tel, Pwd: form.Pwd, code: '', loginType: 1 })
+      if (isOk(res) && res.Data && typeof res.Data.Token === 'string') {
+        token = res.Data.Token
+        try {
+          uni.setStorageSync('Auth', res.Data.Auth ?? '')
+        } catch (e) {
+          console.error('saving Auth failed', e)
+        }
+      }
+    } catch (e) {
+      console.error('passwordLogin failed', failureOf(e))
+    } finally {
+      uni.hideLoading()
+    }
+    if (!token) {
+      disabled.value = false
+      return
+    }
+
+    keepToken(token)
+    let info: Awaited<ReturnType<ReturnType<typeof useUserStore>['getUserInfo']>> | undefined
+    try {
+      info = await useUserStore().getUserInfo()
+    } catch (e) {
+      console.error('getUserInfo failed', failureOf(e))
+    }
+    // signed in either way; without the profile the member stays here with "登录" off
+    if (isOk(info)) {
+      toast('登录成功', 1000)
+      backAfter(2, 1500)
+    }
+  }
+
+  return { form, agreed, disabled, submit }
+}

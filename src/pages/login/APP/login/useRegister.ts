@@ -1,0 +1,65 @@
+// Registration with phone number, SMS code and password; a WeChat identity kept by the sign-in
+// screen goes along with it.
+import { reactive, ref } from 'vue'
+import { registerAccount } from '@/http/api'
+import { isOk } from '@/http/http'
+import { useUserStore } from '@/store/user'
+import { checkRegister, freshRegisterForm, type RegisterForm } from '@/pages/login/forms'
+import { backAfter, failureOf, keepToken, readWxUserInfo, toast } from '@/pages/login/session'
+
+export const LOGIN_PAGE = '/pages/login/APP/login/index'
+
+/** The form as it is sent, with the kept WeChat identity copied in. */
+export function registrationOf(form: RegisterForm): RegisterForm {
+  const out: RegisterForm = { ...form, Privilege: [...form.Privilege] }
+  const wx = readWxUserInfo()
+  if (wx) {
+    out.Openid = wx.openid
+    out.nickname = wx.nickname
+    out.sex = Number(wx.sex) || 0
+    out.UnionId = wx.unionid
+    out.province = wx.province
+  }
+  return out
+}
+
+export function useRegister() {
+  const form = reactive(freshRegisterForm())
+  const agreed = ref(false)
+  let busy = false
+  let done = false
+
+  async function submit(): Promise<void> {
+    if (busy || done) return
+    const refusal = checkRegister(form, agreed.value)
+    if (refusal) return toast(refusal)
+
+    const body = registrationOf(form)
+    Object.assign(form, body)
+    busy = true
+    try {
+      let res
+      try {
+        res = await registerAccount({ ...body })
+      } catch (e) {
+        console.error('registerAccount failed', failureOf(e))
+        return
+      }
+      if (!isOk(res) || typeof res.Data !== 'string' || !res.Data) return
+      done = true
+      toast('注册成功')
+      keepToken(res.Data)
+      let info
+      try {
+        info = await useUserStore().getUserInfo()
+      } catch (e) {
+        console.error('getUserInfo failed', failureOf(e))
+      }
+      if (isOk(info)) backAfter(3, 1500)
+    } finally {
+      busy = false
+    }
+  }
+
+  return { form, agreed, submit }
+}

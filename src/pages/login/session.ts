@@ -1,0 +1,108 @@
+// What the sign-in and registration screens share: the device facts they show, the kept
+// WeChat and Apple identities of a new member, and storing a fresh sign-in.
+import { useUserStore } from '@/store/user'
+import { back } from '@/utils/index'
+import type { WxUserInfo } from '@/types/user'
+
+export const AGREEMENT_PAGE = '/pages/mine/agreement'
+export const USER_AGREEMENT_TYPE = 5
+export const PRIVACY_POLICY_TYPE = 7
+
+interface SystemFacts {
+  osName?: string
+  platform?: string
+  appName?: string
+}
+
+function systemInfo(): SystemFacts {
+  try {
+    return (uni.getSystemInfoSync() ?? {}) as SystemFacts
+  } catch (e) {
+    console.error('getSystemInfoSync failed', e)
+    return {}
+  }
+}
+
+/** True on iOS, as the system information reports it. */
+export function isIos(): boolean {
+  return String(systemInfo().osName ?? '').toLowerCase() === 'ios'
+}
+
+/** The application's name as the platform reports it. */
+export function appName(): string {
+  const name = systemInfo().appName
+  return typeof name === 'string' ? name : ''
+}
+
+export function toast(title: string, duration = 1500): void {
+  uni.showToast({ title, icon: 'none', duration })
+}
+
+/** Opens one of the legal documents. */
+export function openAgreement(type: number): void {
+  uni.navigateTo({ url: `${AGREEMENT_PAGE}?type=${type}`, fail: (e: unknown) => console.warn('open agreement failed', e) })
+}
+
+function readStored(key: string): unknown {
+  try {
+    const value: unknown = uni.getStorageSync(key)
+    if (typeof value !== 'string' || !value) return value
+    try {
+      return JSON.parse(value) as unknown
+    } catch {
+      return value
+    }
+  } catch {
+    return undefined
+  }
+}
+
+const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '')
+
+/** The WeChat user record kept for registration, or null when storage holds none. */
+export function readWxUserInfo(): WxUserInfo | null {
+  const raw = readStored('WxUserInfo')
+  if (typeof raw !== 'object' || raw === null || Array.isArray(raw)) return null
+  const r = raw as Record<string, unknown>
+  const sex = Number(r.sex)
+  return {
+    openid: text(r.openid),
+    nickname: text(r.nickname),
+    sex: Number.isFinite(sex) ? sex : 0,
+    unionid: text(r.unionid),
+    province: text(r.province),
+    headimgurl: text(r.headimgurl),
+  }
+}
+
+/** The Apple authorisation code kept for registration, or empty text. */
+export function readAppleCode(): string {
+  const raw = readStored('appleCode')
+  return typeof raw === 'string' ? raw : ''
+}
+
+/** Keeps a new sign-in token: under storage key `token` and as the store's `usertoken`. */
+export function keepToken(token: string): void {
+  try {
+    uni.setStorageSync('token', token)
+  } catch (e) {
+    console.error('saving token failed', e)
+  }
+  useUserStore().usertoken = token
+}
+
+/** Waits, then goes back `n` screens. */
+export function backAfter(n: number, ms: number): void {
+  setTimeout(() => back(n), ms)
+}
+
+/** What a failed call carries, for the log: never the request itself. */
+export function failureOf(e: unknown): string {
+  if (typeof e === 'object' && e !== null) {
+    const r = e as { errMsg?: unknown; statusCode?: unknown; message?: unknown }
+    if (typeof r.errMsg === 'string') return r.errMsg
+    if (typeof r.statusCode === 'number') return `HTTP ${r.statusCode}`
+    if (typeof r.message === 'string') return r.message
+  }
+  return String(e)
+}

@@ -1,0 +1,55 @@
+// Password reset with an SMS code. The returned token is stored, but the member is not
+// signed in here: the screen hands over to the password sign-in.
+import { computed, reactive, ref } from 'vue'
+import { resetPassword } from '@/http/api'
+import { isOk } from '@/http/http'
+import { checkReset, freshResetForm } from './forms'
+import { failureOf, toast } from './session'
+
+export const LOGIN_PAGE = '/pages/login/APP/login/index'
+
+export function toLogin(): void {
+  uni.redirectTo({ url: LOGIN_PAGE, fail: (e: unknown) => console.warn('redirectTo failed', e) })
+}
+
+export function useForget() {
+  const form = reactive(freshResetForm())
+  const type = ref('')
+  const title = computed(() => (type.value === '1' ? '修改密码' : '忘记密码'))
+  let busy = false
+
+  function load(query?: Record<string, string | undefined>): void {
+    type.value = typeof query?.type === 'string' ? query.type : ''
+  }
+
+  async function submit(): Promise<void> {
+    if (busy) return
+    const refusal = checkReset(form)
+    if (refusal) return toast(refusal)
+
+    busy = true
+    uni.showLoading({ title: '加载中' })
+    let token: string | null = null
+    try {
+      const res = await resetPassword({ Tel: form.Tel, Code: form.Code, NewPwd: form.NewPwd, ConfirmPassword: form.ConfirmPassword })
+      if (isOk(res)) token = typeof res.Data === 'string' ? res.Data : ''
+    } catch (e) {
+      console.error('resetPassword failed', failureOf(e))
+    } finally {
+      uni.hideLoading()
+    }
+    if (token === null) {
+      busy = false
+      return
+    }
+    toast('重置成功')
+    try {
+      uni.setStorageSync('token', token)
+    } catch (e) {
+      console.error('saving token failed', e)
+    }
+    setTimeout(toLogin, 1500)
+  }
+
+  return { form, type, title, load, submit }
+}

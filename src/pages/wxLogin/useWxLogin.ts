@@ -1,0 +1,168 @@
+// The sign-in screen every request to sign in ends on: WeChat, Apple, or the way to the
+// phone-number sign-in. An existing account is signed in at once; a new member is sent to
+// registration with the identity kept for it.
+import { ref } from 'vue'
+import { appleLogin, weChatAppLogin } from '@/http/api'
+import { isOk, type Answer } from '@/http/http'
+import { appleAuthorize } from '@/platform/apple'
+import { isWeChatInstalled, weChatAuthorize } from '@/platform/wechat'
+import { useUserStore } from '@/store/user'
+import type { AppLoginData } from '@/types/user'
+import { back } from '@/utils/index'
+import { imLogin } from '@/utils/im'
+import { handleLoginPush } from '@/utils/login-push'
+import { appName, failureOf, isIos, keepToken, toast } from '@/pages/login/session'
+
+export const PASSWORD_LOGIN_PAGE = '/pages/login/APP/login/index'
+export const REGISTER_PAGE = '/pages/login/APP/login/register'
+export const APPLE_REGISTER_PAGE = '/pages/login/appleRegister'
+/** a new member reads the toast for this long before registration opens */
+export const REGISTER_DELAY = 1000
+
+type Method = 'weixin' | 'apple'
+
+function open(url: string): void {
+  uni.navigateTo({ url, fail: (e: unknown) => console.warn('navigateTo failed', url, e) })
+}
+
+/** The `Data` of a sign-in answer, or null when the attempt ends here. */
+function loginData(res: Answer<AppLoginData>): AppLoginData | null {
+  if (!isOk(res)) return null
+  const data: unknown = res.Data
+  if (typeof data !== 'object' || data === null) return null
+  return data as AppLoginData
+}
+
+function keepWxUserInfo(record: unknown): void {
+  try {
+    if (typeof record === 'object' && record !== null && !Array.isArray(record)) uni.setStorageSync('WxUserInfo', record)
+    else uni.removeStorageSync('WxUserInfo')
+  } catch (e) {
+    console.error('saving WxUserInfo failed', e)
+  }
+}
+
+export function useWxLogin() {
+  const agreed = ref(false)
+  const weChatInstalled = ref(false)
+  const ios = ref(false)
+  const name = ref('')
+  // one sign-in at a time: a second tap while WeChat or the server answers does nothing
+  let busy = false
+
+  async function mount(): Promise<void> {
+    ios.value = isIos()
+    name.value = appName()
+    weChatInstalled.value = await isWeChatInstalled()
+  }
+
+  function toggleAgreement(): void {
+    agreed.value = !agreed.value
+  }
+
+  function refusedWithoutAgreement(): boolean {
+    if (agreed.value) return false
+    toast('请先勾选协议', 1000)
+    return true
+  }
+
+  function phoneSignIn(): void {
+    if (refusedWithoutAgreement()) return
+    open(PASSWORD_LOGIN_PAGE)
+  }
+
+  async function signInExisting(method: Method, token: string): Promise<void> {
+    const user = useUserStore()
+    toast('登录成功', 1000)
+    keepToken(token)
+    const startIm = () => imLogin().catch((e: unknown) => console.error('imLogin failed', failureOf(e)))
+    if (method === 'weixin') {
+      void handleLoginPush()
+      void startIm()
+    } else {
+      void startIm()
+      void handleLoginPush()
+    }
+    try {
+      await user.getUserInfo()
+    } catch (e) {
+      console.error('getUserInfo failed', failureOf(e))
+    }
+    back(1)
+  }
+
+  async function weChatSignIn(): Promise<void> {
+    if (refusedWithoutAgreement() || busy) return
+    busy = true
+    try {
+      let code: string
+      try {
+        code = await weChatAuthorize()
+      } catch (e) {
+        console.error('WeChat authorisation failed', failureOf(e))
+        return
+      }
+      let res: Answer<AppLoginData>
+      try {
+        res = await weChatAppLogin({ code })
+      } catch (e) {
+        console.error('weChatAppLogin failed', failureOf(e))
+        return
+      }
+      const data = loginData(res)
+      if (!data) return
+      if (data.HasUser === true) {
+        if (!data.Token) return console.error('weChatAppLogin: account without token')
+        await signInExisting('weixin', data.Token)
+        return
+      }
+      keepWxUserInfo(data.WxUserInfo)
+      toast('授权成功，请注册账号', 1000)
+      if (ios.value) open(APPLE_REGISTER_PAGE)
+      else setTimeout(() => open(REGISTER_PAGE), REGISTER_DELAY)
+    } finally {
+      busy = false
+    }
+  }
+
+  async function appleSignIn(): Promise<void> {
+    if (refusedWithoutAgreement() || busy) return
+    busy = true
+    try {
+      let appleCode: string
+      try {
+        appleCode = await appleAuthorize()
+      } catch (e) {
+        console.error('Apple authorisation failed', failureOf(e))
+        return
+      }
+      let res: Answer<AppLoginData>
+      try {
+        res = await appleLogin({ appleCode })
+      } catch (e) {
+        // the HTTP client has shown the server's message
+        console.error('appleLogin failed', failureOf(e))
+        return
+      }
+      const data = loginData(res)
+      if (!data) return
+      if (data.HasUser === true) {
+        if (!data.Token) return console.error('appleLogin: account without token')
+        await signInExisting('apple', data.Token)
+        return
+      }
+      try {
+        uni.setStorageSync('appleCode', appleCode)
+      } catch (e) {
+        console.error('saving appleCode failed', e)
+      }
+      keepWxUserInfo(data.WxUserInfo)
+      toast('授权成功，请注册账号', 1000)
+      open(APPLE_REGISTER_PAGE)
+    } finally {
+      busy = false
+    }
+  }
+
+  return { agreed, weChatInstalled, ios, name, mount, toggleAgreement, phoneSignIn, weChatSignIn, appleSignIn }
+}

@@ -1,0 +1,75 @@
+// WeChat on the device: is the app installed, and an authorisation code for the App sign-in.
+import { config } from '@/config'
+
+export const WECHAT_PACKAGE = 'com.tencent.mm'
+export const WECHAT_SCHEME = 'weixin://'
+
+export interface WeChatAuth {
+  /** true when the WeChat app is installed */
+  isInstalled(): Promise<boolean>
+  /** asks WeChat to authorise this app (no sign-in of its own) and yields the authorisation code */
+  authorize(): Promise<string>
+}
+
+// #ifdef APP-PLUS
+const appWeChat: WeChatAuth = {
+  async isInstalled() {
+    try {
+      return plus.runtime.isApplicationExist({ pname: WECHAT_PACKAGE, action: WECHAT_SCHEME })
+    } catch (e) {
+      console.error('isApplicationExist failed', e)
+      return false
+    }
+  },
+  authorize() {
+    return new Promise<string>((resolve, reject) => {
+      uni.login({
+        provider: 'weixin',
+        onlyAuthorize: true,
+        success: (res) => (res.code ? resolve(res.code) : reject(new Error('weixin: no code'))),
+        fail: (err) => reject(err),
+      })
+    })
+  },
+}
+// #endif
+
+const unavailable: WeChatAuth = {
+  async isInstalled() {
+    return false
+  },
+  async authorize() {
+    throw new Error('WeChat sign-in is not available here')
+  },
+}
+
+let chosen: Promise<WeChatAuth> | null = null
+
+function weChat(): Promise<WeChatAuth> {
+  if (!chosen) {
+    chosen = (async () => {
+      // #ifdef APP-PLUS
+      return appWeChat
+      // #endif
+      // #ifdef H5
+      if (config.sandbox) return (await import('./sandbox/wechat')).sandboxWeChat
+      // #endif
+      return unavailable
+    })()
+  }
+  return chosen
+}
+
+export async function isWeChatInstalled(): Promise<boolean> {
+  try {
+    return await (await weChat()).isInstalled()
+  } catch (e) {
+    console.error('WeChat check failed', e)
+    return false
+  }
+}
+
+/** Rejects when the member cancels or WeChat fails. */
+export async function weChatAuthorize(): Promise<string> {
+  return (await weChat()).authorize()
+}
