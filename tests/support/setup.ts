@@ -1,8 +1,7 @@
 // Installed before every unit test file: the fake `uni` runtime and a fresh persisted Pinia.
 import { beforeEach } from 'vitest'
-import { setActivePinia } from 'pinia'
 import { fakeUni } from './fake-uni'
-import { createAppPinia } from '@/store/persist'
+import { freshPinia } from './pinia'
 
 const g = globalThis as unknown as Record<string, unknown>
 g.uni = fakeUni.uni
@@ -11,5 +10,5 @@ g.getApp = () => fakeUni.app
 
 beforeEach(() => {
   fakeUni.reset()
-  setActivePinia(createAppPinia())
+  freshPinia()
 })
