@@ -1,6 +1,7 @@
 // Sandbox stand-in for the chat service: logs in through the sandbox back end, which checks the
 // user signature it issued, and receives the service's events over server-sent events.
 import { config } from '@/config'
+import { openEventStream, type EventStreamHandle } from './chat-sse'
 import type { ChatEventName, ChatHandler, ChatInstance, ChatLoginAnswer, ChatLoginOptions } from '../chat'
 
 export const IM_LOGIN_PATH = '/sandbox/im/login'
@@ -36,7 +37,7 @@ function parse(data: string): unknown {
 
 export class SandboxChat implements ChatInstance {
   private handlers = new Map<ChatEventName, Set<ChatHandler>>()
-  private source: EventSource | null = null
+  private source: EventStreamHandle | null = null
   private session: { userID: string; token: string } | null = null
   private loggingIn = false
 
@@ -95,26 +96,32 @@ export class SandboxChat implements ChatInstance {
   }
 
   private connect(token: string): void {
-    const source = new EventSource(`${config.apiBaseUrl}${IM_EVENTS_PATH}?session=${encodeURIComponent(token)}`)
-    this.source = source
-    source.addEventListener('ready', () => this.emit('SDK_READY'))
-    source.addEventListener('unread', (ev) => {
-      const body = parse((ev as MessageEvent<string>).data) as { count?: unknown } | undefined
-      this.emit('TOTAL_UNREAD_MESSAGE_COUNT_UPDATED', body?.count)
-    })
-    source.addEventListener('kicked', (ev) => {
-      const body = parse((ev as MessageEvent<string>).data) as { type?: unknown } | undefined
-      this.disconnect()
-      this.session = null
-      this.emit('KICKED_OUT', { type: body?.type })
-    })
-    source.onerror = () => {
-      // a closed stream means the service dropped the session; a reconnecting one is only a hiccup
-      if (source.readyState === EventSource.CLOSED && this.source === source) {
+    const source = openEventStream({
+      url: config.apiBaseUrl + IM_EVENTS_PATH,
+      token,
+      onEvent: (name, data) => this.onServiceEvent(name, data),
+      onEnd: () => {
+        // the service dropped the session (or the connection): no longer ready
+        if (this.source !== source) return
         this.source = null
         this.session = null
         this.emit('SDK_NOT_READY')
-      }
+      },
+    })
+    this.source = source
+  }
+
+  private onServiceEvent(name: string, data: string): void {
+    if (name === 'ready') {
+      this.emit('SDK_READY')
+    } else if (name === 'unread') {
+      const body = parse(data) as { count?: unknown } | undefined
+      this.emit('TOTAL_UNREAD_MESSAGE_COUNT_UPDATED', body?.count)
+    } else if (name === 'kicked') {
+      const body = parse(data) as { type?: unknown } | undefined
+      this.disconnect()
+      this.session = null
+      this.emit('KICKED_OUT', { type: body?.type })
     }
   }
 

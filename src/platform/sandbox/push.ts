@@ -1,6 +1,7 @@
 // Sandbox stand-in for the push service: the sandbox back end issues this browser's client id
 // and delivers messages and notification taps over server-sent events.
 import { config } from '@/config'
+import { openEventStream, type EventStreamHandle } from './chat-sse'
 import type { PushListener, PushMessage } from '../push'
 
 export const PUSH_CLIENT_PATH = '/sandbox/push/client'
@@ -9,7 +10,7 @@ export const PUSH_EVENTS_PATH = '/sandbox/push/events'
 export const SANDBOX_DEVICE_KEY = 'sandbox:push-device'
 
 let cidPromise: Promise<string> | null = null
-let source: EventSource | null = null
+let source: EventStreamHandle | null = null
 const listeners = new Set<PushListener>()
 
 function deviceId(): string {
@@ -47,12 +48,14 @@ export function getPushClientId(): Promise<string> {
   return cidPromise
 }
 
-function deliver(ev: MessageEvent<string>): void {
+const RETRY_MS = 3000
+
+function deliver(data: string): void {
   let message: PushMessage
   try {
-    message = JSON.parse(ev.data) as PushMessage
+    message = JSON.parse(data) as PushMessage
   } catch {
-    console.warn('sandbox push: unreadable message', ev.data)
+    console.warn('sandbox push: unreadable message', data)
     return
   }
   for (const listener of [...listeners]) {
@@ -68,8 +71,24 @@ async function connect(): Promise<void> {
   if (source) return
   const cid = await getPushClientId()
   if (source || listeners.size === 0) return
-  source = new EventSource(`${config.apiBaseUrl}${PUSH_EVENTS_PATH}?cid=${encodeURIComponent(cid)}`)
-  source.addEventListener('push', (ev) => deliver(ev as MessageEvent<string>))
+  const handle = openEventStream({
+    url: config.apiBaseUrl + PUSH_EVENTS_PATH,
+    token: cid,
+    onEvent: (name, data) => {
+      if (name === 'push') deliver(data)
+    },
+    onEnd: (status) => {
+      if (source !== handle) return
+      source = null
+      // an unknown client id (the sandbox was reset) is asked for again
+      if (status === 401) cidPromise = null
+      // the channel came down: listen again while someone still listens
+      setTimeout(() => {
+        if (listeners.size > 0) connect().catch((e: unknown) => console.error('sandbox push channel unavailable', e))
+      }, RETRY_MS)
+    },
+  })
+  source = handle
 }
 
 export function onPushMessage(listener: PushListener): void {

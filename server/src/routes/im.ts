@@ -1,0 +1,141 @@
+// The chat service: the server's two calls (application id, a member's signed credentials), the
+// sandbox stand-in of the outside service (log-in, log-out, event stream) and its control routes.
+import type { FastifyPluginAsync } from 'fastify'
+import { ok, refuse } from '../http/envelope.js'
+import { requireAccount } from '../http/auth.js'
+import {
+  KICKED_OUT_TYPES,
+  bearerOf,
+  imUserIdOf,
+  openEventStream,
+  realtimeOf,
+  type KickedOutType,
+} from '../sandbox/realtime.js'
+
+const noQuery = { querystring: { type: 'object', properties: {}, additionalProperties: true } }
+
+const im: FastifyPluginAsync = async (app) => {
+  const { im: service } = realtimeOf(app)
+  app.addHook('onClose', async () => service.reset())
+
+  app.get('/api/TenceIM/TenceImId', { schema: noQuery }, async () => ok({ SdkAppId: service.settings.appId }))
+
+  app.get('/api/TenceIM/GetConfig', { schema: noQuery }, async (request) => {
+    const accountId = requireAccount(request)
+    const UserId = imUserIdOf(accountId)
+    const { userSig } = service.issueSig(UserId)
+    return ok({ UserId, UserSig: userSig })
+  })
+
+  // ---- the outside service's stand-in (its own answers, not the server's envelope) ----
+
+  app.post(
+    '/sandbox/im/login',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['SDKAppID', 'userID', 'userSig'],
+          properties: {
+            SDKAppID: { type: 'integer' },
+            userID: { type: 'string', minLength: 1, maxLength: 64 },
+            userSig: { type: 'string', minLength: 1, maxLength: 2048 },
+          },
+        },
+      },
+    },
+    async (request) => {
+      const { SDKAppID, userID, userSig } = request.body as { SDKAppID: number; userID: string; userSig: string }
+      const result = service.login(userID, userSig, SDKAppID)
+      if ('code' in result) return { code: result.code, message: result.message }
+      return { code: 0, message: 'ok', data: { session: result.session } }
+    },
+  )
+
+  app.post(
+    '/sandbox/im/logout',
+    {
+      schema: {
+        body: { type: 'object', required: ['session'], properties: { session: { type: 'string', minLength: 1, maxLength: 200 } } },
+      },
+    },
+    async (request) => {
+      service.logout((request.body as { session: string }).session)
+      // logging out of a session that is already gone is not an error for the service
+      return { code: 0, message: 'ok' }
+    },
+  )
+
+  app.get('/sandbox/im/events', { schema: noQuery }, (request, reply) => {
+    const token = bearerOf(request)
+    if (!token || !service.hasSession(token)) {
+      void reply.code(401).send({ code: 70003, message: 'no such session' })
+      return
+    }
+    const stream = openEventStream(request, reply, () => service.detach(token, stream))
+    service.attach(token, stream)
+  })
+}
+
+// ---- control ------------------------------------------------------------------------------
+
+const target = {
+  accountId: { type: 'integer', minimum: 1 },
+  userId: { type: 'string', minLength: 1, maxLength: 64 },
+} as const
+
+function userOf(body: { accountId?: number; userId?: string }): string {
+  if (body.userId) return body.userId
+  if (body.accountId) return imUserIdOf(body.accountId)
+  throw refuse('缺少参数：accountId')
+}
+
+export const control: FastifyPluginAsync = async (app) => {
+  const { im: service } = realtimeOf(app)
+
+  app.post(
+    '/im/unread',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['count'],
+          additionalProperties: false,
+          properties: { ...target, count: { type: 'integer', minimum: 0 } },
+        },
+      },
+    },
+    async (request) => {
+      const body = request.body as { accountId?: number; userId?: string; count: number }
+      const userId = userOf(body)
+      return ok({ userId, delivered: service.setUnread(userId, body.count) })
+    },
+  )
+
+  app.post(
+    '/im/kick',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['reason'],
+          additionalProperties: false,
+          properties: { ...target, reason: { type: 'string', enum: [...KICKED_OUT_TYPES] } },
+        },
+      },
+    },
+    async (request) => {
+      const body = request.body as { accountId?: number; userId?: string; reason: KickedOutType }
+      const userId = userOf(body)
+      return ok({ userId, kicked: service.kick(userId, body.reason) })
+    },
+  )
+
+  app.get(
+    '/im/state',
+    { schema: { querystring: { type: 'object', additionalProperties: false, properties: target } } },
+    async (request) => ok(service.state(userOf(request.query as { accountId?: number; userId?: string }))),
+  )
+}
+
+export default im

@@ -1,0 +1,146 @@
+// Push: the server's registration of a device's push client id, the sandbox stand-in of the
+// push service (client ids, the message stream) and the control routes that send messages.
+import type { FastifyPluginAsync } from 'fastify'
+import { ok, refuse } from '../http/envelope.js'
+import { requireAccount } from '../http/auth.js'
+import { bearerOf, openEventStream, realtimeOf, type PushDelivery } from '../sandbox/realtime.js'
+
+interface ClientRow {
+  client_id: string
+  account_id: number | null
+  platform: string
+  brand: string
+  model: string
+  updated_at: string
+}
+
+const text = (max: number) => ({ type: 'string', maxLength: max }) as const
+
+const push: FastifyPluginAsync = async (app) => {
+  const { push: service } = realtimeOf(app)
+  app.addHook('onClose', async () => service.reset())
+
+  const upsert = app.db.prepare(
+    `INSERT INTO push_clients (client_id, account_id, platform, brand, model, updated_at)
+     VALUES (?, ?, ?, ?, ?, ?)
+     ON CONFLICT(client_id) DO UPDATE SET account_id = excluded.account_id, platform = excluded.platform,
+       brand = excluded.brand, model = excluded.model, updated_at = excluded.updated_at`,
+  )
+  const registered = app.db.prepare('SELECT 1 FROM push_clients WHERE client_id = ?').pluck()
+
+  app.post(
+    '/Push/RegisterClient',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['PushClientid'],
+          properties: {
+            PushClientid: { type: 'string', minLength: 1, maxLength: 128 },
+            Platform: text(32),
+            Brand: text(64),
+            Model: text(128),
+          },
+        },
+      },
+    },
+    async (request) => {
+      const accountId = requireAccount(request)
+      const b = request.body as { PushClientid: string; Platform?: string; Brand?: string; Model?: string }
+      const cid = b.PushClientid.trim()
+      if (!cid) throw refuse('缺少参数：PushClientid')
+      // a device that changes hands follows its latest member
+      upsert.run(cid, accountId, b.Platform ?? '', b.Brand ?? '', b.Model ?? '', app.clock.iso())
+      return ok(null)
+    },
+  )
+
+  // ---- the push service's stand-in ----
+
+  app.post(
+    '/sandbox/push/client',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['device'],
+          properties: { device: { type: 'string', minLength: 8, maxLength: 100 } },
+        },
+      },
+    },
+    async (request) => ({ cid: service.clientIdFor((request.body as { device: string }).device) }),
+  )
+
+  app.get('/sandbox/push/events', { schema: { querystring: { type: 'object', properties: {}, additionalProperties: true } } }, (request, reply) => {
+    const cid = bearerOf(request)
+    if (!cid || !(service.isIssued(cid) || registered.get(cid))) {
+      void reply.code(401).send({ errMsg: 'unknown push client' })
+      return
+    }
+    const stream = openEventStream(request, reply, () => service.detach(cid, stream))
+    service.attach(cid, stream)
+  })
+}
+
+// ---- control ------------------------------------------------------------------------------
+
+export const control: FastifyPluginAsync = async (app) => {
+  const { push: service } = realtimeOf(app)
+  const byAccount = app.db.prepare('SELECT client_id FROM push_clients WHERE account_id = ? ORDER BY updated_at DESC').pluck()
+  const list = app.db.prepare(
+    'SELECT client_id, account_id, platform, brand, model, updated_at FROM push_clients WHERE (? IS NULL OR account_id = ?) ORDER BY updated_at DESC',
+  )
+
+  app.post(
+    '/push/send',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['type'],
+          additionalProperties: false,
+          properties: {
+            cid: { type: 'string', minLength: 1, maxLength: 128 },
+            accountId: { type: 'integer', minimum: 1 },
+            type: { type: 'string', enum: ['receive', 'click'] },
+            data: {},
+          },
+        },
+      },
+    },
+    async (request) => {
+      const body = request.body as { cid?: string; accountId?: number; type: PushDelivery['type']; data?: unknown }
+      const cids = body.cid ? [body.cid] : body.accountId ? (byAccount.all(body.accountId) as string[]) : null
+      if (!cids) throw refuse('缺少参数：cid')
+      const message: PushDelivery = { type: body.type, data: body.data ?? null }
+      const delivered = cids.filter((cid) => service.send(cid, message))
+      return ok({ clients: cids, delivered })
+    },
+  )
+
+  app.get(
+    '/push/clients',
+    { schema: { querystring: { type: 'object', additionalProperties: false, properties: { accountId: { type: 'integer', minimum: 1 } } } } },
+    async (request) => {
+      const accountId = (request.query as { accountId?: number }).accountId ?? null
+      const rows = list.all(accountId, accountId) as ClientRow[]
+      return ok(
+        rows.map((r) => ({
+          PushClientid: r.client_id,
+          AccountId: r.account_id,
+          Platform: r.platform,
+          Brand: r.brand,
+          Model: r.model,
+          UpdatedAt: r.updated_at,
+          Connected: service.connected(r.client_id),
+        })),
+      )
+    },
+  )
+
+  app.get('/push/sent', { schema: { querystring: { type: 'object', properties: {}, additionalProperties: true } } }, async () =>
+    ok(service.history()),
+  )
+}
+
+export default push
