@@ -1,0 +1,186 @@
+// Recommendations: the next members for the viewer, the not-interested mark and one member's
+// details. Guests may use all but the mark.
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
+import { ok, refuse } from '../http/envelope.js'
+import { optionalAccount, requireAccount } from '../http/auth.js'
+import { CARD_COLUMNS, CARD_JOINS, createCardRepo, isMemberAt, type CardRow } from '../repo/member-card.js'
+
+interface ViewerRow {
+  id: number
+  sex: number
+  vip_until: string | null
+  platinum_until: string | null
+}
+
+interface FilterRow {
+  area_id: number
+  inclination_type: number
+  age_min: number
+  age_max: number
+  height_min: number
+  height_max: number
+  weight_min: number
+  weight_max: number
+}
+
+const NO_FILTER: FilterRow = {
+  area_id: 0,
+  inclination_type: 0,
+  age_min: 0,
+  age_max: 0,
+  height_min: 0,
+  height_max: 0,
+  weight_min: 0,
+  weight_max: 0,
+}
+
+/** The YYYY-MM-DD date `years` before `today` (UTC). */
+function yearsBefore(today: Date, years: number): string {
+  const d = new Date(Date.UTC(today.getUTCFullYear() - years, today.getUTCMonth(), today.getUTCDate()))
+  return d.toISOString().slice(0, 10)
+}
+
+// Who may be recommended to the viewer: not the viewer, not marked as not of interest, visible
+// to the viewer, of the other sex, with a profile worth showing, within the stored filters.
+const CANDIDATES = `FROM accounts a ${CARD_JOINS}
+  WHERE a.id <> @viewer
+    AND a.nickname <> ''
+    AND a.show_type <> 3
+    AND (a.show_type <> 2 OR @viewerVip = 1)
+    AND (@sex = 0 OR a.sex = @sex)
+    AND NOT EXISTS (SELECT 1 FROM not_interested n WHERE n.account_id = @viewer AND n.target_id = a.id)
+    AND (@area = 0 OR a.area_id = @area)
+    AND (@inclination = 0 OR a.inclination_type = @inclination)
+    AND (@heightMin = 0 OR a.height >= @heightMin)
+    AND (@heightMax = 0 OR a.height <= @heightMax)
+    AND (@weightMin = 0 OR a.weight >= @weightMin)
+    AND (@weightMax = 0 OR a.weight <= @weightMax)
+    AND (@bornBy = '' OR (a.birthday <> '' AND a.birthday <= @bornBy))
+    AND (@bornAfter = '' OR (a.birthday <> '' AND a.birthday > @bornAfter))`
+
+const home: FastifyPluginAsync = async (app) => {
+  const cards = createCardRepo(app.db)
+  const viewerById = app.db.prepare('SELECT id, sex, vip_until, platinum_until FROM accounts WHERE id = ?')
+  const filtersOf = app.db.prepare(
+    'SELECT area_id, inclination_type, age_min, age_max, height_min, height_max, weight_min, weight_max FROM search_configs WHERE account_id = ?',
+  )
+  const page = app.db.prepare(
+    `SELECT ${CARD_COLUMNS} ${CANDIDATES}
+     ORDER BY EXISTS (SELECT 1 FROM exposures e WHERE e.account_id = a.id AND e.started_at <= @now AND e.ends_at > @now) DESC,
+              a.last_active_at DESC, a.id
+     LIMIT @limit OFFSET @offset`,
+  )
+  const count = app.db.prepare(`SELECT COUNT(*) ${CANDIDATES}`).pluck()
+  const accountExists = app.db.prepare('SELECT 1 FROM accounts WHERE id = ?').pluck()
+  const markStmt = app.db.prepare('INSERT OR IGNORE INTO not_interested (account_id, target_id, created_at) VALUES (?, ?, ?)')
+  const follows = app.db.prepare('SELECT 1 FROM follows WHERE follower_id = ? AND followee_id = ?').pluck()
+
+  // A guest leaves no marks, so one-card requests of guests walk through the members in turn:
+  // a guest who skips sees the next member rather than the same one again.
+  let guestTurn = 0
+  app.sandbox.onReset(() => {
+    guestTurn = 0
+  })
+
+  function params(viewer: ViewerRow | null, filters: FilterRow, now: string, today: Date) {
+    return {
+      viewer: viewer?.id ?? 0,
+      viewerVip: viewer && isMemberAt(viewer, now) ? 1 : 0,
+      sex: viewer ? (viewer.sex === 1 ? 2 : 1) : 0,
+      area: filters.area_id,
+      inclination: filters.inclination_type,
+      heightMin: filters.height_min,
+      heightMax: filters.height_max,
+      weightMin: filters.weight_min,
+      weightMax: filters.weight_max,
+      bornBy: filters.age_min > 0 ? yearsBefore(today, filters.age_min) : '',
+      bornAfter: filters.age_max > 0 ? yearsBefore(today, filters.age_max + 1) : '',
+      now,
+    }
+  }
+
+  app.get(
+    '/Home/Home',
+    {
+      schema: {
+        querystring: {
+          type: 'object',
+          properties: {
+            page: { type: 'integer', minimum: 1, default: 1 },
+            pageSize: { type: 'integer', minimum: 1, maximum: 50, default: 10 },
+          },
+        },
+      },
+    },
+    async (request) => {
+      const { page: pageNo, pageSize } = request.query as { page: number; pageSize: number }
+      const viewerId = optionalAccount(request)
+      const viewer = viewerId === null ? null : ((viewerById.get(viewerId) as ViewerRow | undefined) ?? null)
+      const filters = viewer ? ((filtersOf.get(viewer.id) as FilterRow | undefined) ?? NO_FILTER) : NO_FILTER
+      const q = params(viewer, filters, app.clock.iso(), app.clock.date())
+      let offset = (pageNo - 1) * pageSize
+      if (!viewer && pageSize === 1 && pageNo === 1) {
+        const total = count.get(q) as number
+        offset = total > 0 ? guestTurn++ % total : 0
+      }
+      const rows = page.all({ ...q, limit: pageSize, offset }) as CardRow[]
+      return ok(cards.toCards(request, rows))
+    },
+  )
+
+  app.post(
+    '/Home/PostNotInterested',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['AccountId'],
+          properties: { AccountId: { type: 'integer', minimum: 1 } },
+        },
+      },
+    },
+    async (request) => {
+      const me = requireAccount(request)
+      const { AccountId } = request.body as { AccountId: number }
+      if (AccountId === me) throw refuse('不能标记自己')
+      if (!accountExists.get(AccountId)) throw refuse('用户不存在')
+      markStmt.run(me, AccountId, app.clock.iso())
+      return ok(null)
+    },
+  )
+
+  app.get(
+    '/Home/Detail',
+    {
+      schema: {
+        querystring: {
+          type: 'object',
+          required: ['id'],
+          properties: { id: { type: 'integer', minimum: 1 } },
+        },
+      },
+    },
+    async (request) => {
+      const { id } = request.query as { id: number }
+      const card = cards.byId(request, id)
+      if (!card) throw refuse('用户不存在')
+      const viewer = detailViewer(request)
+      return ok({ ...card, IsFocies: viewer !== null && follows.get(viewer, id) === 1 })
+    },
+  )
+}
+
+/**
+ * The detail call is sent for the matchmaker account, so a member's own token arrives only when
+ * no matchmaker token took its place. Anything else is read as a guest: a matchmaker token
+ * must not sign the member out.
+ */
+function detailViewer(request: FastifyRequest): number | null {
+  try {
+    return optionalAccount(request)
+  } catch {
+    return null
+  }
+}
+
+export default home
