@@ -104,6 +104,7 @@ export const passwordLogin = (data: { Tel: string; Pwd: string; code?: string; l
 export const sendSmsCode = <T = unknown>(data: { mobile: string; Type: number | string }) => post<T>('/Login/SendSmsCode', data)
 export const registerAccount = (data: Params) => post<string>('/Login/Register', data)
 export const resetPassword = (data: { Tel: string; Code: string; NewPwd: string; ConfirmPassword: string }) => post<string>('/Login/ResetPassword', data)
+export const acceptInvitationCode = (data: { InvitationCode: string }) => post<unknown>('/Login/CheckInvitationCode', data)
 
 // Settings data
 export const fetchEnumerations = <T = unknown>() => get<T>('/Config/Enumerations')
