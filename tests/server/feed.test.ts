@@ -1,10 +1,10 @@
 // Recommendations, greetings and the follow toggle through inject, on a small database of our own.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { buildApp } from '../../server/src/app'
-import { fixedClock, type Clock } from '../../server/src/clock'
-import { issueToken } from '../../server/src/http/auth'
-import { FREE_GREETINGS_PER_DAY, GREETING_LIMIT_MESSAGE, chinaDayStart } from '../../server/src/routes/new-account-look'
+import { buildApp } from '../../server/src/app.js'
+import { fixedClock, type Clock } from '../../server/src/clock.js'
+import { issueToken } from '../../server/src/http/auth.js'
+import { FREE_GREETINGS_PER_DAY, GREETING_LIMIT_MESSAGE, chinaDayStart } from '../../server/src/routes/new-account-look.js'
 
 let app: FastifyInstance
 let clock: Clock
