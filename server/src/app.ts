@@ -62,11 +62,23 @@ async function loadRouteModules(dir = ROUTES_DIR): Promise<{ name: string; modul
   return out
 }
 
+type AjvPlugin = NonNullable<NonNullable<FastifyServerOptions['ajv']>['plugins']>[number]
+
+/** Lets a field schema carry `errorMessage`, the text shown when the field fails. */
+const allowErrorMessage = ((ajv: { addKeyword(def: { keyword: string; schemaType: string }): unknown }) => {
+  ajv.addKeyword({ keyword: 'errorMessage', schemaType: 'string' })
+  return ajv
+}) as unknown as AjvPlugin
+
 export async function buildApp(options: BuildOptions): Promise<FastifyInstance> {
   const app = Fastify({
     logger: options.logger ?? false,
     bodyLimit: 1024 * 1024,
-    ajv: { customOptions: { coerceTypes: 'array', useDefaults: true, removeAdditional: true, allErrors: false } },
+    ajv: {
+      // verbose: the error handler reads a field's `errorMessage` / `description` from its schema
+      customOptions: { coerceTypes: 'array', useDefaults: true, removeAdditional: true, allErrors: false, verbose: true },
+      plugins: [allowErrorMessage],
+    },
     // a dropped-connection fault must not keep the server from closing
     forceCloseConnections: true,
   })

@@ -2,23 +2,46 @@
 import type { FastifyError, FastifyInstance } from 'fastify'
 import { ApiError, Codes, fail } from './envelope.js'
 
+interface FieldSchema {
+  /** shown instead of the generated message when this field fails */
+  errorMessage?: string
+  /** the field's name for the member, e.g. "手机号" */
+  description?: string
+  properties?: Record<string, FieldSchema>
+}
+
 interface ValidationIssue {
   keyword: string
   instancePath?: string
   params?: Record<string, unknown>
+  /** present because the validator runs verbose */
+  parentSchema?: FieldSchema
+}
+
+function fieldSchemaOf(issue: ValidationIssue): FieldSchema | undefined {
+  const missing = issue.params?.missingProperty
+  if (typeof missing === 'string') return issue.parentSchema?.properties?.[missing]
+  return issue.parentSchema
 }
 
 function fieldOf(issue: ValidationIssue): string {
+  const described = fieldSchemaOf(issue)?.description
+  if (described) return described
   const missing = issue.params?.missingProperty
   if (typeof missing === 'string') return missing
   const path = (issue.instancePath ?? '').replace(/^\//, '').replace(/\//g, '.')
   return path || '请求'
 }
 
-/** A Chinese message for the first validation issue. */
+/**
+ * A Chinese message for the first validation issue: the field schema's `errorMessage` when it
+ * has one, else a message naming the field by its `description` (or its key).
+ */
 export function validationMessage(issues: readonly ValidationIssue[] | undefined): string {
   const issue = issues?.[0]
   if (!issue) return '请求参数错误'
+  const custom = fieldSchemaOf(issue)?.errorMessage
+  if (custom) return custom
   const field = fieldOf(issue)
   switch (issue.keyword) {
     case 'required':

@@ -44,6 +44,8 @@ export async function seedDatabase(db: Db, clock: Clock): Promise<void> {
   // whole minutes keep texts like "3小时前" stable within a test run
   const now = Math.floor(clock.now() / 60000) * 60000
   db.transaction(() => {
+    // rows may point at rows a later statement of the same module adds; checked at commit
+    db.pragma('defer_foreign_keys = ON')
     for (const { name, module } of modules) {
       module.seed({
         db,

@@ -1,0 +1,269 @@
+// Pictures drawn here so the sandbox needs no downloads: soft gradients with simple shapes
+// (portraits, landscapes, still lifes), QR codes and the app's promotional pictures.
+// Every picture is a pure function of its name, cached on disk after the first request.
+import { PNG } from 'pngjs'
+import QRCode from 'qrcode'
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
+import { dirname, join } from 'node:path'
+import { createRandom, type Random } from '../db/seed/random.js'
+
+type RGB = [number, number, number]
+
+class Canvas {
+  readonly data: Buffer
+  constructor(
+    readonly width: number,
+    readonly height: number,
+  ) {
+    this.data = Buffer.alloc(width * height * 4, 255)
+  }
+
+  private blend(x: number, y: number, c: RGB, a: number) {
+    if (a <= 0 || x < 0 || y < 0 || x >= this.width || y >= this.height) return
+    const i = (y * this.width + x) * 4
+    const d = this.data
+    d[i] = d[i] + (c[0] - d[i]) * a
+    d[i + 1] = d[i + 1] + (c[1] - d[i + 1]) * a
+    d[i + 2] = d[i + 2] + (c[2] - d[i + 2]) * a
+    d[i + 3] = 255
+  }
+
+  /** vertical-ish gradient between two colours; angle 0 = top to bottom */
+  gradient(top: RGB, bottom: RGB, tilt = 0) {
+    const { width: w, height: h } = this
+    for (let y = 0; y < h; y++) {
+      for (let x = 0; x < w; x++) {
+        const t = Math.min(1, Math.max(0, (y + (x - w / 2) * tilt) / h))
+        const i = (y * w + x) * 4
+        this.data[i] = top[0] + (bottom[0] - top[0]) * t
+        this.data[i + 1] = top[1] + (bottom[1] - top[1]) * t
+        this.data[i + 2] = top[2] + (bottom[2] - top[2]) * t
+        this.data[i + 3] = 255
+      }
+    }
+  }
+
+  /** filled ellipse with a soft (anti-aliased) edge */
+  ellipse(cx: number, cy: number, rx: number, ry: number, c: RGB, alpha = 1) {
+    const x0 = Math.floor(cx - rx - 1)
+    const x1 = Math.ceil(cx + rx + 1)
+    const y0 = Math.floor(cy - ry - 1)
+    const y1 = Math.ceil(cy + ry + 1)
+    const r = Math.min(rx, ry)
+    for (let y = y0; y <= y1; y++) {
+      for (let x = x0; x <= x1; x++) {
+        const dx = (x + 0.5 - cx) / rx
+        const dy = (y + 0.5 - cy) / ry
+        const d = (Math.sqrt(dx * dx + dy * dy) - 1) * r
+        this.blend(x, y, c, alpha * Math.min(1, Math.max(0, 0.5 - d)))
+      }
+    }
+  }
+
+  rect(x: number, y: number, w: number, h: number, c: RGB, alpha = 1) {
+    for (let j = Math.max(0, Math.floor(y)); j < Math.min(this.height, y + h); j++)
+      for (let i = Math.max(0, Math.floor(x)); i < Math.min(this.width, x + w); i++) this.blend(i, j, c, alpha)
+  }
+
+  /** a hill: everything below a sine-shaped ridge */
+  hill(base: number, amp: number, period: number, phase: number, c: RGB, alpha = 1) {
+    for (let x = 0; x < this.width; x++) {
+      const ridge = base - amp * Math.sin((x / this.width) * Math.PI * period + phase)
+      for (let y = Math.max(0, Math.floor(ridge)); y < this.height; y++) {
+        this.blend(x, y, c, alpha * Math.min(1, y + 1 - ridge))
+      }
+    }
+  }
+
+  png(): Buffer {
+    const png = new PNG({ width: this.width, height: this.height })
+    this.data.copy(png.data)
+    return PNG.sync.write(png, { deflateLevel: 6 })
+  }
+}
+
+function hsl(h: number, s: number, l: number): RGB {
+  const a = s * Math.min(l, 1 - l)
+  const f = (n: number) => {
+    const k = (n + h / 30) % 12
+    return Math.round(255 * (l - a * Math.max(-1, Math.min(k - 3, 9 - k, 1))))
+  }
+  return [f(0), f(8), f(4)]
+}
+
+function softPair(r: Random, hue?: number): [RGB, RGB] {
+  const h = hue ?? r.int(0, 359)
+  return [hsl(h, 0.55, 0.86), hsl((h + r.int(20, 60)) % 360, 0.5, 0.7)]
+}
+
+function portrait(w: number, h: number, seed: string, female: boolean): Canvas {
+  const r = createRandom(seed)
+  const c = new Canvas(w, h)
+  const [a, b] = softPair(r, female ? r.pick([330, 350, 10, 280, 300]) : r.pick([190, 210, 230, 160, 40]))
+  c.gradient(a, b, 0.3)
+  const skin = r.pick<RGB>([[246, 216, 196], [236, 200, 172], [222, 184, 154], [250, 226, 208]])
+  const hair = r.pick<RGB>([[52, 40, 36], [74, 52, 40], [30, 28, 30], [110, 76, 56]])
+  const cloth = hsl(r.int(0, 359), 0.45, 0.55)
+  const cx = w / 2
+  const headY = h * 0.42
+  const headR = w * 0.17
+  if (female) c.ellipse(cx, headY + headR * 0.6, headR * 1.35, headR * 1.9, hair)
+  c.ellipse(cx, h * 1.02, w * 0.36, h * 0.3, cloth)
+  c.rect(cx - headR * 0.35, headY + headR * 0.7, headR * 0.7, headR * 0.8, skin)
+  c.ellipse(cx, headY, headR, headR * 1.15, skin)
+  c.ellipse(cx, headY - headR * 0.55, headR * 1.05, headR * 0.7, hair)
+  // a soft light in a corner
+  c.ellipse(w * 0.85, h * 0.15, w * 0.2, w * 0.2, [255, 255, 255], 0.25)
+  return c
+}
+
+function landscape(w: number, h: number, seed: string): Canvas {
+  const r = createRandom(seed)
+  const c = new Canvas(w, h)
+  const hue = r.int(0, 359)
+  c.gradient(hsl(hue, 0.6, 0.85), hsl((hue + 40) % 360, 0.55, 0.72))
+  c.ellipse(w * r.next(), h * (0.15 + r.next() * 0.2), w * 0.09, w * 0.09, hsl((hue + 180) % 360, 0.7, 0.8), 0.9)
+  const layers = r.int(2, 4)
+  for (let i = 0; i < layers; i++) {
+    const t = (i + 1) / (layers + 1)
+    c.hill(h * (0.45 + t * 0.35), h * (0.04 + r.next() * 0.08), r.int(1, 4), r.next() * 6, hsl((hue + 90 + i * 15) % 360, 0.35, 0.62 - t * 0.25))
+  }
+  return c
+}
+
+function stillLife(w: number, h: number, seed: string): Canvas {
+  const r = createRandom(seed)
+  const c = new Canvas(w, h)
+  const [a, b] = softPair(r)
+  c.gradient(a, b, r.next() - 0.5)
+  const shapes = r.int(3, 7)
+  for (let i = 0; i < shapes; i++) {
+    const rad = Math.min(w, h) * (0.08 + r.next() * 0.2)
+    c.ellipse(w * r.next(), h * r.next(), rad, rad * (0.7 + r.next() * 0.6), hsl(r.int(0, 359), 0.55, 0.65 + r.next() * 0.2), 0.75)
+  }
+  return c
+}
+
+/** the app's pictures named by its settings (/assets/...) */
+function asset(name: string): Canvas | null {
+  const brand: RGB = [193, 163, 213]
+  switch (name) {
+    case 'logo': {
+      const c = new Canvas(240, 240)
+      c.gradient([214, 190, 232], brand)
+      c.ellipse(120, 132, 62, 58, [255, 255, 255], 0.95)
+      c.ellipse(96, 96, 26, 26, [255, 255, 255], 0.95)
+      c.ellipse(144, 96, 26, 26, [255, 255, 255], 0.95)
+      c.ellipse(120, 138, 30, 26, brand)
+      return c
+    }
+    case 'default-avatar': {
+      const c = new Canvas(240, 240)
+      c.gradient([236, 236, 240], [214, 214, 222])
+      c.ellipse(120, 96, 44, 48, [250, 250, 252])
+      c.ellipse(120, 236, 88, 70, [250, 250, 252])
+      return c
+    }
+    case 'share-default':
+    case 'promo-1':
+    case 'promo-2':
+    case 'group-teaser':
+    case 'vip-popup':
+    case 'waterfall-default': {
+      const size: Record<string, [number, number]> = {
+        'share-default': [500, 400],
+        'promo-1': [750, 300],
+        'promo-2': [750, 300],
+        'group-teaser': [400, 400],
+        'vip-popup': [600, 360],
+        'waterfall-default': [400, 520],
+      }
+      const [w, h] = size[name]
+      return name === 'vip-popup' ? vipHero(w, h) : stillLife(w, h, `asset-${name}`)
+    }
+    case 'empty-comments': {
+      const c = new Canvas(320, 240)
+      c.gradient([255, 255, 255], [246, 242, 250])
+      c.ellipse(160, 120, 80, 56, [226, 214, 236])
+      c.ellipse(120, 170, 18, 18, [226, 214, 236])
+      for (const x of [130, 160, 190]) c.ellipse(x, 120, 8, 8, [255, 255, 255])
+      return c
+    }
+    default:
+      return null
+  }
+}
+
+function vipHero(w: number, h: number): Canvas {
+  const c = new Canvas(w, h)
+  c.gradient([255, 236, 204], [244, 178, 98])
+  // a crown
+  const cx = w / 2
+  c.rect(cx - 90, h * 0.55, 180, 40, [255, 214, 102])
+  for (const dx of [-80, 0, 80]) c.ellipse(cx + dx, h * 0.42, 22, 22, [255, 214, 102])
+  for (const dx of [-60, -20, 20, 60]) c.ellipse(cx + dx, h * 0.52, 16, 30, [255, 214, 102])
+  c.ellipse(w * 0.15, h * 0.2, 40, 40, [255, 255, 255], 0.35)
+  c.ellipse(w * 0.88, h * 0.75, 60, 60, [255, 255, 255], 0.25)
+  return c
+}
+
+function icon(n: number): Canvas {
+  const c = new Canvas(96, 96)
+  const hue = (n * 47) % 360
+  c.ellipse(48, 48, 46, 46, hsl(hue, 0.6, 0.62))
+  c.ellipse(48, 48, 20, 20, [255, 255, 255], 0.9)
+  return c
+}
+
+async function qrPng(text: string): Promise<Buffer> {
+  return QRCode.toBuffer(text, { type: 'png', width: 360, margin: 2, errorCorrectionLevel: 'M' })
+}
+
+/**
+ * The picture for a generated key, or null when the key names none.
+ * Keys: seed/avatar-f/N.png, seed/avatar-m/N.png, seed/photo/N.png, seed/moment/N.png,
+ * seed/qrcode/N.png, seed/icon/N.png, assets/NAME.png; qrText gives the text of a QR picture.
+ */
+export async function renderPicture(key: string, qrText?: (key: string) => string): Promise<Buffer | null> {
+  let m = /^seed\/(avatar-f|avatar-m|photo|moment|qrcode|icon)\/(\d{1,6})\.png$/.exec(key)
+  if (m) {
+    const n = Number(m[2])
+    switch (m[1]) {
+      case 'avatar-f':
+        return portrait(360, 360, `avatar-f-${n}`, true).png()
+      case 'avatar-m':
+        return portrait(360, 360, `avatar-m-${n}`, false).png()
+      case 'photo':
+        return (n % 2 ? portrait(540, 720, `photo-${n}`, n % 4 === 1) : landscape(540, 720, `photo-${n}`)).png()
+      case 'moment': {
+        const [w, h] = [[600, 600], [600, 800], [800, 600]][n % 3]
+        return (n % 2 ? stillLife(w, h, `moment-${n}`) : landscape(w, h, `moment-${n}`)).png()
+      }
+      case 'qrcode':
+        return qrPng(qrText ? qrText(key) : `qihe-group-${n}`)
+      case 'icon':
+        return icon(n).png()
+    }
+  }
+  m = /^assets\/([a-z0-9-]+)\.png$/.exec(key)
+  if (m) {
+    if (m[1] === 'service-qr') return qrPng(qrText ? qrText(key) : 'qihe-service')
+    return asset(m[1])?.png() ?? null
+  }
+  return null
+}
+
+/** renderPicture with a disk cache in dir. */
+export async function cachedPicture(dir: string, key: string, qrText?: (key: string) => string): Promise<Buffer | null> {
+  const file = join(dir, key.replace(/\//g, '_'))
+  if (existsSync(file)) return readFileSync(file)
+  const png = await renderPicture(key, qrText)
+  if (!png) return null
+  try {
+    mkdirSync(dirname(file), { recursive: true })
+    writeFileSync(file, png)
+  } catch {
+    // a read-only cache only costs time
+  }
+  return png
+}
