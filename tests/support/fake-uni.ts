@@ -178,8 +178,8 @@ export class FakeUniController {
   pushClientId = 'fake-cid'
   accountEnvVersion: string | undefined = undefined
   interceptors: Record<string, unknown> = {}
-  /** the object installed as global `uni` */
-  uni: Dict = {}
+  /** the object installed as global `uni`, typed as the real runtime */
+  uni: UniApp.Uni
   app: { globalData: Dict } = { globalData: {} }
 
   private responders: Responder[] = []
@@ -192,7 +192,7 @@ export class FakeUniController {
 
   constructor() {
     this.reset()
-    this.uni = this.build()
+    this.uni = this.build() as unknown as UniApp.Uni
   }
 
   /** Fresh state: empty storage and records, the entry page on the stack, default system info. */
