@@ -1,0 +1,48 @@
+// WeChat Pay (app payment). The App hands the order to WeChat through uni's payment API; the H5
+// sandbox build asks the tester how the payment ends and tells the sandbox back end.
+import { config } from '@/config'
+
+/** The order fields WeChat's app payment takes. */
+export interface WeChatOrderInfo {
+  appid: string
+  noncestr: string
+  package: string
+  partnerid: string
+  prepayid: string
+  timestamp: number
+  sign: string
+}
+
+/** What the platform hands to its success path. */
+export interface PaymentResult {
+  errMsg: string
+}
+
+/** Resolves through the platform's success path; rejects through its failure path (cancelled, failed). */
+export async function requestWeChatPay(orderInfo: WeChatOrderInfo): Promise<PaymentResult> {
+  // #ifdef APP-PLUS
+  return new Promise<PaymentResult>((resolve, reject) => {
+    uni.requestPayment({
+      provider: 'wxpay',
+      orderInfo: { ...orderInfo },
+      success: (res: unknown) => resolve({ errMsg: errMsgOf(res) }),
+      fail: (err: unknown) => reject(err),
+    })
+  })
+  // #endif
+  // #ifndef APP-PLUS
+  if (config.sandbox) {
+    const sandbox = await import('./sandbox/pay')
+    return sandbox.requestWeChatPay(orderInfo)
+  }
+  throw { errMsg: 'requestPayment:fail WeChat Pay is not available on this platform' }
+  // #endif
+}
+
+function errMsgOf(res: unknown): string {
+  if (typeof res === 'object' && res !== null) {
+    const m = (res as { errMsg?: unknown }).errMsg
+    if (typeof m === 'string') return m
+  }
+  return ''
+}
