@@ -65,6 +65,7 @@ const calls: Row[] = [
   ['sendSmsCode', 'POST', '/Login/SendSmsCode'],
   ['registerAccount', 'POST', '/Login/Register'],
   ['resetPassword', 'POST', '/Login/ResetPassword'],
+  ['acceptInvitationCode', 'POST', '/Login/CheckInvitationCode'],
   ['fetchMyMoments', 'GET', '/Moment/MyMomentList'],
   ['updateSignature', 'POST', '/Account/UpdateSignature'],
   ['setWeChatVisibility', 'POST', '/Account/SetWxState'],
