@@ -22,6 +22,7 @@ import { useAccountLogin } from '@/pages/login/APP/login/useAccountLogin'
 import { useRegister } from '@/pages/login/APP/login/useRegister'
 import { useForget } from '@/pages/login/useForget'
 import { useAppleRegister } from '@/pages/login/useAppleRegister'
+import { useInviteCode } from '@/pages/login/APP/login/useInviteCode'
 
 const ACCOUNT = '/Account/AccountInfo'
 const accountRecord = { BasicInfo: { Nickname: '小禾', QiheNumber: 100321 }, Statistics: {}, VipInfo: {}, WanShan: true, IsReaName: true }
@@ -416,5 +417,48 @@ describe('phone binding', () => {
     expect((fakeUni.requests[0].data as { AppleCode: string }).AppleCode).toBe('')
     expect(useUserStore().usertoken).toBe('')
     expect(fakeUni.loading).toBeNull()
+  })
+})
+
+describe('invitation code entry', () => {
+  it('asks for a code before anything is sent', async () => {
+    const s = useInviteCode()
+    s.code.value = '  '
+    await s.confirm()
+    expect(fakeUni.lastToast).toEqual(expect.objectContaining({ title: '请先输入邀请码', icon: 'none', duration: 1500 }))
+    expect(fakeUni.requests).toHaveLength(0)
+  })
+
+  it.each([
+    [{}, '/pages/login/APP/login/register'],
+    [{ type: 'android' }, '/pages/login/APP/login/register'],
+    [{ type: 'ios' }, '/pages/login/appleRegister'],
+  ])('keeps an accepted code and opens the registration for %j', async (query, page) => {
+    fakeUni.respond('/Login/CheckInvitationCode', { Code: 200, Message: '', Data: null })
+    const s = useInviteCode()
+    s.load(query)
+    s.code.value = '100321'
+    await Promise.all([s.confirm(), settle()])
+    expect(fakeUni.requests[0].data).toEqual({ InvitationCode: '100321' })
+    expect(fakeUni.stored('InvitationCode')).toBe('100321')
+    expect(fakeUni.stack.at(-1)).toBe(page)
+  })
+
+  it('stays after a refused code', async () => {
+    fakeUni.respond('/Login/CheckInvitationCode', { Code: 400, Message: '邀请码无效' })
+    const s = useInviteCode()
+    s.code.value = '1'
+    await Promise.all([s.confirm(), settle()])
+    expect(fakeUni.stored('InvitationCode')).toBe('')
+    expect(fakeUni.navigations).toHaveLength(0)
+  })
+
+  it('fills the optional field of registration and binding with a kept code', async () => {
+    fakeUni.setRawStorage('InvitationCode', '100321')
+    const r = useRegister()
+    r.load()
+    const b = useAppleRegister()
+    await b.load()
+    expect([r.form.InvitationCode, b.form.InvitationCode]).toEqual(['100321', '100321'])
   })
 })

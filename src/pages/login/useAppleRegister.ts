@@ -8,6 +8,7 @@ import { useUserStore } from '@/store/user'
 import { generatePassword } from '@/utils/password'
 import { checkBinding, freshBindingForm, type BindingForm } from './forms'
 import { backAfter, failureOf, isIos, keepToken, readAppleCode, readWxUserInfo, toast } from './session'
+import { keptInvitationCode } from './APP/login/useInviteCode'
 
 /** The form as it is sent, with the kept WeChat identity and Apple code copied in. */
 export function bindingOf(form: BindingForm): BindingForm {
@@ -45,6 +46,7 @@ export function useAppleRegister() {
   async function load(): Promise<void> {
     const ios = isIos()
     showInvitation.value = !(ios && !(await isWeChatInstalled()))
+    if (showInvitation.value && !form.InvitationCode) form.InvitationCode = keptInvitationCode()
   }
 
   function mount(): void {

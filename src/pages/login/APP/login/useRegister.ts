@@ -6,6 +6,7 @@ import { isOk } from '@/http/http'
 import { useUserStore } from '@/store/user'
 import { checkRegister, freshRegisterForm, type RegisterForm } from '@/pages/login/forms'
 import { backAfter, failureOf, keepToken, readWxUserInfo, toast } from '@/pages/login/session'
+import { keptInvitationCode } from './useInviteCode'
 
 export const LOGIN_PAGE = '/pages/login/APP/login/index'
 
@@ -28,6 +29,11 @@ export function useRegister() {
   const agreed = ref(false)
   let busy = false
   let done = false
+
+  /** An invitation code accepted earlier fills the optional field. */
+  function load(): void {
+    if (!form.InvitationCode) form.InvitationCode = keptInvitationCode()
+  }
 
   async function submit(): Promise<void> {
     if (busy || done) return
@@ -61,5 +67,5 @@ export function useRegister() {
     }
   }
 
-  return { form, agreed, submit }
+  return { form, agreed, load, submit }
 }

@@ -1,0 +1,28 @@
+// The invitation-code check of the code-entry screen: a code is a member's public number.
+import type { FastifyPluginAsync } from 'fastify'
+import { ok, refuse } from '../http/envelope.js'
+
+const invitation: FastifyPluginAsync = async (app) => {
+  const byNumber = app.db.prepare('SELECT id FROM accounts WHERE number = ?')
+
+  app.post(
+    '/Login/CheckInvitationCode',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['InvitationCode'],
+          properties: { InvitationCode: { type: 'string', minLength: 1, maxLength: 32 } },
+        },
+      },
+    },
+    async (request) => {
+      const { InvitationCode } = request.body as { InvitationCode: string }
+      const code = InvitationCode.trim()
+      if (!/^\d{1,12}$/.test(code) || !byNumber.get(Number(code))) throw refuse('邀请码无效')
+      return ok(null, '邀请码可用')
+    },
+  )
+}
+
+export default invitation

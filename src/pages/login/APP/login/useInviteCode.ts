@@ -1,0 +1,54 @@
+// The invitation-code screen reached only by its route: an accepted code is kept under storage
+// key `InvitationCode`, where registration and phone binding pick it up.
+import { ref } from 'vue'
+import { acceptInvitationCode } from '@/http/api'
+import { isOk } from '@/http/http'
+import { failureOf, toast } from '@/pages/login/session'
+
+export const INVITATION_KEY = 'InvitationCode'
+export const REGISTER_PAGE = '/pages/login/APP/login/register'
+export const APPLE_REGISTER_PAGE = '/pages/login/appleRegister'
+
+/** The accepted invitation code kept by this screen, or empty text. */
+export function keptInvitationCode(): string {
+  try {
+    const v: unknown = uni.getStorageSync(INVITATION_KEY)
+    return typeof v === 'string' ? v : ''
+  } catch {
+    return ''
+  }
+}
+
+export function useInviteCode() {
+  const code = ref('')
+  const type = ref('android')
+  let busy = false
+
+  function load(query?: Record<string, string | undefined>): void {
+    type.value = typeof query?.type === 'string' && query.type ? query.type : 'android'
+  }
+
+  async function confirm(): Promise<void> {
+    if (busy) return
+    const value = code.value.trim()
+    if (!value) return toast('请先输入邀请码')
+    busy = true
+    try {
+      const res = await acceptInvitationCode({ InvitationCode: value })
+      if (!isOk(res)) return
+      try {
+        uni.setStorageSync(INVITATION_KEY, value)
+      } catch (e) {
+        console.error('saving invitation code failed', e)
+      }
+      const url = type.value === 'android' ? REGISTER_PAGE : APPLE_REGISTER_PAGE
+      uni.navigateTo({ url, fail: (e: unknown) => console.warn('navigateTo failed', url, e) })
+    } catch (e) {
+      console.error('acceptInvitationCode failed', failureOf(e))
+    } finally {
+      busy = false
+    }
+  }
+
+  return { code, type, load, confirm }
+}
