@@ -76,7 +76,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     bodyLimit: 1024 * 1024,
     ajv: {
       // verbose: the error handler reads a field's `errorMessage` / `description` from its schema
-      customOptions: { coerceTypes: 'array', useDefaults: true, removeAdditional: true, allErrors: false, verbose: true },
+      customOptions: { coerceTypes: 'array', useDefaults: true, removeAdditional: true, allErrors: false, verbose: true, allowUnionTypes: true },
       plugins: [allowErrorMessage],
     },
     // a dropped-connection fault must not keep the server from closing

@@ -1,0 +1,166 @@
+// Object storage: the upload policy, the multipart upload it allows, serving objects and
+// deleting them. Generated seed pictures are objects too (their file is drawn on demand).
+import type { FastifyPluginAsync } from 'fastify'
+import multipart from '@fastify/multipart'
+import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import { dirname, join } from 'node:path'
+import { ok, refuse } from '../http/envelope.js'
+import { requireAccount } from '../http/auth.js'
+import { publicOrigin } from '../http/urls.js'
+import { cachedPicture } from '../sandbox/pictures.js'
+import {
+  ALLOWED_EXTENSIONS,
+  KEY_PATTERN,
+  POLICY_DEFAULT_SECONDS,
+  POLICY_MAX_SECONDS,
+  checkPolicy,
+  keyFromReference,
+  makeKey,
+  signPolicy,
+  sniffImage,
+} from '../sandbox/media.js'
+
+export const UPLOAD_PATH = '/sandbox/cos'
+
+const QR_TEXTS: Record<string, string> = {
+  'assets/service-qr.png': '栖禾客服（沙箱）',
+}
+const qrText = (key: string) => QR_TEXTS[key] ?? `栖禾交友群（沙箱）${key}`
+
+interface ObjectRow {
+  key: string
+  account_id: number | null
+  content_type: string
+  file: string
+}
+
+const cos: FastifyPluginAsync = async (app) => {
+  const { db, clock, media } = app
+  const objectByKey = db.prepare('SELECT key, account_id, content_type, file FROM media_objects WHERE key = ?')
+  const insertObject = db.prepare('INSERT INTO media_objects (key, account_id, content_type, size, file, created_at) VALUES (?, ?, ?, ?, ?, ?)')
+  const deleteObject = db.prepare('DELETE FROM media_objects WHERE key = ?')
+
+  await app.register(multipart, { limits: { fileSize: media.maxBytes, files: 1, fields: 20, fieldSize: 4096 } })
+
+  app.get(
+    '/TenceCos/PostPolicy',
+    {
+      schema: {
+        querystring: {
+          type: 'object',
+          required: ['ext'],
+          properties: {
+            ext: { type: 'string', minLength: 1, maxLength: 10, errorMessage: '不支持的图片格式' },
+            type: { type: 'integer' },
+            expireSeconds: { type: 'integer', minimum: 1, default: POLICY_DEFAULT_SECONDS, errorMessage: '有效期不正确' },
+          },
+        },
+      },
+    },
+    async (request) => {
+      const accountId = requireAccount(request)
+      const q = request.query as { ext: string; expireSeconds: number }
+      const ext = q.ext.toLowerCase()
+      if (!ALLOWED_EXTENSIONS.includes(ext)) throw refuse('不支持的图片格式')
+      const seconds = Math.min(q.expireSeconds, POLICY_MAX_SECONDS)
+      const key = makeKey(accountId, clock.now(), ext)
+      const { policy, signature } = signPolicy(media.secret, { k: key, a: accountId, e: clock.now() + seconds * 1000, m: media.maxBytes })
+      return ok({
+        uploadUrl: publicOrigin(request) + UPLOAD_PATH,
+        key,
+        formData: { key, policy, signature, success_action_status: '204' },
+        expireSeconds: seconds,
+      })
+    },
+  )
+
+  // the storage's own answers are not envelopes: a status and a short JSON reason
+  app.post(UPLOAD_PATH, { schema: {} }, async (request, reply) => {
+    if (!request.isMultipart()) return reply.code(400).send({ Code: 400, Message: '请使用表单上传' })
+    const fields: Record<string, string> = {}
+    let file: { data: Buffer } | null = null
+    try {
+      for await (const part of request.parts()) {
+        if (part.type === 'file') {
+          if (part.fieldname !== 'file' || file) {
+            await part.toBuffer()
+            continue
+          }
+          file = { data: await part.toBuffer() }
+        } else if (typeof part.value === 'string') {
+          fields[part.fieldname] = part.value
+        }
+      }
+    } catch (err) {
+      const code = (err as { code?: string }).code
+      if (code === 'FST_REQ_FILE_TOO_LARGE') return reply.code(413).send({ Code: 413, Message: '文件过大' })
+      return reply.code(400).send({ Code: 400, Message: '上传数据不完整' })
+    }
+    const check = checkPolicy(media.secret, fields.policy, fields.signature, fields.key, clock.now())
+    if (!check.ok) return reply.code(check.status).send({ Code: check.status, Message: check.reason })
+    const { doc } = check
+    if (!KEY_PATTERN.test(doc.k)) return reply.code(403).send({ Code: 403, Message: '对象键无效' })
+    if (objectByKey.get(doc.k)) return reply.code(403).send({ Code: 403, Message: '上传凭证已使用' })
+    if (!file || file.data.length === 0) return reply.code(400).send({ Code: 400, Message: '缺少文件' })
+    if (file.data.length > doc.m) return reply.code(413).send({ Code: 413, Message: '文件过大' })
+    const type = sniffImage(file.data)
+    if (!type) return reply.code(400).send({ Code: 400, Message: '只能上传图片' })
+    const relative = join('objects', doc.k)
+    const path = join(media.dir, relative)
+    mkdirSync(dirname(path), { recursive: true })
+    writeFileSync(path, file.data)
+    insertObject.run(doc.k, doc.a, type, file.data.length, relative, clock.iso())
+    return reply.code(204).send()
+  })
+
+  app.get(
+    `${UPLOAD_PATH}/*`,
+    { schema: { params: { type: 'object', properties: { '*': { type: 'string', maxLength: 300 } } } } },
+    async (request, reply) => {
+      const key = (request.params as { '*': string })['*']
+      const row = objectByKey.get(key) as ObjectRow | undefined
+      if (!row) return reply.code(404).send({ Code: 404, Message: '对象不存在' })
+      let body: Buffer | null
+      if (row.file) {
+        try {
+          body = readFileSync(join(media.dir, row.file))
+        } catch {
+          body = null
+        }
+      } else {
+        body = await cachedPicture(media.cacheDir, key, qrText)
+      }
+      if (!body) return reply.code(404).send({ Code: 404, Message: '对象不存在' })
+      return reply.type(row.content_type).header('cache-control', 'public, max-age=86400').send(body)
+    },
+  )
+
+  // the app's own pictures named by its settings
+  app.get(
+    '/assets/:name',
+    { schema: { params: { type: 'object', required: ['name'], properties: { name: { type: 'string', pattern: '^[a-z0-9-]+\\.png$' } } } } },
+    async (request, reply) => {
+      const { name } = request.params as { name: string }
+      const body = await cachedPicture(media.cacheDir, `assets/${name}`, qrText)
+      if (!body) return reply.code(404).send({ Code: 404, Message: '图片不存在' })
+      return reply.type('image/png').header('cache-control', 'public, max-age=86400').send(body)
+    },
+  )
+
+  app.get(
+    '/TenceCos/DeleteObject',
+    { schema: { querystring: { type: 'object', required: ['key'], properties: { key: { type: 'string', minLength: 1, maxLength: 2000, errorMessage: '缺少图片地址' } } } } },
+    async (request) => {
+      const accountId = requireAccount(request)
+      const key = keyFromReference((request.query as { key: string }).key)
+      const row = key ? (objectByKey.get(key) as ObjectRow | undefined) : undefined
+      if (!row) throw refuse('图片不存在')
+      if (row.account_id !== accountId) throw refuse('无权删除该图片')
+      deleteObject.run(key)
+      if (row.file) rmSync(join(media.dir, row.file), { force: true })
+      return ok(null, '删除成功')
+    },
+  )
+}
+
+export default cos

@@ -1,0 +1,329 @@
+// Sign-in, registration and password reset: phone + password, SMS codes, WeChat app, Apple,
+// and the mini-program code sign-in with phone binding.
+import type { FastifyInstance, FastifyPluginAsync, FastifyRequest } from 'fastify'
+import { ok, refuse } from '../http/envelope.js'
+import { issueToken, revokeMemberSessions } from '../http/auth.js'
+import { toPublicUrl, toStoredUrl } from '../http/urls.js'
+import { hashPassword, verifyPassword } from '../security.js'
+import { consumeSmsCode, sendSmsCode, type SmsType } from '../sandbox/sms.js'
+import { identityByOpenid, identityBySessionKey, redeemAuthCode, type IdentityRow } from '../sandbox/identities.js'
+
+export const PHONE = { type: 'string', pattern: '^1[0-9]{10}$', errorMessage: '请填写正确的手机号' } as const
+const PASSWORD = { type: 'string', minLength: 8, maxLength: 64, errorMessage: '请填写8位以上的登录密码' } as const
+const SMS_CODE = { type: 'string', minLength: 1, maxLength: 10, errorMessage: '请填写验证码' } as const
+const TEXT = (max: number) => ({ type: 'string', maxLength: max }) as const
+
+interface AccountKeys {
+  id: number
+  phone: string | null
+  wechat_openid: string | null
+  apple_sub: string | null
+}
+
+function accountByPhone(app: FastifyInstance, phone: string) {
+  return app.db.prepare('SELECT id, phone, password_hash, wechat_openid, apple_sub FROM accounts WHERE phone = ?').get(phone) as
+    | (AccountKeys & { password_hash: string | null })
+    | undefined
+}
+
+function nextNumber(app: FastifyInstance): number {
+  const max = app.db.prepare('SELECT MAX(number) FROM accounts WHERE number >= 70000000').pluck().get() as number | null
+  return (max ?? 70000000) + 1
+}
+
+interface NewAccount {
+  phone: string | null
+  password: string | null
+  nickname?: string
+  sex?: number
+  birthday?: string
+  avatar?: string
+  wechatOpenid?: string | null
+  wechatUnionid?: string | null
+  appleSub?: string | null
+  invitationCode?: string
+}
+
+function createAccount(app: FastifyInstance, a: NewAccount): number {
+  const now = app.clock.iso()
+  const info = app.db
+    .prepare(
+      `INSERT INTO accounts (number, phone, password_hash, nickname, sex, birthday, avatar_url, wechat_openid, wechat_unionid,
+         apple_sub, invitation_code, created_at, last_active_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    )
+    .run(
+      nextNumber(app),
+      a.phone,
+      a.password ? hashPassword(a.password) : null,
+      (a.nickname ?? '').slice(0, 30),
+      a.sex === 1 ? 1 : 2,
+      a.birthday ?? '',
+      a.avatar ?? '',
+      a.wechatOpenid ?? null,
+      a.wechatUnionid ?? null,
+      a.appleSub ?? null,
+      a.invitationCode ?? '',
+      now,
+      now,
+    )
+  return Number(info.lastInsertRowid)
+}
+
+function wxUserInfo(request: FastifyRequest, identity: IdentityRow | null) {
+  return {
+    openid: identity?.provider === 'wechat' ? identity.openid : '',
+    nickname: identity?.nickname ?? '',
+    sex: identity?.sex ?? 0,
+    unionid: identity?.unionid ?? '',
+    province: identity?.province ?? '',
+    headimgurl: toPublicUrl(request, identity?.headimgurl),
+  }
+}
+
+const login: FastifyPluginAsync = async (app) => {
+  const { db, clock } = app
+  const byOpenid = db.prepare('SELECT id FROM accounts WHERE wechat_openid = ?').pluck()
+  const byUnionid = db.prepare("SELECT id FROM accounts WHERE wechat_unionid = ? AND wechat_unionid <> ''").pluck()
+  const byAppleSub = db.prepare('SELECT id FROM accounts WHERE apple_sub = ?').pluck()
+  const touch = db.prepare('UPDATE accounts SET last_active_at = ? WHERE id = ?')
+  const memberToken = (id: number) => {
+    touch.run(clock.iso(), id)
+    return issueToken(db, clock, 'member', id)
+  }
+
+  app.post(
+    '/Login/PasswordLogin',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['Tel', 'Pwd'],
+          properties: {
+            Tel: PHONE,
+            Pwd: { type: 'string', minLength: 1, maxLength: 64, errorMessage: '请填写登录密码' },
+            code: TEXT(64),
+            loginType: { type: ['integer', 'string'] },
+          },
+        },
+      },
+    },
+    async (request) => {
+      const { Tel, Pwd } = request.body as { Tel: string; Pwd: string }
+      const account = accountByPhone(app, Tel)
+      // one message for an unknown phone and a wrong password
+      if (!account || !verifyPassword(Pwd, account.password_hash)) throw refuse('手机号或密码错误')
+      const record = db.prepare('SELECT number FROM accounts WHERE id = ?').get(account.id) as { number: number }
+      return ok({ Token: memberToken(account.id), Auth: { AccountId: account.id, QiheNumber: record.number } }, '登录成功')
+    },
+  )
+
+  app.post(
+    '/Login/SendSmsCode',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['mobile', 'Type'],
+          properties: { mobile: PHONE, Type: { type: 'integer', enum: [1, 2, 3], errorMessage: '验证码类型不正确' } },
+        },
+      },
+    },
+    async (request) => {
+      const { mobile, Type } = request.body as { mobile: string; Type: SmsType }
+      if (Type !== 1 && !accountByPhone(app, mobile)) throw refuse('该手机号未注册')
+      sendSmsCode(app, mobile, Type)
+      return ok(null, '短信发送成功')
+    },
+  )
+
+  app.post(
+    '/Login/Register',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['Tel', 'Pwd', 'Code'],
+          properties: {
+            Tel: PHONE,
+            Pwd: PASSWORD,
+            Code: SMS_CODE,
+            Openid: TEXT(128),
+            UnionId: TEXT(128),
+            AppleCode: TEXT(256),
+            nickname: TEXT(64),
+            sex: { type: ['integer', 'string'] },
+            Country: TEXT(64),
+            province: TEXT(64),
+            city: TEXT(64),
+            headimgurl: TEXT(1000),
+            Privilege: { type: 'array' },
+            InvitationCode: TEXT(32),
+          },
+        },
+      },
+    },
+    async (request) => {
+      const form = request.body as {
+        Tel: string
+        Pwd: string
+        Code: string
+        Openid?: string
+        AppleCode?: string
+        nickname?: string
+        sex?: number | string
+        headimgurl?: string
+        InvitationCode?: string
+      }
+      // the identities must be ones this service handed out, and free
+      let wechat: IdentityRow | null = null
+      if (form.Openid) {
+        wechat = identityByOpenid(app, 'wechat', form.Openid) ?? null
+        if (!wechat) throw refuse('微信授权已失效，请重新授权')
+        if (byOpenid.get(wechat.openid)) throw refuse('该微信已绑定其他账号')
+      }
+      let apple: IdentityRow | null = null
+      if (form.AppleCode) {
+        apple = redeemAuthCode(app, 'apple', form.AppleCode, true)
+        if (!apple) throw refuse('Apple 授权已失效，请重新授权')
+        if (byAppleSub.get(apple.openid)) throw refuse('该 Apple ID 已绑定其他账号')
+      }
+      consumeSmsCode(app, form.Tel, 1, form.Code)
+
+      const existing = accountByPhone(app, form.Tel)
+      if (existing) {
+        // an existing member binding a WeChat or Apple identity to the phone
+        if (!wechat && !apple) throw refuse('该手机号已注册，请直接登录')
+        if (wechat && existing.wechat_openid && existing.wechat_openid !== wechat.openid) throw refuse('该手机号已绑定其他微信')
+        if (apple && existing.apple_sub && existing.apple_sub !== apple.openid) throw refuse('该手机号已绑定其他 Apple ID')
+        db.prepare(
+          'UPDATE accounts SET wechat_openid = COALESCE(?, wechat_openid), wechat_unionid = COALESCE(?, wechat_unionid), apple_sub = COALESCE(?, apple_sub) WHERE id = ?',
+        ).run(wechat?.openid ?? null, wechat?.unionid || null, apple?.openid ?? null, existing.id)
+        return ok(memberToken(existing.id), '注册成功')
+      }
+
+      const id = createAccount(app, {
+        phone: form.Tel,
+        password: form.Pwd,
+        nickname: form.nickname || wechat?.nickname || '',
+        sex: Number(form.sex) || wechat?.sex || 0,
+        avatar: form.headimgurl ? toStoredUrl(request, form.headimgurl) : (wechat?.headimgurl ?? ''),
+        wechatOpenid: wechat?.openid ?? null,
+        wechatUnionid: wechat?.unionid || null,
+        appleSub: apple?.openid ?? null,
+        invitationCode: form.InvitationCode ?? '',
+      })
+      return ok(memberToken(id), '注册成功')
+    },
+  )
+
+  app.post(
+    '/Login/ResetPassword',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['Tel', 'Code', 'NewPwd', 'ConfirmPassword'],
+          properties: {
+            Tel: PHONE,
+            Code: SMS_CODE,
+            NewPwd: PASSWORD,
+            ConfirmPassword: { ...PASSWORD, errorMessage: '请再次填写8位以上的登录密码' },
+          },
+        },
+      },
+    },
+    async (request) => {
+      const { Tel, Code, NewPwd, ConfirmPassword } = request.body as { Tel: string; Code: string; NewPwd: string; ConfirmPassword: string }
+      if (NewPwd !== ConfirmPassword) throw refuse('两次密码不一致')
+      const account = accountByPhone(app, Tel)
+      if (!account) throw refuse('该手机号未注册')
+      consumeSmsCode(app, Tel, 3, Code)
+      db.prepare('UPDATE accounts SET password_hash = ? WHERE id = ?').run(hashPassword(NewPwd), account.id)
+      // a new password ends every other session
+      revokeMemberSessions(db, account.id)
+      return ok(memberToken(account.id), '重置成功')
+    },
+  )
+
+  const codeBody = (key: string) => ({
+    body: {
+      type: 'object',
+      required: [key],
+      properties: { [key]: { type: 'string', minLength: 1, maxLength: 256, errorMessage: '授权失败，请重试' } },
+    },
+  })
+
+  app.post('/Login/WeChatAppLogin', { schema: codeBody('code') }, async (request) => {
+    const { code } = request.body as { code: string }
+    const identity = redeemAuthCode(app, 'wechat', code)
+    if (!identity) throw refuse('微信授权失败，请重试')
+    const id = byOpenid.get(identity.openid) as number | undefined
+    if (id) return ok({ HasUser: true, Token: memberToken(id), WxUserInfo: null }, '登录成功')
+    return ok({ HasUser: false, Token: '', WxUserInfo: wxUserInfo(request, identity) })
+  })
+
+  app.post('/Login/AppleLogin', { schema: codeBody('appleCode') }, async (request) => {
+    const { appleCode } = request.body as { appleCode: string }
+    // the same code comes back with the registration, so it stays readable until it expires
+    const identity = redeemAuthCode(app, 'apple', appleCode, true)
+    if (!identity) throw refuse('Apple 授权失败，请重试')
+    const id = byAppleSub.get(identity.openid) as number | undefined
+    if (id) return ok({ HasUser: true, Token: memberToken(id), WxUserInfo: null }, '登录成功')
+    return ok({ HasUser: false, Token: '', WxUserInfo: wxUserInfo(request, null) })
+  })
+
+  app.post('/Login/MiniProgramLogin', { schema: codeBody('code') }, async (request) => {
+    const { code } = request.body as { code: string }
+    const identity = redeemAuthCode(app, 'mini', code)
+    if (!identity) throw refuse('微信授权失败，请重试')
+    const id = byUnionid.get(identity.unionid) as number | undefined
+    return ok({ IsCun: Boolean(id), Token: id ? memberToken(id) : '', OpenId: identity.openid, SessionKey: identity.sessionKey })
+  })
+
+  app.post(
+    '/Login/BindWeChatPhone',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['openId', 'session_key'],
+          properties: {
+            openId: { type: 'string', minLength: 1, maxLength: 128, errorMessage: '微信授权已失效，请重新授权' },
+            session_key: { type: 'string', minLength: 1, maxLength: 128, errorMessage: '微信授权已失效，请重新授权' },
+            Sex: { type: ['integer', 'string'] },
+            Birthday: TEXT(20),
+            NickName: TEXT(64),
+            TeacherNumber: { type: ['string', 'integer'] },
+            Tel: PHONE,
+          },
+        },
+      },
+    },
+    async (request) => {
+      const form = request.body as { openId: string; session_key: string; Sex?: number | string; Birthday?: string; NickName?: string; TeacherNumber?: string | number; Tel?: string }
+      const identity = identityBySessionKey(app, form.openId, form.session_key)
+      if (!identity) throw refuse('微信授权已失效，请重新授权')
+      const existing = byUnionid.get(identity.unionid) as number | undefined
+      if (existing) return ok(memberToken(existing), '登录成功')
+      // WeChat would hand over the phone; the stand-in takes one from the request or makes one up
+      const phone = form.Tel ?? `199${String(identity.id).padStart(8, '0')}`
+      if (accountByPhone(app, phone)) throw refuse('该手机号已注册，请使用手机号登录')
+      const birthday = /^\d{4}-\d{2}-\d{2}$/.test(form.Birthday ?? '') ? form.Birthday : ''
+      const id = createAccount(app, {
+        phone,
+        password: null,
+        nickname: form.NickName || identity.nickname,
+        sex: Number(form.Sex) === 1 ? 1 : 2,
+        birthday,
+        avatar: identity.headimgurl,
+        wechatUnionid: identity.unionid || null,
+        invitationCode: form.TeacherNumber !== undefined ? String(form.TeacherNumber) : '',
+      })
+      return ok(memberToken(id), '登录成功')
+    },
+  )
+
+}
+
+export default login
