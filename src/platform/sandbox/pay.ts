@@ -4,7 +4,7 @@
 import { config } from '@/config'
 import type { PaymentResult, WeChatOrderInfo } from '../pay'
 
-export const PAY_CONFIRM_PATH = '/sandbox/wechat/pay'
+export const PAY_CONFIRM_PATH = '/sandbox/wxpay/confirm'
 /** local-storage key a tester (or a browser test) sets to skip the sheet: one of the outcomes */
 export const PAY_PRESELECT_KEY = 'qh.sandbox.pay.outcome'
 
