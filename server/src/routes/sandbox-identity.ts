@@ -1,0 +1,56 @@
+// The WeChat, Apple and mini-program sign-in stand-ins: the demo identities a tester picks
+// from, and a fresh one-time authorisation code for one of them.
+import type { FastifyPluginAsync } from 'fastify'
+import { ok, refuse } from '../http/envelope.js'
+import { issueAuthCode, listIdentities, type Provider } from '../sandbox/identities.js'
+
+const providerParams = {
+  type: 'object',
+  required: ['provider'],
+  properties: { provider: { type: 'string', enum: ['wechat', 'apple', 'mini'] } },
+} as const
+
+const sandboxIdentity: FastifyPluginAsync = async (app) => {
+  const { db } = app
+  const byOpenid = db.prepare('SELECT 1 FROM accounts WHERE wechat_openid = ?').pluck()
+  const byApple = db.prepare('SELECT 1 FROM accounts WHERE apple_sub = ?').pluck()
+  const byUnion = db.prepare("SELECT 1 FROM accounts WHERE wechat_unionid = ? AND wechat_unionid <> ''").pluck()
+  const teacherByOpenid = db.prepare('SELECT 1 FROM teachers WHERE wechat_openid = ?').pluck()
+
+  const hasAccount = (provider: Provider, openid: string, unionid: string) => {
+    if (provider === 'wechat') return Boolean(byOpenid.get(openid))
+    if (provider === 'apple') return Boolean(byApple.get(openid))
+    return Boolean(byUnion.get(unionid) || teacherByOpenid.get(openid))
+  }
+
+  app.get('/sandbox/:provider/identities', { schema: { params: providerParams } }, async (request) => {
+    const { provider } = request.params as { provider: Provider }
+    return ok(
+      listIdentities(app, provider).map((i) => ({ id: i.id, label: i.label, openid: i.openid, hasAccount: hasAccount(provider, i.openid, i.unionid) })),
+    )
+  })
+
+  app.post(
+    '/sandbox/:provider/authorize',
+    {
+      schema: {
+        params: providerParams,
+        body: {
+          type: 'object',
+          properties: { identityId: { type: 'integer', minimum: 1 }, openid: { type: 'string', maxLength: 128 } },
+        },
+      },
+    },
+    async (request) => {
+      const { provider } = request.params as { provider: Provider }
+      const { identityId, openid } = (request.body ?? {}) as { identityId?: number; openid?: string }
+      const identities = listIdentities(app, provider)
+      const identity = identities.find((i) => i.id === identityId || (openid !== undefined && i.openid === openid)) ?? (identityId || openid ? undefined : identities[0])
+      if (!identity) throw refuse('没有这个身份')
+      const { code } = issueAuthCode(app, identity)
+      return ok({ code })
+    },
+  )
+}
+
+export default sandboxIdentity

@@ -1,0 +1,54 @@
+// The WeChat share stand-in: keeps every card the app shares and answers as WeChat does.
+import type { FastifyPluginAsync } from 'fastify'
+import { ok } from '../http/envelope.js'
+import { optionalAccount } from '../http/auth.js'
+
+const TEXT = { type: 'string', maxLength: 2000 } as const
+
+const sandboxShare: FastifyPluginAsync = async (app) => {
+  const { db, clock } = app
+  const insert = db.prepare('INSERT INTO share_records (account_id, scene, title, path, image_url, created_at) VALUES (?, ?, ?, ?, ?, ?)')
+
+  app.post(
+    '/sandbox/wechat/share',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          properties: { scene: { type: 'string', maxLength: 20 }, title: TEXT, imageUrl: TEXT, path: TEXT, webUrl: TEXT, id: TEXT },
+        },
+      },
+    },
+    async (request) => {
+      const card = (request.body ?? {}) as { scene?: string; title?: string; imageUrl?: string; path?: string }
+      let accountId: number | null = null
+      try {
+        accountId = optionalAccount(request)
+      } catch {
+        accountId = null // a stale token does not stop WeChat from sharing
+      }
+      insert.run(accountId, card.scene ?? '', card.title ?? '', card.path ?? '', card.imageUrl ?? '', clock.iso())
+      return { errMsg: 'share:ok' }
+    },
+  )
+}
+
+/** GET /sandbox/control/shares: the cards shared so far, newest first. */
+export const control: FastifyPluginAsync = async (app) => {
+  const list = app.db.prepare('SELECT id, account_id, scene, title, path, image_url, created_at FROM share_records ORDER BY id DESC LIMIT 100')
+  app.get('/shares', { schema: {} }, async () =>
+    ok(
+      (list.all() as { id: number; account_id: number | null; scene: string; title: string; path: string; image_url: string; created_at: string }[]).map((r) => ({
+        id: r.id,
+        accountId: r.account_id,
+        scene: r.scene,
+        title: r.title,
+        path: r.path,
+        imageUrl: r.image_url,
+        createdAt: r.created_at,
+      })),
+    ),
+  )
+}
+
+export default sandboxShare
