@@ -60,8 +60,25 @@ function pageLayouts(table: PageTableEntry[]): Plugin {
   }
 }
 
+// The App runtime loads one script bundle: lazily imported modules (the chat SDK, popups) are
+// inlined there. The platform is known only once the uni plugin has set it up.
+function appSingleBundle(): Plugin {
+  return {
+    name: 'qh-app-single-bundle',
+    enforce: 'post',
+    config(cfg) {
+      if (!['app', 'app-plus'].includes(process.env.UNI_PLATFORM ?? '')) return
+      const outputs = cfg.build?.rollupOptions?.output
+      for (const output of Array.isArray(outputs) ? outputs : outputs ? [outputs] : []) {
+        delete output.manualChunks
+        output.inlineDynamicImports = true
+      }
+    },
+  }
+}
+
 export default defineConfig({
-  plugins: [pageLayouts(pageTable), uni(), noForeignShadow()],
+  plugins: [pageLayouts(pageTable), uni(), noForeignShadow(), appSingleBundle()],
   define: {
     // the route table is read once at build time so the guard list needs no pages.json at run time
     __PAGE_TABLE__: JSON.stringify(pageTable),

@@ -4,7 +4,6 @@
 import type { Envelope, Params } from '@/types/envelope'
 import { chooseApiBaseUrl } from '@/utils/base-url'
 import { maskForLog } from './mask'
-import { useUserStore } from '@/store/user'
 
 export type { Envelope, Params } from '@/types/envelope'
 
@@ -147,11 +146,20 @@ function toast(title: string, duration?: number): void {
   uni.showToast(opts)
 }
 
+type SignOut = () => Promise<void> | void
+
+// The user store registers its `logout` here; the client does not import the store, which
+// itself calls the client.
+let signOut: SignOut | null = null
+
+/** The local sign-out run on code 450 (set by the user store). */
+export function setSignOutHandler(handler: SignOut | null): void {
+  signOut = handler
+}
+
 function signedOut(): void {
   try {
-    useUserStore()
-      .logout()
-      .catch((e: unknown) => console.error('logout after 450 failed', e))
+    Promise.resolve(signOut?.()).catch((e: unknown) => console.error('logout after 450 failed', e))
   } catch (e) {
     console.error('logout after 450 failed', e)
   }

@@ -3,7 +3,7 @@
 import { defineStore } from 'pinia'
 import { ref } from 'vue'
 import { bindWeChatPhone, fetchAccountInfo, miniProgramLogin } from '@/http/api'
-import { isOk, type Answer, type Envelope, type Params } from '@/http/http'
+import { isOk, setSignOutHandler, type Answer, type Envelope, type Params } from '@/http/http'
 import { imLogout } from '@/utils/im'
 import { obtainWeChatCode } from '@/platform/mp-login'
 import type { AccountRecord, UserInfo } from '@/types/user'
@@ -253,6 +253,9 @@ export const useUserStore = defineStore(
   },
   { persist: persistOptions(restoreUserState) },
 )
+
+// code 450 from any request signs the member out locally
+setSignOutHandler(() => useUserStore().logout())
 
 function stripUndefined(record: Record<string, unknown>): Record<string, unknown> {
   const out: Record<string, unknown> = {}
