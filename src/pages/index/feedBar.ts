@@ -22,9 +22,20 @@ export interface MarkerWatch {
   stop(): void
 }
 
+/** How far the window ends above the screen's bottom (a drawn tab bar on H5), in px. */
+function windowBottom(): number {
+  try {
+    const info = uni.getSystemInfoSync() as { windowBottom?: number }
+    return typeof info.windowBottom === 'number' && info.windowBottom > 0 ? info.windowBottom : 0
+  } catch {
+    return 0
+  }
+}
+
 /**
- * Watches `selector` inside `component` against the viewport and hands every decision to
- * `onChange`. A platform without the observer gives no reports; the caller keeps its default.
+ * Watches `selector` inside `component` (a component with one root element; the marker may be
+ * that element or inside it) against the visible area and hands every decision to `onChange`.
+ * A platform without the observer gives no reports; the caller keeps its default.
  */
 export function watchEndMarker(
   component: unknown,
@@ -34,7 +45,7 @@ export function watchEndMarker(
   let observer: UniApp.IntersectionObserver | null = null
   try {
     observer = uni.createIntersectionObserver(component, { thresholds: [BAR_THRESHOLD] })
-    observer.relativeToViewport({ bottom: 0 }).observe(selector, (res: UniApp.ObserveResult) => {
+    observer.relativeToViewport({ bottom: -windowBottom() }).observe(selector, (res: UniApp.ObserveResult) => {
       if (!res || !res.boundingClientRect || !res.relativeRect) return
       onChange(
         floatingBarShown({
