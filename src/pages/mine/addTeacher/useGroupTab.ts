@@ -1,0 +1,129 @@
+// The group tab: the member pays for entry to a matchmaking chat group, then saves its QR code.
+// The offer is reloaded on every show and after a paid order.
+import { ref } from 'vue'
+import { config } from '@/config'
+import { createGroupOrderPayment, fetchGroupQrcode } from '@/http/api'
+import { isOk } from '@/http/http'
+import { getMediaUrl } from '@/utils/index'
+import { paymentParamsOf, showPayOutcome, weChatPay, type PayOutcome } from '@/utils/pay'
+import { saveQrCode, type QrSaveOutcome } from '@/utils/qrSave'
+
+export interface GroupQrcode {
+  Id: number | string
+  Price: number | string
+  PriceOne: number | string
+  QrcodeUrl: string
+  /** 1: entry not yet paid; 2: paid, the group's QR code is available */
+  State: number
+}
+
+/** What the tab does when the main button is tapped. */
+export type MainAction = 'save' | 'noOffer' | 'ordered' | 'refused' | 'busy'
+
+const DEFAULT_TOP = 20
+
+/** Where a custom title bar goes: below the top safe-area inset, 20 px when the system gives none. */
+export function titleBarTop(): number {
+  try {
+    const info = uni.getSystemInfoSync()
+    const top = info.safeAreaInsets?.top ?? info.safeArea?.top
+    return typeof top === 'number' && top > 0 ? top : DEFAULT_TOP
+  } catch {
+    return DEFAULT_TOP
+  }
+}
+
+export function emptyOffer(): GroupQrcode {
+  return { Id: '', Price: '', PriceOne: '', QrcodeUrl: '', State: 1 }
+}
+
+/** The offer as the page shows it: the answer's fields over the last ones, the teaser while unpaid. */
+export function mergeOffer(last: GroupQrcode, data: unknown): GroupQrcode {
+  const next: GroupQrcode = { ...last }
+  if (typeof data === 'object' && data !== null && !Array.isArray(data)) {
+    const d = data as Partial<Record<keyof GroupQrcode, unknown>>
+    if (typeof d.Id === 'number' || typeof d.Id === 'string') next.Id = d.Id
+    if (typeof d.Price === 'number' || typeof d.Price === 'string') next.Price = d.Price
+    if (typeof d.PriceOne === 'number' || typeof d.PriceOne === 'string') next.PriceOne = d.PriceOne
+    if (typeof d.QrcodeUrl === 'string') next.QrcodeUrl = d.QrcodeUrl
+    if (typeof d.State === 'number') next.State = d.State
+  }
+  if (next.State === 1) next.QrcodeUrl = getMediaUrl(config.groupTeaserImage)
+  return next
+}
+
+export function useGroupTab() {
+  const offer = ref<GroupQrcode>(mergeOffer(emptyOffer(), null))
+  const top = ref(DEFAULT_TOP)
+  let paying = false
+
+  function place(): void {
+    top.value = titleBarTop()
+  }
+
+  async function load(): Promise<void> {
+    try {
+      const res = await fetchGroupQrcode<GroupQrcode>()
+      if (isOk(res)) offer.value = mergeOffer(offer.value, res.Data)
+    } catch (e) {
+      // reported by the client; the page keeps its last values
+      console.error('group offer failed', e)
+    }
+  }
+
+  function save(): Promise<QrSaveOutcome> {
+    return saveQrCode(offer.value.QrcodeUrl, '确认')
+  }
+
+  /** Pays for entry: order, WeChat Pay, then reload and the outcome dialog. */
+  async function pay(): Promise<PayOutcome | null> {
+    const current = offer.value
+    uni.showLoading({ title: '', mask: true })
+    let data: unknown
+    try {
+      const res = await createGroupOrderPayment({ GroupQrcodeId: current.Id, PayType: 2 })
+      uni.hideLoading()
+      if (!isOk(res)) return null
+      data = res.Data
+    } catch (e) {
+      uni.hideLoading()
+      console.error('group order failed', e)
+      return null
+    }
+    const outcome = await weChatPay(paymentParamsOf(data))
+    if (outcome === 'paid') await load()
+    showPayOutcome(outcome)
+    return outcome
+  }
+
+  async function mainButton(): Promise<MainAction> {
+    if (offer.value.State !== 1) {
+      await save()
+      return 'save'
+    }
+    if (offer.value.Id === '' || offer.value.Id === 0 || offer.value.Id === null) {
+      uni.showToast({ title: '暂无套餐信息', icon: 'none' })
+      return 'noOffer'
+    }
+    // a second tap while an order is under way would create a second order
+    if (paying) return 'busy'
+    paying = true
+    try {
+      return (await pay()) === null ? 'refused' : 'ordered'
+    } finally {
+      paying = false
+    }
+  }
+
+  function preview(): void {
+    const url = offer.value.QrcodeUrl
+    if (!url) return
+    uni.previewImage({ urls: [url], current: url, fail: (err) => console.warn('preview failed', err) })
+  }
+
+  function longPress(): void {
+    if (offer.value.State === 2) void save()
+  }
+
+  return { offer, top, place, load, save, mainButton, preview, longPress }
+}
