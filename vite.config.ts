@@ -77,8 +77,19 @@ function appSingleBundle(): Plugin {
   }
 }
 
+// The H5 scripts and styles stay clear of "/assets/", where the server serves the app's pictures.
+function h5BundleDir(): Plugin {
+  return {
+    name: 'qh-h5-bundle-dir',
+    config() {
+      if (process.env.UNI_PLATFORM !== 'h5' && process.env.UNI_PLATFORM !== 'web') return
+      return { build: { assetsDir: 'bundle' } }
+    },
+  }
+}
+
 export default defineConfig({
-  plugins: [pageLayouts(pageTable), uni(), noForeignShadow(), appSingleBundle()],
+  plugins: [pageLayouts(pageTable), uni(), noForeignShadow(), appSingleBundle(), h5BundleDir()],
   define: {
     // the route table is read once at build time so the guard list needs no pages.json at run time
     __PAGE_TABLE__: JSON.stringify(pageTable),
