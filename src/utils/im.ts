@@ -44,17 +44,29 @@ function onReady(): void {
   ready.value = true
 }
 
-function removeBadge(logFailure: boolean): void {
-  try {
-    uni.removeTabBarBadge({
-      index: IM_BADGE_TAB,
-      fail: (err) => {
-        if (logFailure) console.log('移除角标失败', err)
-      },
-    })
-  } catch (e) {
-    if (logFailure) console.log('移除角标失败', e)
+// The platform sets tab badges only while a tab page is showing; a count that arrives (or a
+// removal that happens) elsewhere is applied again when a tab page shows.
+let badgeCount: number | null = null
+let badgePending = false
+
+function applyBadge(count: number, logFailure: boolean): void {
+  badgeCount = count
+  badgePending = false
+  const failed = (err: unknown) => {
+    if (badgeCount === count) badgePending = true
+    if (logFailure) console.log(count === 0 ? '移除角标失败' : '设置角标失败', err)
   }
+  try {
+    if (count === 0) uni.removeTabBarBadge({ index: IM_BADGE_TAB, fail: failed })
+    else uni.setTabBarBadge({ index: IM_BADGE_TAB, text: String(count), fail: failed })
+  } catch (e) {
+    failed(e)
+  }
+}
+
+/** Applies the last badge change that the platform refused; called whenever a page shows. */
+export function refreshImBadge(): void {
+  if (badgePending && badgeCount !== null) applyBadge(badgeCount, false)
 }
 
 function onUnreadCount(event: ChatEvent): void {
@@ -63,20 +75,7 @@ function onUnreadCount(event: ChatEvent): void {
     console.warn('unread count ignored', event?.data)
     return
   }
-  const count = Math.trunc(n)
-  if (count === 0) {
-    removeBadge(true)
-    return
-  }
-  try {
-    uni.setTabBarBadge({
-      index: IM_BADGE_TAB,
-      text: String(count),
-      fail: (err) => console.log('设置角标失败', err),
-    })
-  } catch (e) {
-    console.log('设置角标失败', e)
-  }
+  applyBadge(Math.trunc(n), true)
 }
 
 function onKickedOut(event: ChatEvent): void {
@@ -227,5 +226,5 @@ export async function imLogout(): Promise<void> {
   ready.value = false
   userId.value = ''
   handlersRegistered = false
-  removeBadge(false)
+  applyBadge(0, false)
 }

@@ -7,6 +7,7 @@ import { DeepLinkManager } from '@/utils/push/deeplink'
 import { deviceFacts, quitApp, runExitHandlers } from '@/platform/app'
 import { currentRoute, routeGuard, type PageTableRow } from '@/utils/index'
 import { handleLoginPush, setLoginPushHook } from './login-push'
+import { refreshImBadge } from './im'
 
 type PageRow = PageTableRow & { backLeavesApp?: boolean }
 
@@ -89,6 +90,10 @@ export function installPageHooks(app: App): void {
     },
     onBackPress(this: ComponentPublicInstance, options?: BackPressOptions) {
       return handleBackPress(options, this)
+    },
+    // the unread badge refused while another page showed is put right here
+    onShow() {
+      refreshImBadge()
     },
   })
 }

@@ -219,6 +219,45 @@ describe('unread badge', () => {
     expect(log.mock.calls.some((c: unknown[]) => JSON.stringify(c).includes('removeTabBarBadge:fail'))).toBe(true)
   })
 
+  describe('off a tab page, where the platform refuses badges', () => {
+    let onTabPage = false
+    beforeEach(() => {
+      onTabPage = false
+      const refuse = (o: { fail?: (e: unknown) => void }) => o.fail?.({ errMsg: 'not TabBar page' })
+      fakeUni.stub('setTabBarBadge', ((o: { index: number; text: string; fail?: (e: unknown) => void }) =>
+        onTabPage ? void (fakeUni.badges[o.index] = o.text) : refuse(o)) as never)
+      fakeUni.stub('removeTabBarBadge', ((o: { index: number; fail?: (e: unknown) => void }) =>
+        onTabPage ? void delete fakeUni.badges[o.index] : refuse(o)) as never)
+    })
+
+    it('shows the latest count once a page shows', async () => {
+      await readySession()
+      chat.emit('TOTAL_UNREAD_MESSAGE_COUNT_UPDATED', 3)
+      chat.emit('TOTAL_UNREAD_MESSAGE_COUNT_UPDATED', 8)
+      im.refreshImBadge()
+      expect(fakeUni.badges).toEqual({})
+      onTabPage = true
+      im.refreshImBadge()
+      expect(fakeUni.badges).toEqual({ 3: '8' })
+      // applied once: nothing more to do at the next page
+      const calls = fakeUni.callsOf('setTabBarBadge').length
+      im.refreshImBadge()
+      expect(fakeUni.callsOf('setTabBarBadge')).toHaveLength(calls)
+    })
+
+    it('removes a badge left by a sign-out on another page', async () => {
+      onTabPage = true
+      await readySession()
+      chat.emit('TOTAL_UNREAD_MESSAGE_COUNT_UPDATED', 5)
+      onTabPage = false
+      await im.imLogout()
+      expect(fakeUni.badges).toEqual({ 3: '5' })
+      onTabPage = true
+      im.refreshImBadge()
+      expect(fakeUni.badges).toEqual({})
+    })
+  })
+
   it.each([[-1], [Number.NaN], ['3'], [null]])('ignores a count of %s', async (count) => {
     vi.spyOn(console, 'warn').mockImplementation(() => {})
     await readySession()
