@@ -4,7 +4,9 @@
 import type { PushTracker } from './tracker'
 import type { DeepLinkManager } from './deeplink'
 import { getPushClientId, offPushMessage, onPushMessage, type PushMessage } from '@/platform/push'
-import { areNotificationsEnabled, openNotificationSettings } from '@/platform/notification'
+
+// the permission calls are needed only after sign-in: keep them out of the start-up bundle
+const notifications = () => import('@/platform/notification')
 
 export interface PushManagerOptions {
   cooldownTime?: number
@@ -84,6 +86,7 @@ export class PushManager {
         console.log('[PushManager] 处于通知权限请求冷却期，跳过注册')
         return
       }
+      const { areNotificationsEnabled } = await notifications()
       if (await areNotificationsEnabled()) {
         this.removeDenied()
         this.register()
@@ -140,7 +143,9 @@ export class PushManager {
       confirmText: '去设置',
       success: (res) => {
         if (res.confirm) {
-          void openNotificationSettings()
+          notifications()
+            .then((m) => m.openNotificationSettings())
+            .catch((e: unknown) => console.error('[PushManager] opening the settings failed', e))
         } else if (res.cancel) {
           console.log('[PushManager] 用户拒绝开启通知，进入冷却期')
           try {
