@@ -38,11 +38,13 @@ const shapes = {
     return d < stroke / 2 || tail || dots
   },
   like: (x, y) => {
-    // heart outline: two rings and a V
-    const left = dist.ring(x, y, 17, 19, 8) < stroke / 2 && (y < 21 || x < 13)
-    const right = dist.ring(x, y, 31, 19, 8) < stroke / 2 && (y < 21 || x > 35)
-    const v = dist.seg(x, y, 9.6, 22, 24, 38) < stroke / 2 || dist.seg(x, y, 38.4, 22, 24, 38) < stroke / 2
-    return left || right || v
+    // heart outline: the classic implicit heart, inked between two sizes of it
+    const inside = (r) => {
+      const u = (x - 24) / r, v = -(y - 25) / r
+      const t = u * u + v * v - 1
+      return t * t * t - u * u * v * v * v <= 0
+    }
+    return inside(13.5) && !inside(13.5 - stroke * 1.1)
   },
   mine: (x, y) => {
     const head = dist.ring(x, y, 24, 17, 7) < stroke / 2
