@@ -1,10 +1,12 @@
-// The whole suite, in the order that fails fastest: types, lint, unit and server tests, browser tests.
+// The whole suite, in the order that fails fastest: types, lint, unit and server tests, browser tests
+// (scripts/e2e.mjs builds H5 with --mode sandbox when needed, then runs Playwright).
 import { spawnSync } from 'node:child_process'
 
 const steps = [
   ['npm', ['run', 'typecheck']],
   ['npx', ['eslint', '.']],
   ['npx', ['vitest', 'run']],
+  ['node', ['scripts/e2e.mjs']],
 ]
 for (const [cmd, args] of steps) {
   console.log(`\n> ${cmd} ${args.join(' ')}`)

@@ -13,6 +13,7 @@ import { createClock, type Clock } from './clock.js'
 import { SandboxState } from './sandbox/state.js'
 import { installFaults } from './sandbox/faults.js'
 import { installErrorHandling } from './http/errors.js'
+import { installCors } from './http/cors.js'
 import coreControl from './sandbox/control.js'
 import { randomToken } from './security.js'
 
@@ -39,6 +40,8 @@ export interface BuildOptions {
   mediaSecret?: string
   /** largest upload in bytes (default 10 MB) */
   maxUploadBytes?: number
+  /** origins allowed to call across origins (the development server) */
+  corsOrigins?: string[]
 }
 
 /** A route module: a Fastify plugin as default export, optionally a `control` plugin. */
@@ -117,6 +120,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   }
 
   installErrorHandling(app)
+  installCors(app, options.corsOrigins ?? [])
   installFaults(app)
 
   const modules = await loadRouteModules()

@@ -1,16 +1,19 @@
 // Runs the sandbox: listens on PORT (default 8787) on 127.0.0.1 and closes cleanly on a signal.
-import { join, resolve } from 'node:path'
+import { join, relative, resolve } from 'node:path'
 import { buildApp } from './app.js'
+import { DEMO_ACCOUNTS, DEMO_IDENTITIES, DEMO_PASSWORD } from './db/seed/data/demo.js'
 
 const root = resolve(import.meta.dirname, '..', '..')
 const env = process.env
 
-const port = Number(env.PORT || 8787)
+// PORT=0 picks a free port (the browser tests do); the ready line tells which
+const port = env.PORT === undefined || env.PORT === '' ? 8787 : Number(env.PORT)
 const host = env.HOST || '127.0.0.1'
 const dataDir = resolve(root, env.SANDBOX_DATA_DIR || '.data')
 const dbFile = env.SANDBOX_DB ? resolve(root, env.SANDBOX_DB) : join(dataDir, 'sandbox.db')
 const webRoot = resolve(root, env.QH_H5_DIR || join('dist', 'build', 'h5'))
 const control = env.SANDBOX_CONTROL !== '0'
+const smsLogFile = env.SANDBOX_SMS_LOG === '' ? undefined : resolve(root, env.SANDBOX_SMS_LOG || join(dataDir, 'sms-codes.log'))
 
 const app = await buildApp({
   dbFile,
@@ -18,9 +21,10 @@ const app = await buildApp({
   webRoot,
   mediaDir: env.SANDBOX_MEDIA_DIR ? resolve(root, env.SANDBOX_MEDIA_DIR) : undefined,
   pictureCacheDir: env.SANDBOX_PICTURE_CACHE ? resolve(root, env.SANDBOX_PICTURE_CACHE) : undefined,
-  smsLogFile: env.SANDBOX_SMS_LOG === '' ? undefined : resolve(root, env.SANDBOX_SMS_LOG || join(dataDir, 'sms-codes.log')),
+  smsLogFile,
   mediaSecret: env.SANDBOX_MEDIA_SECRET,
   publicUrl: env.SANDBOX_PUBLIC_URL,
+  corsOrigins: (env.SANDBOX_CORS_ORIGINS ?? '').split(',').map((s) => s.trim()).filter(Boolean),
   logger: {
     level: env.LOG_LEVEL || 'info',
     // tokens travel in this header; it never reaches the log
@@ -43,9 +47,34 @@ async function close(signal: string) {
 process.on('SIGINT', () => void close('SIGINT'))
 process.on('SIGTERM', () => void close('SIGTERM'))
 
+function banner(address: string): string {
+  const rows = DEMO_ACCOUNTS.map((a) => `  ${a.phone}  ${a.label}${a.nickname ? `（${a.nickname}）` : ''}`)
+  const ids = (provider: string) =>
+    DEMO_IDENTITIES.filter((i) => i.provider === provider)
+      .map((i) => i.label)
+      .join('、')
+  return [
+    '',
+    `栖禾沙箱已启动：${address}`,
+    '',
+    `演示账号（手机号 + 密码 ${DEMO_PASSWORD}）：`,
+    ...rows,
+    '',
+    `微信授权可选身份：${ids('wechat')}`,
+    `Apple 授权可选身份：${ids('apple')}`,
+    smsLogFile ? `短信验证码写入：${relative(root, smsLogFile)}` : '短信验证码：见控制接口 /sandbox/control/sms?phone=',
+    control ? `控制接口：${address}/sandbox/control/…（重置、故障注入、验证码、时钟）` : '控制接口：已关闭',
+    '按 Ctrl+C 停止。',
+    '',
+  ].join('\n')
+}
+
 try {
   await app.listen({ port, host })
-  if (env.SANDBOX_READY_LINE) console.log(`${env.SANDBOX_READY_LINE} http://${host}:${port}`)
+  const bound = app.server.address()
+  const address = `http://${host}:${typeof bound === 'object' && bound ? bound.port : port}`
+  if (env.SANDBOX_BANNER === '1') console.log(banner(address))
+  if (env.SANDBOX_READY_LINE) console.log(`${env.SANDBOX_READY_LINE} ${address}`)
 } catch (err) {
   app.log.error({ err: { message: (err as Error).message } }, 'could not listen')
   process.exit(1)

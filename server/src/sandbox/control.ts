@@ -41,7 +41,8 @@ const control: FastifyPluginAsync = async (app) => {
 
   app.post('/faults', { schema: { body: faultSchema } }, async (request) => {
     const fault = request.body as Parameters<typeof app.sandbox.faults.add>[0]
-    const effects = [fault.drop, fault.malformed, fault.status !== undefined, fault.code !== undefined].filter(Boolean).length
+    // with a status, `code` only names the envelope code of that answer
+    const effects = [fault.drop, fault.malformed, fault.status !== undefined || fault.code !== undefined].filter(Boolean).length
     if (effects > 1) throw refuse('一个故障只能有一种效果')
     if (!effects && !fault.delayMs) throw refuse('故障没有效果')
     app.sandbox.faults.add(fault)

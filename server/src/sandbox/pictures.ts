@@ -3,7 +3,7 @@
 // Every picture is a pure function of its name, cached on disk after the first request.
 import { PNG } from 'pngjs'
 import QRCode from 'qrcode'
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
+import { existsSync, mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { createRandom, type Random } from '../db/seed/random.js'
 
@@ -261,7 +261,10 @@ export async function cachedPicture(dir: string, key: string, qrText?: (key: str
   if (!png) return null
   try {
     mkdirSync(dirname(file), { recursive: true })
-    writeFileSync(file, png)
+    // several sandboxes may share the cache: write aside, then rename into place
+    const aside = `${file}.${process.pid}.${Math.random().toString(36).slice(2)}.tmp`
+    writeFileSync(aside, png)
+    renameSync(aside, file)
   } catch {
     // a read-only cache only costs time
   }
