@@ -1,0 +1,377 @@
+// The group tab, the purchase page with its package tabs, and the automatic renewals page,
+// driven through their logic modules over the fake runtime.
+import { describe, expect, it } from 'vitest'
+import { ref } from 'vue'
+import { fakeUni, flush } from '../support/fake-uni'
+import { config } from '@/config'
+import { getMediaUrl } from '@/utils/index'
+import { mergeOffer, emptyOffer, titleBarTop, useGroupTab } from '@/pages/mine/addTeacher/useGroupTab'
+import { actionOf, initialTab, renewalLine, type MemberPackage } from '@/pages/pay/packages'
+import { usePackageTab, usePayPage } from '@/pages/pay/usePay'
+import { closeQuestion, useRenewals } from '@/pages/pay/useRenewals'
+
+const TEASER = getMediaUrl(config.groupTeaserImage)
+const PAYMENT = { PaymentParams: { AppId: 'a', NonceStr: 'n', Package: 'p', PartnerId: 'pa', PrepayId: 'wx1', TimeStamp: '1', Sign: 's' } }
+
+function pkg(id: number, extra: Partial<MemberPackage> = {}): MemberPackage {
+  return { Id: id, Name: `套餐${id}`, PayPrice: 10 * id, Price: 20 * id, Remark: '', Tip: '', PayType: 1, OrderType: 1, MemberId: 100 + id, Details: [], ...extra }
+}
+
+type PayCb = { success?: (res: unknown) => void; fail?: (err: unknown) => void }
+
+function payment(result: 'paid' | 'unpaid' | 'cancel'): void {
+  fakeUni.stub('requestPayment', (o: PayCb) =>
+    queueMicrotask(() =>
+      result === 'cancel'
+        ? o.fail?.({ errMsg: 'requestPayment:fail cancel' })
+        : o.success?.({ errMsg: result === 'paid' ? 'requestPayment:ok' : 'requestPayment:unknown' }),
+    ),
+  )
+}
+
+function requestsTo(path: string) {
+  return fakeUni.requests.filter((r) => r.path === path)
+}
+
+describe('group tab', () => {
+  function offer(data: Record<string, unknown>) {
+    fakeUni.respond('/GroupQrcode/GetGroupQrcode', { Code: 200, Message: '成功', Data: data })
+  }
+
+  async function loaded(data: Record<string, unknown>) {
+    offer(data)
+    const tab = useGroupTab()
+    await tab.load()
+    return tab
+  }
+
+  it.each([
+    [{ safeAreaInsets: { top: 47, bottom: 0, left: 0, right: 0 } }, 47],
+    [{ safeAreaInsets: { top: 0, bottom: 0, left: 0, right: 0 }, safeArea: undefined }, 20],
+    [{ safeAreaInsets: undefined, safeArea: undefined }, 20],
+  ])('places the title bar below the safe area %#', (info, top) => {
+    Object.assign(fakeUni.systemInfo, info)
+    expect(titleBarTop()).toBe(top)
+  })
+
+  it('shows the teaser instead of the picture while entry is unpaid, the real code once paid', async () => {
+    const tab = await loaded({ Id: 1, Price: 99, PriceOne: 19.9, QrcodeUrl: 'http://x/qr.png', State: 1 })
+    expect(tab.offer.value).toEqual({ Id: 1, Price: 99, PriceOne: 19.9, QrcodeUrl: TEASER, State: 1 })
+    offer({ Id: 1, Price: 99, PriceOne: 19.9, QrcodeUrl: 'http://x/qr.png', State: 2 })
+    await tab.load()
+    expect(tab.offer.value.QrcodeUrl).toBe('http://x/qr.png')
+  })
+
+  it('keeps its last values when the offer cannot be loaded', async () => {
+    const tab = await loaded({ Id: 3, PriceOne: 9.9, State: 1 })
+    fakeUni.respond('/GroupQrcode/GetGroupQrcode', { fail: 'request:fail' })
+    await tab.load()
+    fakeUni.respond('/GroupQrcode/GetGroupQrcode', { Code: 500, Message: '服务器繁忙', Data: null })
+    await tab.load()
+    expect(tab.offer.value).toMatchObject({ Id: 3, PriceOne: 9.9, State: 1 })
+  })
+
+  it('keeps fields the answer leaves out and ignores fields of the wrong kind', () => {
+    const merged = mergeOffer({ ...emptyOffer(), Id: 5, PriceOne: 1 }, { PriceOne: { x: 1 }, State: 2, QrcodeUrl: 'q' })
+    expect(merged).toEqual({ Id: 5, Price: '', PriceOne: 1, QrcodeUrl: 'q', State: 2 })
+  })
+
+  it('refuses to pay without an offer and sends nothing', async () => {
+    const tab = await loaded({ Id: '', State: 1 })
+    await expect(tab.mainButton()).resolves.toBe('noOffer')
+    expect(fakeUni.lastToast).toMatchObject({ title: '暂无套餐信息', icon: 'none' })
+    expect(requestsTo('/Order/CreateGroupOrderPayment')).toEqual([])
+  })
+
+  it('pays, hides the indicator once the order answers, reloads and reports success', async () => {
+    const tab = await loaded({ Id: 1, PriceOne: 19.9, State: 1 })
+    let loadingWhilePaying: unknown = 'unset'
+    fakeUni.respond('/Order/CreateGroupOrderPayment', { Code: 200, Message: '成功', Data: PAYMENT })
+    fakeUni.stub('requestPayment', (o: PayCb) => {
+      loadingWhilePaying = fakeUni.loading
+      // WeChat confirms; the server now has the group paid
+      offer({ Id: 1, PriceOne: 19.9, QrcodeUrl: 'http://x/qr.png', State: 2 })
+      queueMicrotask(() => o.success?.({ errMsg: 'requestPayment:ok' }))
+    })
+    await expect(tab.mainButton()).resolves.toBe('ordered')
+    expect(requestsTo('/Order/CreateGroupOrderPayment')[0].data).toEqual({ GroupQrcodeId: 1, PayType: 2 })
+    expect(fakeUni.callsOf('showLoading')[0][0]).toMatchObject({ mask: true })
+    expect(loadingWhilePaying).toBeNull()
+    expect(tab.offer.value).toMatchObject({ State: 2, QrcodeUrl: 'http://x/qr.png' })
+    expect(requestsTo('/GroupQrcode/GetGroupQrcode')).toHaveLength(2)
+    expect(fakeUni.lastModal).toMatchObject({ title: '提示', content: '支付成功', showCancel: false })
+  })
+
+  it.each([
+    ['unpaid', '支付失败，请重试'],
+    ['cancel', undefined],
+  ] as const)('after a %s payment it shows its dialog and does not reload', async (result, content) => {
+    const tab = await loaded({ Id: 1, PriceOne: 19.9, State: 1 })
+    fakeUni.respond('/Order/CreateGroupOrderPayment', { Code: 200, Message: '成功', Data: PAYMENT })
+    payment(result)
+    await tab.mainButton()
+    expect(fakeUni.modals.map((m) => m.content)).toEqual(content ? [content] : [])
+    expect(requestsTo('/GroupQrcode/GetGroupQrcode')).toHaveLength(1)
+    expect(fakeUni.loading).toBeNull()
+  })
+
+  it.each([
+    ['a refusal', { Code: 400, Message: '您已支付过进群费用' }],
+    ['a network failure', { fail: 'request:fail' }],
+    ['an HTTP error', { statusCode: 500, data: { Code: 500, Message: '服务器繁忙' } }],
+  ] as const)('after %s of the order it only hides the indicator', async (_name, answer) => {
+    const tab = await loaded({ Id: 1, PriceOne: 19.9, State: 1 })
+    fakeUni.respond('/Order/CreateGroupOrderPayment', answer)
+    await expect(tab.mainButton()).resolves.toBe('refused')
+    expect(fakeUni.loading).toBeNull()
+    expect(fakeUni.modals).toEqual([])
+    expect(fakeUni.callsOf('requestPayment')).toEqual([])
+  })
+
+  it('creates one order for a double tap', async () => {
+    const tab = await loaded({ Id: 1, PriceOne: 19.9, State: 1 })
+    fakeUni.respond('/Order/CreateGroupOrderPayment', { Code: 200, Message: '成功', Data: PAYMENT })
+    payment('cancel')
+    const [first, second] = await Promise.all([tab.mainButton(), tab.mainButton()])
+    expect([first, second]).toEqual(['ordered', 'busy'])
+    expect(requestsTo('/Order/CreateGroupOrderPayment')).toHaveLength(1)
+  })
+
+  it('saves the QR code once entry is paid, from the button and the long press', async () => {
+    const tab = await loaded({ Id: 1, QrcodeUrl: 'http://x/qr.png', State: 2 })
+    await expect(tab.mainButton()).resolves.toBe('save')
+    tab.longPress()
+    await flush()
+    const urls = fakeUni.callsOf('downloadFile').map(([o]) => (o as { url: string }).url)
+    expect(urls).toEqual(['http://x/qr.png', 'http://x/qr.png'])
+    expect(fakeUni.lastModal).toMatchObject({ title: '保存成功', confirmText: '确认' })
+    expect(requestsTo('/Order/CreateGroupOrderPayment')).toEqual([])
+  })
+
+  it('does not save the teaser on a long press', async () => {
+    const tab = await loaded({ Id: 1, State: 1 })
+    tab.longPress()
+    await flush()
+    expect(fakeUni.callsOf('downloadFile')).toEqual([])
+  })
+})
+
+describe('purchase page', () => {
+  function packages(type: 1 | 2, list: MemberPackage[]) {
+    fakeUni.respond(
+      (r) => r.path === '/Member/GetRechargePage' && r.query.type === String(type),
+      { Code: 200, Message: '成功', Data: { User: { NickName: `买家${type}`, IsVip: type === 2 }, Packages: list } },
+    )
+  }
+
+  it.each([
+    [{ type: 'bj' }, 1],
+    [{ type: '' }, 0],
+    [{}, 0],
+    [undefined, 0],
+  ])('opens with query %o on tab %s', (query, tab) => {
+    expect(initialTab(query)).toBe(tab)
+  })
+
+  it('opens the platinum tab with only its packages for ?type=bj', async () => {
+    packages(1, [pkg(1)])
+    packages(2, [pkg(7), pkg(8)])
+    const page = usePayPage()
+    await page.open({ type: 'bj' })
+    expect(page.tab.value).toBe(1)
+    expect(requestsTo('/Member/GetRechargePage').map((r) => r.query.type)).toEqual(['2'])
+    expect(page.packages.value.map((p) => p.Id)).toEqual([7, 8])
+    expect(page.user.value).toMatchObject({ NickName: '买家2', IsVip: true, VipType: 1 })
+  })
+
+  it('asks again on every tab change, also when switching back', async () => {
+    packages(1, [pkg(1)])
+    packages(2, [pkg(7)])
+    const page = usePayPage()
+    await page.open({})
+    await page.selectTab(1)
+    await page.selectTab(0)
+    expect(page.selectTab(0)).toBeUndefined()
+    expect(requestsTo('/Member/GetRechargePage').map((r) => r.query.type)).toEqual(['1', '2', '1'])
+    expect(page.packages.value.map((p) => p.Id)).toEqual([1])
+  })
+
+  it('does not let a late answer of the left tab replace the list shown', async () => {
+    fakeUni.respond((r) => r.path === '/Member/GetRechargePage' && r.query.type === '1', { Code: 200, Message: '', Data: { Packages: [pkg(1)] } }, { delay: 20 })
+    packages(2, [pkg(7)])
+    const page = usePayPage()
+    const first = page.open({})
+    await page.selectTab(1)
+    await first
+    await new Promise((r) => setTimeout(r, 30))
+    expect(page.packages.value.map((p) => p.Id)).toEqual([7])
+  })
+
+  it('keeps the shown packages after a refused answer', async () => {
+    packages(1, [pkg(1), pkg(2)])
+    const page = usePayPage()
+    await page.open({})
+    fakeUni.respond('/Member/GetRechargePage', { Code: 500, Message: '出错了', Data: null })
+    await page.load()
+    expect(page.packages.value.map((p) => p.Id)).toEqual([1, 2])
+  })
+
+  it('answers a missing package with a toast and no order', async () => {
+    const page = usePayPage()
+    await expect(page.payment(undefined)).resolves.toBe('noPackage')
+    expect(fakeUni.lastToast).toMatchObject({ title: '暂无套餐信息', icon: 'none' })
+    expect(requestsTo('/Order/CreateOrderPayment')).toEqual([])
+  })
+
+  it.each([
+    ['paid', '支付成功'],
+    ['unpaid', '支付失败，请重试'],
+    ['cancel', undefined],
+  ] as const)('orders the package and pays: %s', async (result, content) => {
+    fakeUni.respond('/Order/CreateOrderPayment', { Code: 200, Message: '成功', Data: PAYMENT })
+    let loadingWhilePaying: unknown = null
+    fakeUni.stub('requestPayment', (o: PayCb) => {
+      loadingWhilePaying = fakeUni.loading
+      queueMicrotask(() =>
+        result === 'cancel' ? o.fail?.({ errMsg: 'requestPayment:fail cancel' }) : o.success?.({ errMsg: result === 'paid' ? 'requestPayment:ok' : 'x' }),
+      )
+    })
+    const page = usePayPage()
+    await page.payment(pkg(3, { OrderType: 2, MemberId: 55 }))
+    expect(requestsTo('/Order/CreateOrderPayment')[0].data).toEqual({ OrderType: 2, PayType: 2, MemberId: 55 })
+    // the indicator stays up through the payment step and is gone afterwards
+    expect(loadingWhilePaying).toMatchObject({ mask: true })
+    expect(fakeUni.loading).toBeNull()
+    expect(fakeUni.modals.map((m) => m.content)).toEqual(content ? [content] : [])
+    // nothing is reloaded after a payment
+    expect(requestsTo('/Member/GetRechargePage')).toEqual([])
+  })
+
+  it.each([
+    ['a refusal', { Code: 400, Message: '会员套餐不存在' }],
+    ['a network failure', { fail: 'request:fail' }],
+  ] as const)('after %s of the order it only hides the indicator', async (_name, answer) => {
+    fakeUni.respond('/Order/CreateOrderPayment', answer)
+    const page = usePayPage()
+    await expect(page.payment(pkg(1))).resolves.toBe('refused')
+    expect(fakeUni.loading).toBeNull()
+    expect(fakeUni.modals).toEqual([])
+    expect(fakeUni.callsOf('requestPayment')).toEqual([])
+  })
+})
+
+describe('package tab', () => {
+  const three = [pkg(1, { PayPrice: 30 }), pkg(2), pkg(3, { PayPrice: 88 })]
+
+  it.each([
+    ['vip', 0, three, '到期后自动续费30元/月 '],
+    ['vip', 2, three, '到期后自动续费88元/季 '],
+    ['platinum', 2, three, '到期后自动续费88元/月 '],
+    ['vip', 1, three, ''],
+    ['vip', 2, three.slice(0, 2), ''],
+    ['vip', 0, [], ''],
+  ] as const)('%s renewal line at index %s', (kind, index, list, line) => {
+    expect(renewalLine(kind, index, list)).toBe(line)
+  })
+
+  it.each([
+    ['vip', pkg(1, { PayType: 1 }), 'buy'],
+    ['vip', pkg(1, { PayType: 2 }), 'claim'],
+    ['vip', pkg(1, { PayType: 3 }), null],
+    ['vip', undefined, null],
+    ['platinum', pkg(1, { PayType: 2 }), 'buy'],
+    ['platinum', undefined, null],
+  ] as const)('%s action of %o is %s', (kind, p, action) => {
+    expect(actionOf(kind, p)).toBe(action)
+  })
+
+  function tabOf(list: MemberPackage[]) {
+    const paid: (MemberPackage | undefined)[] = []
+    const tab = usePackageTab({ kind: 'vip', packages: ref(list), onPayment: (p) => paid.push(p) })
+    return { tab, paid }
+  }
+
+  it('opens the agreement modal while the box is unticked; agreeing pays at once without ticking', () => {
+    const { tab, paid } = tabOf(three)
+    tab.select(2)
+    tab.buy()
+    expect(tab.agreementOpen.value).toBe(true)
+    expect(paid).toEqual([])
+    tab.agree()
+    expect(tab.agreementOpen.value).toBe(false)
+    expect(paid.map((p) => p?.Id)).toEqual([3])
+    expect(tab.ticked.value).toBe(false)
+  })
+
+  it('declining closes the modal; a ticked box pays directly', () => {
+    const { tab, paid } = tabOf(three)
+    tab.buy()
+    tab.disagree()
+    expect(tab.agreementOpen.value).toBe(false)
+    expect(paid).toEqual([])
+    tab.toggle()
+    tab.buy()
+    expect(tab.agreementOpen.value).toBe(false)
+    expect(paid.map((p) => p?.Id)).toEqual([1])
+    tab.toggle()
+    expect(tab.ticked.value).toBe(false)
+  })
+
+  it('cannot select a package that is not there', () => {
+    const { tab } = tabOf(three.slice(0, 2))
+    tab.select(2)
+    tab.select(-1)
+    expect(tab.selected.value).toBe(0)
+    expect(tab.renewal.value).toBe('到期后自动续费30元/月 ')
+  })
+
+  it('offers no button for an empty list', () => {
+    const { tab } = tabOf([])
+    expect(tab.current.value).toBeUndefined()
+    expect(tab.action.value).toBeNull()
+  })
+
+  it('opens the customer-service chat for a package claimed there, and no order', async () => {
+    const { tab, paid } = tabOf([pkg(1, { PayType: 2 })])
+    expect(tab.action.value).toBe('claim')
+    tab.claim()
+    await flush()
+    const [options] = fakeUni.callsOf('share')[0] as [Record<string, unknown>]
+    expect(options).toMatchObject({ provider: 'weixin', openCustomerServiceChat: true, corpid: config.workCorpId, customerUrl: config.customerServiceUrl })
+    expect(paid).toEqual([])
+    expect(requestsTo('/Order/CreateOrderPayment')).toEqual([])
+  })
+})
+
+describe('automatic renewals', () => {
+  it('expands at most one entry and collapses it on a second tap', () => {
+    const r = useRenewals()
+    expect(r.entries.value).toHaveLength(1)
+    expect(r.expanded.value).toBeNull()
+    r.toggle(0)
+    expect(r.expanded.value).toBe(0)
+    r.toggle(0)
+    expect(r.expanded.value).toBeNull()
+  })
+
+  it('asks before closing and marks the entry closed only on confirm; a new visit shows it active', async () => {
+    const r = useRenewals()
+    fakeUni.answerModal('cancel', 'confirm')
+    r.close(0)
+    await flush()
+    expect(r.entries.value[0].active).toBe(true)
+    r.close(0)
+    await flush()
+    expect(fakeUni.lastModal).toMatchObject({
+      title: '提示',
+      content: '确定要关闭"栖禾VIP会员"的自动续费吗？',
+      confirmText: '确定关闭',
+      cancelText: '取消',
+    })
+    expect(r.entries.value[0].active).toBe(false)
+    expect(fakeUni.lastToast).toMatchObject({ title: '已关闭自动续费', icon: 'none' })
+    expect(fakeUni.requests).toEqual([])
+    expect(useRenewals().entries.value[0].active).toBe(true)
+    expect(closeQuestion({ ...r.entries.value[0], name: 'X' })).toBe('确定要关闭"X"的自动续费吗？')
+  })
+})
