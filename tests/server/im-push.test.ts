@@ -4,10 +4,9 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import http from 'node:http'
 import type { AddressInfo } from 'node:net'
 import type { FastifyInstance } from 'fastify'
-import { buildApp } from '../../server/src/app'
-import { fixedClock, type Clock } from '../../server/src/clock'
-import { issueToken } from '../../server/src/http/auth'
-import { parseEvents } from '../../src/platform/sandbox/chat-sse'
+import { buildApp } from '../../server/src/app.js'
+import { fixedClock, type Clock } from '../../server/src/clock.js'
+import { issueToken } from '../../server/src/http/auth.js'
 
 let app: FastifyInstance
 let clock: Clock
@@ -18,6 +17,19 @@ function addAccount(id: number): string {
     .prepare('INSERT INTO accounts (id, number, nickname, created_at, last_active_at) VALUES (?, ?, ?, ?, ?)')
     .run(id, 100000 + id, `m${id}`, now, now)
   return issueToken(app.db, clock, 'member', id)
+}
+
+/** Events of a text/event-stream; returns the unfinished rest. */
+function parseEvents(buffer: string, onEvent: (name: string, data: string) => void): string {
+  const blocks = buffer.split('\n\n')
+  const rest = blocks.pop() ?? ''
+  for (const block of blocks) {
+    const lines = block.split('\n').filter((l) => l && !l.startsWith(':'))
+    const name = lines.find((l) => l.startsWith('event: '))?.slice(7) ?? 'message'
+    const data = lines.filter((l) => l.startsWith('data: ')).map((l) => l.slice(6))
+    if (data.length) onEvent(name, data.join('\n'))
+  }
+  return rest
 }
 
 async function call(method: 'GET' | 'POST', url: string, opts: { token?: string; body?: unknown } = {}) {
