@@ -5,17 +5,18 @@ import { spawn } from 'node:child_process'
 import { ensureInstalled, forwardSignals, root, startSandbox } from './start.mjs'
 
 ensureInstalled()
-const port = Number(process.env.PORT || 8787)
+const port = process.env.PORT === undefined || process.env.PORT === '' ? 8787 : Number(process.env.PORT)
 const devPort = Number(process.env.DEV_PORT || 5173)
-const api = `http://127.0.0.1:${port}`
 const devOrigins = [`http://127.0.0.1:${devPort}`, `http://localhost:${devPort}`]
 
 const { child: sandbox, ready } = startSandbox({
   watch: true,
   env: { PORT: String(port), SANDBOX_BANNER: '1', LOG_LEVEL: process.env.LOG_LEVEL || 'warn', SANDBOX_CORS_ORIGINS: devOrigins.join(',') },
 })
+let api
 try {
-  await ready
+  // the address the sandbox reports (PORT=0 lets it pick a free port)
+  api = await ready
 } catch (err) {
   console.error(String(err))
   process.exit(1)

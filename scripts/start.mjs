@@ -64,11 +64,15 @@ export function ensureH5Build(dir = h5Dir(), { force = false } = {}) {
   const args = ['uni', 'build', '--mode', 'sandbox']
   if (resolve(dir) !== resolve(root, DEFAULT_H5_DIR)) args.push('--outDir', dir)
   const builtAt = Date.now()
-  const r = spawnSync(npx, args, { cwd: root, stdio: ['ignore', 'inherit', 'inherit'] })
+  // the build is chatty (style-sheet deprecations); its output is shown only when it fails
+  const r = spawnSync(npx, args, { cwd: root, encoding: 'utf8', maxBuffer: 64 * 1024 * 1024, stdio: ['ignore', 'pipe', 'pipe'] })
   if (r.status !== 0 || !existsSync(join(dir, 'index.html'))) {
+    const out = `${r.stdout ?? ''}${r.stderr ?? ''}`.split('\n').filter((l) => !/DEPRECATION|sass-lang\.com|^\s*(│|╵|╷)|^More info/.test(l))
+    console.error(out.slice(-60).join('\n'))
     console.error('H5 构建失败')
     process.exit(r.status || 1)
   }
+  console.log(`  构建完成（${Math.round((Date.now() - builtAt) / 1000)} 秒）`)
   writeFileSync(join(dir, STAMP), JSON.stringify({ mode: 'sandbox', builtAt, indexMtime: statSync(join(dir, 'index.html')).mtimeMs }))
 }
 
