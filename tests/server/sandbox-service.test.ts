@@ -167,7 +167,10 @@ describe('the seed', () => {
     try {
       const dump = (a: FastifyInstance) =>
         ['accounts', 'moments', 'moment_comments', 'greetings', 'exchanges'].map((t) =>
-          a.db.prepare(`SELECT * FROM ${t} ORDER BY id`).raw().all().map((row) => JSON.stringify(row.filter((v) => typeof v !== 'string' || !v.startsWith('scrypt$')))),
+          (a.db.prepare(`SELECT * FROM ${t} ORDER BY id`).raw().all() as unknown[][]).map((row) =>
+            // salted hashes differ by design
+            JSON.stringify(row.filter((v) => typeof v !== 'string' || !v.startsWith('scrypt$'))),
+          ),
         )
       expect(dump(again)).toEqual(dump(app))
     } finally {
