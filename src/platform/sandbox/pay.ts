@@ -23,10 +23,10 @@ function preset(): SandboxPayOutcome | null {
   }
 }
 
-function ask(orderInfo: WeChatOrderInfo): Promise<SandboxPayOutcome> {
+function ask(): Promise<SandboxPayOutcome> {
   return new Promise((resolve) => {
     uni.showActionSheet({
-      title: `沙盒微信支付 · 订单 ${orderInfo.prepayid}`,
+      title: '沙盒微信支付',
       itemList: CHOICES,
       success: (res) => resolve(OUTCOMES[res.tapIndex] ?? 'cancel'),
       fail: () => resolve('cancel'),
@@ -35,7 +35,7 @@ function ask(orderInfo: WeChatOrderInfo): Promise<SandboxPayOutcome> {
 }
 
 export async function requestWeChatPay(orderInfo: WeChatOrderInfo): Promise<PaymentResult> {
-  const outcome = preset() ?? (await ask(orderInfo))
+  const outcome = preset() ?? (await ask())
   const res = await fetch(config.apiBaseUrl + PAY_CONFIRM_PATH, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
