@@ -45,6 +45,13 @@ export class AppHelpers {
     await this.page.goto(`/#/${route.replace(/^\/+/, '')}`)
   }
 
+  /** Opens a route on top of the current page (a push on the H5 router, as navigateTo is). */
+  async push(route: string): Promise<void> {
+    await this.page.evaluate((url) => {
+      location.hash = '#' + url
+    }, `/${route.replace(/^\/+/, '')}`)
+  }
+
   /**
    * Signs a demo account in the way the client keeps a session: the token under `token`, the
    * `user` store's saved state and the cached account record under `userInfo`. Takes effect at
