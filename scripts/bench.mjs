@@ -4,13 +4,14 @@
 // their ratio and the gzip size of what the first screen loads.
 //
 //   npm run bench                 7 measured runs of each (BENCH_RUNS to change), one warm-up
-//   BENCH_SKIP_BUILD=1            reuse the builds of the last run
+//   BENCH_SKIP_BUILD=1            reuse the builds of the last run (builds what is missing)
 //   CHROMIUM=/path/to/chromium    the browser (default /usr/bin/chromium)
 import { spawn, spawnSync } from 'node:child_process'
-import { existsSync, mkdirSync, rmSync, symlinkSync, writeFileSync, readdirSync, statSync } from 'node:fs'
+import { existsSync, mkdirSync, readFileSync, rmSync, symlinkSync, writeFileSync, readdirSync, statSync } from 'node:fs'
+import { createServer as createHttpServer } from 'node:http'
 import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
-import { dirname, join, resolve } from 'node:path'
+import { dirname, extname, join, normalize, resolve, sep } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { gzipSync } from 'node:zlib'
 import { chromium } from 'playwright-core'
@@ -54,7 +55,12 @@ function writeBlankProject() {
   rmSync(blankDir, { recursive: true, force: true })
   mkdirSync(join(blankDir, 'src', 'pages', 'index'), { recursive: true })
   symlinkSync(join(root, 'node_modules'), join(blankDir, 'node_modules'), 'dir')
-  writeFileSync(join(blankDir, 'package.json'), JSON.stringify({ name: 'blank', private: true, type: 'module' }))
+  // uni picks its platform plugins from the project's dependencies: the same ones as ours
+  const own = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8'))
+  writeFileSync(
+    join(blankDir, 'package.json'),
+    JSON.stringify({ name: 'blank', private: true, type: 'module', dependencies: own.dependencies, devDependencies: own.devDependencies }),
+  )
   writeFileSync(
     join(blankDir, 'vite.config.js'),
     `import { defineConfig } from 'vite'
@@ -79,14 +85,14 @@ export function createApp() {
 }
 `,
   )
-  writeFileSync(join(blankDir, 'src', 'App.vue'), '<script setup></script>\n')
+  writeFileSync(join(blankDir, 'src', 'App.vue'), '<script>\nexport default {}\n</script>\n')
   writeFileSync(
     join(blankDir, 'src', 'pages.json'),
     JSON.stringify({ pages: [{ path: 'pages/index/index', style: { navigationStyle: 'custom' } }], globalStyle: {} }),
   )
   writeFileSync(
     join(blankDir, 'src', 'manifest.json'),
-    JSON.stringify({ name: 'blank', appid: '', versionName: '1.0.0', versionCode: '100', locale: 'zh-Hans', h5: { router: { mode: 'hash' } } }),
+    JSON.stringify({ name: 'blank', appid: '', versionName: '1.0.0', versionCode: '100', locale: 'zh-Hans', vueVersion: '3', h5: { router: { mode: 'hash' } } }),
   )
   writeFileSync(
     join(blankDir, 'src', 'pages', 'index', 'index.vue'),
@@ -94,11 +100,14 @@ export function createApp() {
   )
 }
 
-function build() {
+function buildApp() {
   rmSync(appOut, { recursive: true, force: true })
-  rmSync(blankOut, { recursive: true, force: true })
   console.log('building the app (H5, sandbox mode)…')
   run(process.execPath, [uniCli, 'build', '--mode', 'sandbox', '--outDir', appOut], root)
+}
+
+function buildBlank() {
+  rmSync(blankOut, { recursive: true, force: true })
   console.log('building a blank uni-app page…')
   writeBlankProject()
   run(process.execPath, [uniCli, 'build', '--outDir', blankOut], blankDir)
@@ -117,6 +126,7 @@ function freePort() {
 
 /** A sandbox serving `webRoot` on a free loopback port, with its own database. */
 async function startSandbox(name, webRoot) {
+  console.log(`starting the sandbox (${name})…`)
   const port = await freePort()
   const dataDir = join(work, `data-${name}`)
   rmSync(dataDir, { recursive: true, force: true })
@@ -150,6 +160,25 @@ async function startSandbox(name, webRoot) {
     child.on('exit', (code) => rej(new Error(`sandbox ${name} exited (${code}):\n${log}`)))
   })
   return { url: `http://127.0.0.1:${port}/`, stop: () => child.kill('SIGTERM') }
+}
+
+const TYPES = { '.html': 'text/html; charset=utf-8', '.js': 'text/javascript', '.css': 'text/css', '.png': 'image/png', '.json': 'application/json' }
+
+/** The blank page needs no API: a plain static server on a free loopback port. */
+async function startStatic(webRoot) {
+  const port = await freePort()
+  const server = createHttpServer((req, res) => {
+    const path = decodeURIComponent(new URL(req.url, 'http://x').pathname)
+    const file = normalize(join(webRoot, path === '/' ? 'index.html' : path))
+    if (!file.startsWith(webRoot + sep) || !existsSync(file) || !statSync(file).isFile()) {
+      res.writeHead(404).end()
+      return
+    }
+    res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream', 'cache-control': 'public, max-age=0' })
+    res.end(readFileSync(file))
+  })
+  await new Promise((res) => server.listen(port, '127.0.0.1', res))
+  return { url: `http://127.0.0.1:${port}/`, stop: () => server.close() }
 }
 
 // Resolves window.__painted with performance.now() at the first frame after `selector` shows.
@@ -210,7 +239,10 @@ async function coldStart(browser, url, selector, collect) {
     })
   }
   await page.goto(url, { waitUntil: 'commit' })
-  const ms = await page.evaluate(() => window.__painted)
+  const ms = await Promise.race([
+    page.evaluate(() => window.__painted),
+    new Promise((_, rej) => setTimeout(() => rej(new Error(`${url}: ${selector} was not painted within 60 s`)), 60000)),
+  ])
   painted = true
   const files = collect ? (await Promise.all(loaded)).filter(Boolean) : []
   await context.close()
@@ -226,13 +258,15 @@ const kb = (n) => (n / 1024).toFixed(1) + ' KB'
 
 async function main() {
   mkdirSync(work, { recursive: true })
-  if (process.env.BENCH_SKIP_BUILD !== '1' || !existsSync(appOut) || !existsSync(blankOut)) build()
+  const reuse = process.env.BENCH_SKIP_BUILD === '1'
+  if (!reuse || !existsSync(appOut)) buildApp()
+  if (!reuse || !existsSync(blankOut)) buildBlank()
   const appRoot = webRootOf(appOut)
   const blankRoot = webRootOf(blankOut)
   if (!appRoot || !blankRoot) throw new Error('a build has no index.html')
 
   const appServer = await startSandbox('app', appRoot)
-  const blankServer = await startSandbox('blank', blankRoot)
+  const blankServer = await startStatic(resolve(blankRoot))
   const browser = await chromium.launch({ executablePath: CHROMIUM })
   try {
     // one warm-up each: the sandbox generates and caches its pictures on first use
@@ -241,6 +275,7 @@ async function main() {
     const appTimes = []
     const blankTimes = []
     let firstScreen = []
+    console.log(`measuring ${RUNS} cold starts of each…`)
     for (let i = 0; i < RUNS; i++) {
       const a = await coldStart(browser, appServer.url, APP_READY, i === 0)
       if (i === 0) firstScreen = a.files

@@ -125,6 +125,30 @@ describe('feed request', () => {
   })
 })
 
+describe('first request', () => {
+  it.each<[string, FakeAnswer | 'cache']>([
+    ['cards', ok([member(1)])],
+    ['an empty list', ok([])],
+    ['a refusal', { Code: 400, Message: 'x' }],
+    ['a failure', { fail: 'request:fail' }],
+    ['the cache', 'cache'],
+  ])('is settled only once it has ended, with %s', async (_name, answer) => {
+    vi.spyOn(console, 'error').mockImplementation(() => {})
+    if (answer === 'cache') fakeUni.uni.setStorageSync(HOME_CACHE_KEY, [member(1)])
+    else fakeUni.respond(HOME, 'hold')
+    const feed = useFeed()
+    const loading = feed.load()
+    if (answer !== 'cache') {
+      await flush()
+      expect(feed.settled.value).toBe(false)
+      homeRequests()[0].reply(answer)
+    }
+    await loading
+    expect(feed.settled.value).toBe(true)
+    vi.restoreAllMocks()
+  })
+})
+
 describe('advance', () => {
   it.each<[string, number[], boolean, number, string | null]>([
     ['empty list, no more', [], false, 0, '已无更多'],

@@ -5,7 +5,7 @@ import { fetchAccountInfo, fetchHome, likeMember, postNotInterested } from '@/ht
 import { codeOf, isOk } from '@/http/http'
 import { uniJumpTo } from '@/utils/index'
 import { Countdown } from '@/utils/countdown'
-import { shareMember, type ShareTarget } from '@/utils/share'
+import type { ShareTarget } from '@/utils/share'
 import { toMemberCards, type MemberCard } from './card'
 
 export const HOME_CACHE_KEY = 'home_item'
@@ -182,6 +182,8 @@ export interface Feed {
   list: Ref<MemberCard[]>
   hasMore: Ref<boolean>
   answered: Ref<boolean>
+  /** false until the first feed request has ended one way or another (the empty state waits for it) */
+  settled: Ref<boolean>
   guestSkips: Ref<number>
   connected: Ref<boolean>
   token: Ref<string>
@@ -210,6 +212,7 @@ export function useFeed(options: FeedOptions = {}): Feed {
   const list = ref<MemberCard[]>([])
   const hasMore = ref(true)
   const answered = ref(false)
+  const settled = ref(false)
   const guestSkips = ref(0)
   const connected = ref(true)
   const token = ref('')
@@ -232,6 +235,14 @@ export function useFeed(options: FeedOptions = {}): Feed {
   let networkListener: ((res: UniApp.OnNetworkStatusChangeSuccess) => void) | undefined
 
   async function load(force = false): Promise<void> {
+    try {
+      await request(force)
+    } finally {
+      settled.value = true
+    }
+  }
+
+  async function request(force: boolean): Promise<void> {
     if (!force) {
       const cached = readCachedCards()
       if (cached) {
@@ -357,6 +368,8 @@ export function useFeed(options: FeedOptions = {}): Feed {
       showLoginPrompt()
       return
     }
+    // the share pieces are loaded when first used
+    const { shareMember } = await import('@/utils/share')
     await shareMember(card, profile.value, target)
     closeSheet()
   }
@@ -447,6 +460,7 @@ export function useFeed(options: FeedOptions = {}): Feed {
     list,
     hasMore,
     answered,
+    settled,
     guestSkips,
     connected,
     token,

@@ -1,0 +1,40 @@
+// The action sheet is mounted the first time it opens: the first screen does not need it.
+import { defineAsyncComponent, nextTick, ref, shallowRef, watch, type Ref } from 'vue'
+import type { SheetControl } from './useFeed'
+
+export const LazyActionSheet = defineAsyncComponent(() => import('@/components/ActionSheet.vue'))
+
+export interface LazySheet {
+  /** true once the sheet was asked for; draw it from then on */
+  mounted: Ref<boolean>
+  /** bind to the sheet's `ref` */
+  sheet: Ref<SheetControl | null>
+  /** open/close for the owner, whether the sheet is loaded yet or not */
+  control: SheetControl
+}
+
+export function useLazySheet(): LazySheet {
+  const mounted = ref(false)
+  const sheet = shallowRef<SheetControl | null>(null)
+  let pendingOpen = false
+
+  watch(sheet, (loaded) => {
+    if (!loaded || !pendingOpen) return
+    pendingOpen = false
+    void nextTick(() => loaded.open())
+  })
+
+  const control: SheetControl = {
+    open() {
+      mounted.value = true
+      if (sheet.value) sheet.value.open()
+      else pendingOpen = true
+    },
+    close() {
+      pendingOpen = false
+      sheet.value?.close()
+    },
+  }
+
+  return { mounted, sheet, control }
+}
