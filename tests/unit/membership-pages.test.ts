@@ -9,6 +9,8 @@ import { mergeOffer, emptyOffer, titleBarTop, useGroupTab } from '@/pages/mine/a
 import { actionOf, initialTab, renewalLine, type MemberPackage } from '@/pages/pay/packages'
 import { usePackageTab, usePayPage } from '@/pages/pay/usePay'
 import { closeQuestion, useRenewals } from '@/pages/pay/useRenewals'
+import { openCustomerService } from '@/platform/customerService'
+import { absoluteUrl } from '@/platform/sandbox/customerService'
 
 const TEASER = getMediaUrl(config.groupTeaserImage)
 const PAYMENT = { PaymentParams: { AppId: 'a', NonceStr: 'n', Package: 'p', PartnerId: 'pa', PrepayId: 'wx1', TimeStamp: '1', Sign: 's' } }
@@ -373,5 +375,24 @@ describe('automatic renewals', () => {
     expect(fakeUni.requests).toEqual([])
     expect(useRenewals().entries.value[0].active).toBe(true)
     expect(closeQuestion({ ...r.entries.value[0], name: 'X' })).toBe('确定要关闭"X"的自动续费吗？')
+  })
+})
+
+describe('customer-service chat', () => {
+  it('only logs a chat that WeChat refuses', async () => {
+    fakeUni.stub('share', (o: PayCb) => queueMicrotask(() => o.fail?.({ errMsg: 'share:fail not installed' })))
+    await expect(openCustomerService()).resolves.toBeUndefined()
+    expect(fakeUni.toasts).toEqual([])
+    expect(fakeUni.modals).toEqual([])
+  })
+
+  it.each([
+    ['/sandbox/customer-service', 'http://127.0.0.1:8804', 'http://127.0.0.1:8804/sandbox/customer-service'],
+    ['https://work.weixin.qq.com/kfid/abc', 'http://127.0.0.1:8804', 'https://work.weixin.qq.com/kfid/abc'],
+    ['javascript:alert(1)', 'http://127.0.0.1:8804', ''],
+    ['/sandbox/customer-service', 'null', ''],
+    ['', 'http://127.0.0.1:8804', ''],
+  ])('the sandbox opens %s from %s as %s', (link, origin, url) => {
+    expect(absoluteUrl(link, origin)).toBe(url)
   })
 })
