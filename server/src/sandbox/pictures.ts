@@ -103,15 +103,23 @@ function portrait(w: number, h: number, seed: string, female: boolean): Canvas {
   c.gradient(a, b, 0.3)
   const skin = r.pick<RGB>([[246, 216, 196], [236, 200, 172], [222, 184, 154], [250, 226, 208]])
   const hair = r.pick<RGB>([[52, 40, 36], [74, 52, 40], [30, 28, 30], [110, 76, 56]])
-  const cloth = hsl(r.int(0, 359), 0.45, 0.55)
+  const cloth = female ? hsl(r.pick([0, 20, 200, 280, 330, 45]), 0.45, 0.62) : hsl(r.pick([210, 220, 200, 30, 150, 0]), r.pick([0.1, 0.35, 0.45]), 0.45)
   const cx = w / 2
   const headY = h * 0.42
   const headR = w * 0.17
   if (female) c.ellipse(cx, headY + headR * 0.6, headR * 1.35, headR * 1.9, hair)
   c.ellipse(cx, h * 1.02, w * 0.36, h * 0.3, cloth)
+  if (!female) c.ellipse(cx, h * 0.74, headR * 0.75, headR * 0.32, [245, 245, 245]) // a collar
   c.rect(cx - headR * 0.35, headY + headR * 0.7, headR * 0.7, headR * 0.8, skin)
   c.ellipse(cx, headY, headR, headR * 1.15, skin)
-  c.ellipse(cx, headY - headR * 0.55, headR * 1.05, headR * 0.7, hair)
+  if (female) {
+    c.ellipse(cx, headY - headR * 0.55, headR * 1.05, headR * 0.7, hair)
+  } else {
+    // short hair: a cap over the crown and a little at the temples
+    c.ellipse(cx, headY - headR * 0.62, headR * 1.02, headR * 0.6, hair)
+    c.rect(cx - headR * 1.0, headY - headR * 0.6, headR * 0.22, headR * 0.55, hair)
+    c.rect(cx + headR * 0.78, headY - headR * 0.6, headR * 0.22, headR * 0.55, hair)
+  }
   // a soft light in a corner
   c.ellipse(w * 0.85, h * 0.15, w * 0.2, w * 0.2, [255, 255, 255], 0.25)
   return c
@@ -253,9 +261,12 @@ export async function renderPicture(key: string, qrText?: (key: string) => strin
   return null
 }
 
+/** Raised whenever the drawings change, so caches made by older versions are not used. */
+const DRAWING_VERSION = 2
+
 /** renderPicture with a disk cache in dir. */
 export async function cachedPicture(dir: string, key: string, qrText?: (key: string) => string): Promise<Buffer | null> {
-  const file = join(dir, key.replace(/\//g, '_'))
+  const file = join(dir, `v${DRAWING_VERSION}_${key.replace(/\//g, '_')}`)
   if (existsSync(file)) return readFileSync(file)
   const png = await renderPicture(key, qrText)
   if (!png) return null
