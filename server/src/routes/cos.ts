@@ -138,10 +138,10 @@ const cos: FastifyPluginAsync = async (app) => {
   // the app's own pictures named by its settings
   app.get(
     '/assets/:name',
-    { schema: { params: { type: 'object', required: ['name'], properties: { name: { type: 'string', pattern: '^[a-z0-9-]+\\.png$' } } } } },
+    { schema: { params: { type: 'object', required: ['name'], properties: { name: { type: 'string', maxLength: 100 } } } } },
     async (request, reply) => {
       const { name } = request.params as { name: string }
-      const body = await cachedPicture(media.cacheDir, `assets/${name}`, qrText)
+      const body = /^[a-z0-9-]+\.png$/.test(name) ? await cachedPicture(media.cacheDir, `assets/${name}`, qrText) : null
       if (!body) return reply.code(404).send({ Code: 404, Message: '图片不存在' })
       return reply.type('image/png').header('cache-control', 'public, max-age=86400').send(body)
     },
