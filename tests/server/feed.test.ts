@@ -255,8 +255,11 @@ describe('answers to a greeting', () => {
   async function greeted() {
     const me = add({ id: 1, sex: 1 })
     const other = add({ id: 2 })
-    await call('POST', '/NewAccountLook/Like', { token: other, body: { AccountId: 1 } })
+    const sent = await call('POST', '/NewAccountLook/Like', { token: other, body: { AccountId: 1 } })
     const id = app.db.prepare('SELECT id FROM greetings WHERE from_id = 2 AND to_id = 1').pluck().get() as number
+    // the answer names the greeting, again when it is repeated
+    expect(sent.Data).toEqual({ LikeLogId: id })
+    expect((await call('POST', '/NewAccountLook/Like', { token: other, body: { AccountId: 1 } })).Data).toEqual({ LikeLogId: id })
     return { me, other, id }
   }
   const state = (id: number) => app.db.prepare('SELECT state FROM greetings WHERE id = ?').pluck().get(id)

@@ -65,13 +65,14 @@ const newAccountLook: FastifyPluginAsync = async (app) => {
       if (AccountId === me) throw refuse('不能和自己打招呼')
       const viewer = accountById.get(me) as { vip_until: string | null; platinum_until: string | null } | undefined
       if (!viewer || !accountById.get(AccountId)) throw refuse('用户不存在')
-      if (openGreeting.get(me, AccountId)) return ok(null, '已经打过招呼了')
+      const open = openGreeting.get(me, AccountId) as number | undefined
+      if (open) return ok({ LikeLogId: open }, '已经打过招呼了')
       const now = app.clock.now()
       if (!isMemberAt(viewer, app.clock.iso()) && (sentSince.get(me, chinaDayStart(now)) as number) >= FREE_GREETINGS_PER_DAY) {
         throw new ApiError(Codes.NOT_ALLOWED, GREETING_LIMIT_MESSAGE)
       }
-      insertGreeting.run(me, AccountId, app.clock.iso())
-      return ok(null, '打招呼成功')
+      const { lastInsertRowid } = insertGreeting.run(me, AccountId, app.clock.iso())
+      return ok({ LikeLogId: Number(lastInsertRowid) }, '打招呼成功')
     },
   )
 
