@@ -455,6 +455,24 @@ describe('network recovery', () => {
     expect(feed.connected.value).toBe(true)
   })
 
+  it('trusts a browser that says it is offline over a report of "4g"', async () => {
+    vi.stubGlobal('navigator', { onLine: false })
+    fakeUni.uni.setStorageSync(HOME_CACHE_KEY, [member(1)])
+    fakeUni.respond(HOME, ok([member(2)]))
+    const feed = useFeed()
+    feed.watchNetwork()
+    await feed.load()
+    await flush()
+    expect(feed.connected.value).toBe(false)
+    fakeUni.emitNetworkChange({ isConnected: true, networkType: '4g' })
+    expect(feed.connected.value).toBe(false)
+    vi.stubGlobal('navigator', { onLine: true })
+    fakeUni.emitNetworkChange({ isConnected: true, networkType: '4g' })
+    await flush()
+    expect(homeRequests()).toHaveLength(1)
+    vi.unstubAllGlobals()
+  })
+
   it('stops listening when the page goes', async () => {
     fakeUni.networkType = 'none'
     const feed = useFeed()

@@ -74,6 +74,14 @@ function storedToken(): string {
   }
 }
 
+/**
+ * True when a browser says it is offline. The H5 runtime reads the connection's effective type,
+ * which stays "4g" while Chromium is offline, so its reports are checked against this.
+ */
+function browserOffline(): boolean {
+  return typeof navigator !== 'undefined' && navigator.onLine === false
+}
+
 export function teenModeOn(): boolean {
   const value = readStored('teenMode')
   return value === true
@@ -420,7 +428,8 @@ export function useFeed(options: FeedOptions = {}): Feed {
 
   function onNetworkChange(res: { isConnected?: boolean; networkType?: string }): void {
     console.log('网络状态变化:', res)
-    const now = res.isConnected === true || (res.isConnected === undefined && !!res.networkType && res.networkType !== 'none')
+    const reported = res.isConnected === true || (res.isConnected === undefined && !!res.networkType && res.networkType !== 'none')
+    const now = reported && !browserOffline()
     const before = connected.value
     connected.value = now
     if (now && !before && !answered.value) {
@@ -433,7 +442,7 @@ export function useFeed(options: FeedOptions = {}): Feed {
     try {
       uni.getNetworkType({
         success: (res) => {
-          connected.value = res.networkType !== 'none'
+          connected.value = res.networkType !== 'none' && !browserOffline()
         },
         fail: (e) => console.error('network type failed', e),
       })
