@@ -105,6 +105,15 @@ describe('follow toggle', () => {
     expect(toastTitles()).toEqual(['关注成功', '已取消关注'])
   })
 
+  it('takes the state the answer names over a flip', async () => {
+    signIn()
+    const d = await opened({ id: '42' })
+    fakeUni.respond(FOLLOW, ok({ IsFocies: false }, '已取消关注'))
+    await d.follow()
+    expect(d.following.value).toBe(false)
+    expect(toastTitles()).toEqual(['已取消关注'])
+  })
+
   it('keeps the state on another answer', async () => {
     signIn()
     const d = await opened({ id: '42' })

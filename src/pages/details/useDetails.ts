@@ -102,9 +102,12 @@ export function useDetails(): Details {
       return
     }
     try {
-      const res = await followMomentPublisher({ PublisherAccountId: member.Id })
+      const res = await followMomentPublisher<{ IsFocies?: unknown } | null>({ PublisherAccountId: member.Id })
       if (codeOf(res) !== 200) return
-      following.value = !following.value
+      // the detail call cannot always tell the follow state (it goes out with the matchmaker's
+      // token); a toggle answer that names the new state is believed over a blind flip
+      const named = typeof res === 'object' && res !== null ? res.Data?.IsFocies : undefined
+      following.value = typeof named === 'boolean' ? named : !following.value
       uni.showToast({ title: following.value ? '关注成功' : '已取消关注', icon: 'none' })
     } catch (e) {
       console.error('follow failed', e)
