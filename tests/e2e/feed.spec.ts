@@ -2,6 +2,7 @@
 // cached card, network recovery, a card without photos and the member share.
 import type { Page, Request, Route } from '@playwright/test'
 import { test, expect, type AppHelpers } from './support/fixtures'
+import { FREE_GREETINGS_PER_DAY, GREETING_LIMIT_MESSAGE } from '../../server/src/routes/new-account-look'
 
 const FEED = '/Home/Home'
 
@@ -121,6 +122,21 @@ test.describe('signed in', () => {
     // a toast with the success icon has its own markup
     await expect(page.locator('uni-toast').filter({ hasText: '打招呼成功' })).toBeVisible()
     await expect(topName(page)).toHaveText(name ?? '')
+  })
+
+  test('greetings beyond the daily allowance are refused with the server message and the membership prompt', async ({ app, page }) => {
+    await app.signIn('complete')
+    await app.open('pages/index/index')
+    for (let i = 0; i < FREE_GREETINGS_PER_DAY; i++) {
+      await shown(page, 'greet').click()
+      await expect(page.locator('uni-toast').filter({ hasText: '打招呼成功' })).toBeVisible()
+      const name = await topName(page).textContent()
+      await shown(page, 'skip').click()
+      await expect(topName(page)).not.toHaveText(name ?? '')
+    }
+    await shown(page, 'greet').click()
+    await expect(app.toast()).toHaveText(GREETING_LIMIT_MESSAGE)
+    await expect(page.locator('[data-test="vip-popup"]')).toBeVisible()
   })
 
   test('"查看主页" opens the member home page', async ({ app, page }) => {
