@@ -116,14 +116,17 @@ function joinUrl(base: string, path: string): string {
 
 /**
  * The request interceptor: puts the API base URL in front of the path, encodes the query
- * and sends the sign-in token (the matchmaker token for `isTeacher`) as a Bearer header.
+ * and sends the sign-in token (the matchmaker token for `isTeacher`, when there is one) as a
+ * Bearer header.
  */
 export function interceptRequest(options: RequestOptions): UniApp.RequestOptions {
   const { url, method, query, data, header, isTeacher, hideErrorToast: _hide, ...rest } = options
   const qs = encodeQuery(query)
   let full = joinUrl(chooseApiBaseUrl(), url)
   if (qs) full += (full.includes('?') ? '&' : '?') + qs
-  const token = storedText(isTeacher ? 'teacherToken' : 'token')
+  // A member's device holds no matchmaker token; a matchmaker call then speaks for the member,
+  // or the server could not tell whom it answers (a details page would never show a follow).
+  const token = (isTeacher ? storedText('teacherToken') : '') || storedText('token')
   const headers: Header = { ...(header ?? {}) }
   if (token) headers[TOKEN_HEADER] = `Bearer ${token}`
   const request: UniApp.RequestOptions = {

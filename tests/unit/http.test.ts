@@ -161,7 +161,8 @@ describe('request interceptor', () => {
     ['member token', { token: 'M' }, false, 'Bearer M'],
     ['no token, no header', {}, false, undefined],
     ['matchmaker token with isTeacher', { token: 'M', teacherToken: 'T' }, true, 'Bearer T'],
-    ['isTeacher without a matchmaker token sends none', { token: 'M' }, true, undefined],
+    ['isTeacher without a matchmaker token sends the member token', { token: 'M' }, true, 'Bearer M'],
+    ['isTeacher with neither token sends none', {}, true, undefined],
     ['a token that is not text is ignored', { token: { bad: 1 } }, false, undefined],
   ])('token header: %s', async (_name, storage, isTeacher, expected) => {
     for (const [k, v] of Object.entries(storage)) fakeUni.setRawStorage(k, v)
