@@ -7,6 +7,7 @@ import { tmpdir } from 'node:os'
 import { fileURLToPath, pathToFileURL } from 'node:url'
 import { parse as parseQuery } from 'node:querystring'
 import './types.js'
+import type { RouteEntry } from './types.js'
 import { migrate, openDatabase } from './db/index.js'
 import { seedDatabase } from './db/seed/index.js'
 import { createClock, type Clock } from './clock.js'
@@ -122,6 +123,14 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   installErrorHandling(app)
   installCors(app, options.corsOrigins ?? [])
   installFaults(app)
+
+  // every route with its schema, so tests can hold all modules to the same rules
+  const routeTable: RouteEntry[] = []
+  app.decorate('routeTable', routeTable)
+  app.addHook('onRoute', (route) => {
+    const methods = Array.isArray(route.method) ? route.method : [route.method]
+    for (const method of methods) routeTable.push({ method: String(method).toUpperCase(), url: route.url, schema: route.schema })
+  })
 
   const modules = await loadRouteModules()
   for (const { module } of modules) await app.register(module.default)

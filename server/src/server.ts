@@ -1,6 +1,7 @@
 // Runs the sandbox: listens on PORT (default 8787) on 127.0.0.1 and closes cleanly on a signal.
 import { join, relative, resolve } from 'node:path'
 import { buildApp } from './app.js'
+import { controlEnabled } from './sandbox/control.js'
 import { DEMO_ACCOUNTS, DEMO_IDENTITIES, DEMO_PASSWORD } from './db/seed/data/demo.js'
 
 const root = resolve(import.meta.dirname, '..', '..')
@@ -12,7 +13,7 @@ const host = env.HOST || '127.0.0.1'
 const dataDir = resolve(root, env.SANDBOX_DATA_DIR || '.data')
 const dbFile = env.SANDBOX_DB ? resolve(root, env.SANDBOX_DB) : join(dataDir, 'sandbox.db')
 const webRoot = resolve(root, env.QH_H5_DIR || join('dist', 'build', 'h5'))
-const control = env.SANDBOX_CONTROL !== '0'
+const control = controlEnabled(env.SANDBOX_CONTROL, host)
 const smsLogFile = env.SANDBOX_SMS_LOG === '' ? undefined : resolve(root, env.SANDBOX_SMS_LOG || join(dataDir, 'sms-codes.log'))
 
 const app = await buildApp({
@@ -63,7 +64,7 @@ function banner(address: string): string {
     `微信授权可选身份：${ids('wechat')}`,
     `Apple 授权可选身份：${ids('apple')}`,
     smsLogFile ? `短信验证码写入：${relative(root, smsLogFile)}` : '短信验证码：见控制接口 /sandbox/control/sms?phone=',
-    control ? `控制接口：${address}/sandbox/control/…（重置、故障注入、验证码、时钟）` : '控制接口：已关闭',
+    control ? `控制接口：${address}/sandbox/control/…（重置、故障注入、验证码、时钟）` : `控制接口：已关闭${env.SANDBOX_CONTROL === '0' ? '' : '（监听地址不是本机，SANDBOX_CONTROL=1 可开启）'}`,
     '按 Ctrl+C 停止。',
     '',
   ].join('\n')

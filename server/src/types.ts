@@ -1,4 +1,5 @@
 // What buildApp decorates the Fastify instance with; route modules read these as app.db etc.
+import type { FastifySchema } from 'fastify'
 import type { Db } from './db/index.js'
 import type { Clock } from './clock.js'
 import type { SandboxState } from './sandbox/state.js'
@@ -14,6 +15,13 @@ export interface MediaSettings {
   maxBytes: number
 }
 
+/** One registered route: what the route-wide tests walk through. */
+export interface RouteEntry {
+  method: string
+  url: string
+  schema: FastifySchema | undefined
+}
+
 declare module 'fastify' {
   interface FastifyInstance {
     db: Db
@@ -22,5 +30,7 @@ declare module 'fastify' {
     media: MediaSettings
     /** origin put in front of stored relative URLs; empty: the request's own origin */
     publicUrl: string
+    /** every route registered by buildApp, in order */
+    routeTable: readonly RouteEntry[]
   }
 }

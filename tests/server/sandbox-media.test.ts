@@ -173,6 +173,13 @@ describe('deleting an object', () => {
     expect((await call(app, 'GET', `/TenceCos/DeleteObject?key=/${key}`, { token: other })).Code).toBe(200)
   })
 
+  it('is not done by a HEAD request', async () => {
+    const p = await uploaded()
+    const head = await app.inject({ method: 'HEAD', url: `/TenceCos/DeleteObject?key=${encodeURIComponent(`/${p.key}`)}`, headers: { authorization: `Bearer ${me}` } })
+    expect(head.statusCode).toBe(404)
+    expect((await app.inject({ url: pathOf(p) })).statusCode).toBe(200)
+  })
+
   it('answers 400 for an unknown key and 450 without a token', async () => {
     expect((await call(app, 'GET', '/TenceCos/DeleteObject?key=/u/1/20260501/none.png', { token: me })).Code).toBe(400)
     expect((await call(app, 'GET', '/TenceCos/DeleteObject?key=/u/1/20260501/none.png')).Code).toBe(450)

@@ -5,6 +5,7 @@ import type { FastifyInstance } from 'fastify'
 import type { AddressInfo } from 'node:net'
 import { demoAccount } from '../../server/src/db/seed/data/demo.js'
 import { validationMessage } from '../../server/src/http/errors.js'
+import { controlEnabled } from '../../server/src/sandbox/control.js'
 import { call, makeApp, signIn, T0 } from './sandbox-helpers.js'
 
 let app: FastifyInstance
@@ -141,6 +142,17 @@ describe('the control API', () => {
     } finally {
       await closed.close()
     }
+  })
+
+  it.each<[string | undefined, string, boolean]>([
+    [undefined, '127.0.0.1', true],
+    [undefined, 'localhost', true],
+    [undefined, '0.0.0.0', false],
+    [undefined, '192.168.1.20', false],
+    ['1', '0.0.0.0', true],
+    ['0', '127.0.0.1', false],
+  ])('with SANDBOX_CONTROL=%s on %s is on: %s', (setting, host, on) => {
+    expect(controlEnabled(setting, host)).toBe(on)
   })
 })
 

@@ -149,7 +149,8 @@ const cos: FastifyPluginAsync = async (app) => {
 
   app.get(
     '/TenceCos/DeleteObject',
-    { schema: { querystring: { type: 'object', required: ['key'], properties: { key: { type: 'string', minLength: 1, maxLength: 2000, errorMessage: '缺少图片地址' } } } } },
+    // the client deletes with a GET; a HEAD (a prefetch, a link checker) must not delete too
+    { exposeHeadRoute: false, schema: { querystring: { type: 'object', required: ['key'], properties: { key: { type: 'string', minLength: 1, maxLength: 2000, errorMessage: '缺少图片地址' } } } } },
     async (request) => {
       const accountId = requireAccount(request)
       const key = keyFromReference((request.query as { key: string }).key)

@@ -4,6 +4,18 @@ import { ok, refuse } from '../http/envelope.js'
 import { clearData } from '../db/index.js'
 import { seedDatabase } from '../db/seed/index.js'
 
+const LOOPBACK = ['127.0.0.1', 'localhost', '::1']
+
+/**
+ * Whether the control API is mounted: SANDBOX_CONTROL "1" turns it on, "0" off; unset, it is on
+ * only while the service listens on a loopback address (it reads SMS codes and resets data).
+ */
+export function controlEnabled(setting: string | undefined, host: string): boolean {
+  if (setting === '1') return true
+  if (setting === '0') return false
+  return LOOPBACK.includes(host)
+}
+
 /** Empties the database, lays the seed down again and clears every in-memory sandbox state. */
 export async function resetSandbox(app: FastifyInstance): Promise<void> {
   app.clock.resetOffset()
@@ -31,13 +43,15 @@ const faultSchema = {
   },
 } as const
 
+const NO_QUERY = { querystring: { type: 'object', properties: {} } } as const
+
 const control: FastifyPluginAsync = async (app) => {
   app.post('/reset', { schema: { body: { type: ['object', 'null'] } } }, async () => {
     await resetSandbox(app)
     return ok(null)
   })
 
-  app.get('/faults', { schema: {} }, async () => ok(app.sandbox.faults.list()))
+  app.get('/faults', { schema: NO_QUERY }, async () => ok(app.sandbox.faults.list()))
 
   app.post('/faults', { schema: { body: faultSchema } }, async (request) => {
     const fault = request.body as Parameters<typeof app.sandbox.faults.add>[0]
@@ -75,7 +89,7 @@ const control: FastifyPluginAsync = async (app) => {
     },
   )
 
-  app.get('/clock', { schema: {} }, async () => ok({ now: app.clock.iso(), offsetMs: app.clock.offset() }))
+  app.get('/clock', { schema: NO_QUERY }, async () => ok({ now: app.clock.iso(), offsetMs: app.clock.offset() }))
 
   app.post(
     '/clock',

@@ -1,0 +1,93 @@
+// Rules every route module keeps, checked over all registered routes so a new module cannot
+// slip past them: inputs have a schema, and data-changing calls need a signed-in member.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { FastifyInstance } from 'fastify'
+import type { RouteEntry } from '../../server/src/types.js'
+import { call, makeApp } from './sandbox-helpers.js'
+
+let app: FastifyInstance
+
+beforeAll(async () => {
+  ;({ app } = await makeApp())
+})
+afterAll(async () => {
+  await app.close()
+})
+
+interface Field {
+  type?: string | string[]
+  enum?: unknown[]
+  minimum?: number
+  minLength?: number
+  pattern?: string
+}
+interface ObjectSchema {
+  required?: string[]
+  properties?: Record<string, Field>
+}
+
+const SAMPLE_BY_PATTERN: Record<string, string> = { '^1[0-9]{10}$': '13800000000', '^[\\u4e00-\\u9fa5·]{2,30}$': '张三' }
+
+/** A value the field's schema accepts. */
+function sample(field: Field): unknown {
+  if (field.enum?.length) return field.enum[0]
+  const type = Array.isArray(field.type) ? field.type[0] : field.type
+  switch (type) {
+    case 'integer':
+    case 'number':
+      return Math.max(field.minimum ?? 1, 1)
+    case 'boolean':
+      return true
+    case 'array':
+      return []
+    case 'object':
+      return {}
+    default:
+      return (field.pattern && SAMPLE_BY_PATTERN[field.pattern]) || 'x'.repeat(Math.max(field.minLength ?? 1, 1))
+  }
+}
+
+/** The smallest input the schema accepts: every required field with a sample value. */
+function minimalInput(schema: unknown): Record<string, unknown> {
+  const s = (schema ?? {}) as ObjectSchema
+  return Object.fromEntries((s.required ?? []).map((key) => [key, sample(s.properties?.[key] ?? {})]))
+}
+
+// Calls anyone may make: sign-in and registration, and the outside-service stand-ins, which
+// check their own credentials (signed fields, sessions, one-time codes).
+const PUBLIC_POSTS = [/^\/Login\//, /^\/api\/Teacher\/(MiniProgramLogin|BindWeChatPhone)$/, /^\/sandbox\//]
+// GET calls that change data
+const CHANGING_GETS = ['/TenceCos/DeleteObject']
+
+const routes = () => app.routeTable.filter((r) => r.method !== 'HEAD' && r.method !== 'OPTIONS')
+const memberOnly = (r: RouteEntry) =>
+  (r.method === 'POST' && !PUBLIC_POSTS.some((p) => p.test(r.url))) || (r.method === 'GET' && CHANGING_GETS.includes(r.url))
+const label = (r: RouteEntry) => `${r.method} ${r.url}`
+
+describe('every route', () => {
+  it('has a schema for its input', () => {
+    const missing = routes()
+      .filter((r) => r.url !== '/*' && !r.url.startsWith('/sandbox/cos'))
+      .filter((r) => {
+        const s = r.schema as Record<string, unknown> | undefined
+        return r.method === 'POST' ? !s?.body : !s?.querystring && !s?.params
+      })
+      .map(label)
+    expect(missing).toEqual([])
+  })
+
+  it('that changes data answers 450 to a guest and to an unknown token, with an input it accepts', async () => {
+    const guarded = routes().filter(memberOnly)
+    expect(guarded.map(label)).toContain('POST /Account/DeleteAccount')
+    const letThrough: string[] = []
+    for (const r of guarded) {
+      const input = minimalInput(r.method === 'GET' ? (r.schema as { querystring?: unknown })?.querystring : (r.schema as { body?: unknown })?.body)
+      const url = r.method === 'GET' ? `${r.url}?${new URLSearchParams(input as Record<string, string>)}` : r.url
+      for (const token of [undefined, 'not-a-token']) {
+        const answer = await call(app, r.method as 'GET' | 'POST', url, { token, body: r.method === 'POST' ? input : undefined })
+        if (answer.status !== 200 || answer.Code !== 450) letThrough.push(`${label(r)} ${token ? 'unknown token' : 'guest'}: ${answer.Code} ${answer.Message}`)
+      }
+    }
+    expect(letThrough).toEqual([])
+  })
+})
