@@ -50,6 +50,17 @@ export function getPushClientId(): Promise<string> {
 
 const RETRY_MS = 3000
 
+let retryTimer: ReturnType<typeof setTimeout> | null = null
+
+/** Tries the channel again later, while someone still listens. */
+function retryLater(): void {
+  if (retryTimer) return
+  retryTimer = setTimeout(() => {
+    retryTimer = null
+    if (listeners.size > 0) void connect()
+  }, RETRY_MS)
+}
+
 function deliver(data: string): void {
   let message: PushMessage
   try {
@@ -67,9 +78,17 @@ function deliver(data: string): void {
   }
 }
 
+/** Opens the message channel; a failure (no client id yet, a dropped stream) is tried again. Never rejects. */
 async function connect(): Promise<void> {
   if (source) return
-  const cid = await getPushClientId()
+  let cid: string
+  try {
+    cid = await getPushClientId()
+  } catch (e) {
+    console.error('sandbox push channel unavailable', e)
+    retryLater()
+    return
+  }
   if (source || listeners.size === 0) return
   const handle = openEventStream({
     url: config.apiBaseUrl + PUSH_EVENTS_PATH,
@@ -82,10 +101,7 @@ async function connect(): Promise<void> {
       source = null
       // an unknown client id (the sandbox was reset) is asked for again
       if (status === 401) cidPromise = null
-      // the channel came down: listen again while someone still listens
-      setTimeout(() => {
-        if (listeners.size > 0) connect().catch((e: unknown) => console.error('sandbox push channel unavailable', e))
-      }, RETRY_MS)
+      retryLater()
     },
   })
   source = handle
@@ -93,7 +109,7 @@ async function connect(): Promise<void> {
 
 export function onPushMessage(listener: PushListener): void {
   listeners.add(listener)
-  connect().catch((e: unknown) => console.error('sandbox push channel unavailable', e))
+  void connect()
 }
 
 export function offPushMessage(listener: PushListener): void {
