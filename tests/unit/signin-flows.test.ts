@@ -121,6 +121,19 @@ describe('sign-in screen', () => {
     expect(platform.imLogin).not.toHaveBeenCalled()
   })
 
+  it('opens registration once when WeChat is tapped again during the delay', async () => {
+    fakeUni.setStack(...ASKER, 'pages/wxLogin/wxLogin')
+    fakeUni.respond('/Login/WeChatAppLogin', { Code: 200, Message: '', Data: { HasUser: false, WxUserInfo: WX } })
+    const s = useWxLogin()
+    await s.mount()
+    s.toggleAgreement()
+    await Promise.all([s.weChatSignIn(), settle()])
+    await Promise.all([s.weChatSignIn(), settle(500)])
+    await settle(1500)
+    expect(platform.weChatAuthorize).toHaveBeenCalledTimes(1)
+    expect(fakeUni.navigations.filter((n) => n.url === '/pages/login/APP/login/register')).toHaveLength(1)
+  })
+
   it('sends a new WeChat member on iOS to the phone binding at once', async () => {
     fakeUni.systemInfo.osName = 'ios'
     fakeUni.respond('/Login/WeChatAppLogin', { Code: 200, Message: '', Data: { HasUser: false, WxUserInfo: WX } })
@@ -348,6 +361,18 @@ describe('password reset', () => {
     expect(useUserStore().usertoken).toBe('')
     await settle(1500)
     expect(fakeUni.stack).toEqual(['/pages/wxLogin/wxLogin', '/pages/login/APP/login/index', '/pages/login/APP/login/index'])
+  })
+
+  it.each([
+    ['no Data', null],
+    ['an empty token', ''],
+  ])('keeps the stored token when a success carries %s', async (_name, data) => {
+    fakeUni.setRawStorage('token', 'tok-before')
+    fakeUni.respond('/Login/ResetPassword', { Code: 200, Message: '', Data: data })
+    await Promise.all([filled().submit(), settle(1500)])
+    expect(fakeUni.lastToast?.title).toBe('重置成功')
+    expect(fakeUni.stored('token')).toBe('tok-before')
+    expect(fakeUni.stack.at(-1)).toBe('/pages/login/APP/login/index')
   })
 })
 

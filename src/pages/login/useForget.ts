@@ -43,10 +43,13 @@ export function useForget() {
       return
     }
     toast('重置成功')
-    try {
-      uni.setStorageSync('token', token)
-    } catch (e) {
-      console.error('saving token failed', e)
+    // an answer without a token leaves the stored one alone rather than signing the device out
+    if (token) {
+      try {
+        uni.setStorageSync('token', token)
+      } catch (e) {
+        console.error('saving token failed', e)
+      }
     }
     setTimeout(toLogin, 1500)
   }

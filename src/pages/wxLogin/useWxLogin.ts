@@ -94,6 +94,8 @@ export function useWxLogin() {
   async function weChatSignIn(): Promise<void> {
     if (refusedWithoutAgreement() || busy) return
     busy = true
+    // stays busy through the delay before registration opens, so a second tap opens it only once
+    let release = true
     try {
       let code: string
       try {
@@ -119,9 +121,15 @@ export function useWxLogin() {
       keepWxUserInfo(data.WxUserInfo)
       toast('授权成功，请注册账号', 1000)
       if (ios.value) open(APPLE_REGISTER_PAGE)
-      else setTimeout(() => open(REGISTER_PAGE), REGISTER_DELAY)
+      else {
+        release = false
+        setTimeout(() => {
+          busy = false
+          open(REGISTER_PAGE)
+        }, REGISTER_DELAY)
+      }
     } finally {
-      busy = false
+      if (release) busy = false
     }
   }
 
