@@ -1,10 +1,7 @@
-// npm run sandbox:reset — deletes the sandbox data folder's database and media; the next start seeds afresh.
+// npm run sandbox:reset — deletes the sandbox's database, media and code log; the next start seeds afresh.
+// Stop the sandbox first: a running one keeps its open database.
 import { rmSync } from 'node:fs'
-import { join, resolve } from 'node:path'
+import { dataPaths, resetTargets } from './paths.js'
 
-const root = resolve(import.meta.dirname, '..', '..')
-const dataDir = resolve(root, process.env.SANDBOX_DATA_DIR || '.data')
-for (const name of ['sandbox.db', 'sandbox.db-wal', 'sandbox.db-shm', 'media', 'sms-codes.log']) {
-  rmSync(join(dataDir, name), { recursive: true, force: true })
-}
+for (const target of resetTargets(dataPaths())) rmSync(target, { recursive: true, force: true })
 console.log('沙箱数据已清空，下次启动时重新生成。')

@@ -2,25 +2,24 @@
 import { join, relative, resolve } from 'node:path'
 import { buildApp } from './app.js'
 import { controlEnabled } from './sandbox/control.js'
+import { ROOT, dataPaths } from './paths.js'
 import { DEMO_ACCOUNTS, DEMO_IDENTITIES, DEMO_PASSWORD } from './db/seed/data/demo.js'
 
-const root = resolve(import.meta.dirname, '..', '..')
+const root = ROOT
 const env = process.env
 
 // PORT=0 picks a free port (the browser tests do); the ready line tells which
 const port = env.PORT === undefined || env.PORT === '' ? 8787 : Number(env.PORT)
 const host = env.HOST || '127.0.0.1'
-const dataDir = resolve(root, env.SANDBOX_DATA_DIR || '.data')
-const dbFile = env.SANDBOX_DB ? resolve(root, env.SANDBOX_DB) : join(dataDir, 'sandbox.db')
+const { dbFile, mediaDir, smsLogFile } = dataPaths(env)
 const webRoot = resolve(root, env.QH_H5_DIR || join('dist', 'build', 'h5'))
 const control = controlEnabled(env.SANDBOX_CONTROL, host)
-const smsLogFile = env.SANDBOX_SMS_LOG === '' ? undefined : resolve(root, env.SANDBOX_SMS_LOG || join(dataDir, 'sms-codes.log'))
 
 const app = await buildApp({
   dbFile,
   control,
   webRoot,
-  mediaDir: env.SANDBOX_MEDIA_DIR ? resolve(root, env.SANDBOX_MEDIA_DIR) : undefined,
+  mediaDir,
   pictureCacheDir: env.SANDBOX_PICTURE_CACHE ? resolve(root, env.SANDBOX_PICTURE_CACHE) : undefined,
   smsLogFile,
   mediaSecret: env.SANDBOX_MEDIA_SECRET,

@@ -6,6 +6,7 @@ import type { AddressInfo } from 'node:net'
 import { demoAccount } from '../../server/src/db/seed/data/demo.js'
 import { validationMessage } from '../../server/src/http/errors.js'
 import { controlEnabled } from '../../server/src/sandbox/control.js'
+import { dataPaths, resetTargets } from '../../server/src/paths.js'
 import { call, makeApp, signIn, T0 } from './sandbox-helpers.js'
 
 let app: FastifyInstance
@@ -188,5 +189,21 @@ describe('the seed', () => {
     } finally {
       await again.close()
     }
+  })
+})
+
+describe('sandbox:reset', () => {
+  it.each<[string, NodeJS.ProcessEnv, string[]]>([
+    ['the defaults', {}, ['.data/sandbox.db', '.data/sandbox.db-wal', '.data/sandbox.db-shm', '.data/media', '.data/sms-codes.log']],
+    ['another data folder', { SANDBOX_DATA_DIR: 'tmp/a' }, ['tmp/a/sandbox.db', 'tmp/a/sandbox.db-wal', 'tmp/a/sandbox.db-shm', 'tmp/a/media', 'tmp/a/sms-codes.log']],
+    [
+      'a database, media folder and code log of their own',
+      { SANDBOX_DB: 'db/x.db', SANDBOX_MEDIA_DIR: 'pics', SANDBOX_SMS_LOG: 'codes.txt' },
+      ['db/x.db', 'db/x.db-wal', 'db/x.db-shm', 'pics', 'codes.txt'],
+    ],
+    ['no code log', { SANDBOX_DB: 'db/x.db', SANDBOX_SMS_LOG: '' }, ['db/x.db', 'db/x.db-wal', 'db/x.db-shm', 'db/media']],
+  ])('removes what the server uses with %s', (_name, env, expected) => {
+    const root = '/project'
+    expect(resetTargets(dataPaths(env, root))).toEqual(expected.map((p) => `${root}/${p}`))
   })
 })
