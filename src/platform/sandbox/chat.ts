@@ -9,6 +9,7 @@ export const IM_LOGOUT_PATH = '/sandbox/im/logout'
 export const IM_EVENTS_PATH = '/sandbox/im/events'
 
 const REPEATED_LOGIN = 2025
+const RECONNECT_MS = 3000
 
 interface ServiceAnswer {
   code?: unknown
@@ -40,6 +41,7 @@ export class SandboxChat implements ChatInstance {
   private source: EventStreamHandle | null = null
   private session: { userID: string; token: string } | null = null
   private loggingIn = false
+  private retryTimer: ReturnType<typeof setTimeout> | null = null
 
   constructor(private sdkAppId: number) {}
 
@@ -100,10 +102,15 @@ export class SandboxChat implements ChatInstance {
       url: config.apiBaseUrl + IM_EVENTS_PATH,
       token,
       onEvent: (name, data) => this.onServiceEvent(name, data),
-      onEnd: () => {
-        // the service dropped the session (or the connection): no longer ready
+      onEnd: (status) => {
         if (this.source !== source) return
         this.source = null
+        // a dropped connection is opened again while the session lasts, as the service's SDK does
+        if (status === 0 && this.session?.token === token) {
+          this.reconnectLater(token)
+          return
+        }
+        // the service no longer knows the session: no longer ready
         this.session = null
         this.emit('SDK_NOT_READY')
       },
@@ -125,7 +132,17 @@ export class SandboxChat implements ChatInstance {
     }
   }
 
+  private reconnectLater(token: string): void {
+    if (this.retryTimer) clearTimeout(this.retryTimer)
+    this.retryTimer = setTimeout(() => {
+      this.retryTimer = null
+      if (!this.source && this.session?.token === token) this.connect(token)
+    }, RECONNECT_MS)
+  }
+
   private disconnect(): void {
+    if (this.retryTimer) clearTimeout(this.retryTimer)
+    this.retryTimer = null
     this.source?.close()
     this.source = null
   }
