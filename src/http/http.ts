@@ -170,7 +170,7 @@ function signedOut(): void {
     title: '提示',
     content: '请先登录',
     success: (res) => {
-      if (res.confirm) uni.navigateTo({ url: LOGIN_PAGE })
+      if (res.confirm) uni.navigateTo({ url: LOGIN_PAGE, fail: (err: unknown) => console.warn('opening sign-in failed', err) })
     },
   })
 }

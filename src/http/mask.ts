@@ -9,8 +9,12 @@ function isSecretKey(key: string): boolean {
   return SECRET_KEY.test(key)
 }
 
+const TOO_DEEP = '[…]'
+
 function mask(value: unknown, depth: number): unknown {
-  if (depth > 6 || value === null || typeof value !== 'object') return value
+  if (value === null || typeof value !== 'object') return value
+  // what lies deeper is not looked at, so it is not shown either
+  if (depth > 6) return TOO_DEEP
   if (Array.isArray(value)) return value.map((v) => mask(v, depth + 1))
   const out: Record<string, unknown> = {}
   for (const [key, v] of Object.entries(value as Record<string, unknown>)) {

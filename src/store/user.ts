@@ -58,6 +58,11 @@ interface GateDialog {
   url: string
 }
 
+// a refused navigation (a full page stack) is only logged, never an unhandled rejection
+function openPage(url: string): void {
+  uni.navigateTo({ url, fail: (err: unknown) => console.warn('navigateTo failed', url, err) })
+}
+
 /** Shows a gate's dialog; confirming opens its page. Does not wait for the answer. */
 function offer(dialog: GateDialog): void {
   uni.showModal({
@@ -66,7 +71,7 @@ function offer(dialog: GateDialog): void {
     confirmText: dialog.confirmText,
     showCancel: true,
     success: (res) => {
-      if (res.confirm) uni.navigateTo({ url: dialog.url })
+      if (res.confirm) openPage(dialog.url)
     },
   })
 }
@@ -77,7 +82,7 @@ function remind(content: string, url: string): void {
     title: '提示',
     content,
     success: (res) => {
-      if (res.confirm) uni.navigateTo({ url })
+      if (res.confirm) openPage(url)
     },
   })
 }

@@ -2,7 +2,7 @@
 // - storage keeps copies (JSON semantics) and answers '' for a missing key;
 // - request calls success for EVERY HTTP status and fail only when no answer comes;
 // - navigation keeps a page stack and refuses what the platform refuses (unknown routes,
-//   a tab page opened without the tab switch, a non-tab page through switchTab);
+//   a tab page opened without the tab switch, a non-tab page through switchTab, a full stack);
 // - toasts, modals, loading, action sheets, badges and clipboard are recorded; modals and
 //   action sheets answer as the test scripts them, or stay open until answered.
 // Tests script it through `fakeUni` (reset before every test by tests/support/setup.ts).
@@ -178,6 +178,8 @@ export class FakeUniController {
   pushClientId = 'fake-cid'
   accountEnvVersion: string | undefined = undefined
   interceptors: Record<string, unknown> = {}
+  /** pages the stack may hold (the mini program allows 10); navigateTo beyond it is refused */
+  pageLimit = Infinity
   /** the object installed as global `uni`, typed as the real runtime */
   uni: UniApp.Uni
   app: { globalData: Dict } = { globalData: {} }
@@ -216,6 +218,7 @@ export class FakeUniController {
     this.pushClientId = 'fake-cid'
     this.accountEnvVersion = undefined
     this.interceptors = {}
+    this.pageLimit = Infinity
     this.responders = []
     this.modalScript = []
     this.sheetScript = []
@@ -352,6 +355,7 @@ export class FakeUniController {
     const isTab = TAB_ROUTES.includes(route)
     if ((method === 'navigateTo' || method === 'redirectTo') && isTab) return fail(`can not ${method} a tabbar page`)
     if (method === 'switchTab' && !isTab) return fail('can not switch to no-tabBar page')
+    if (method === 'navigateTo' && this.pages.length >= this.pageLimit) return fail('webview count limit exceed')
     // query values arrive decoded once, as the platform hands them to onLoad
     const options = method === 'switchTab' ? {} : (parseQuery(query) as Record<string, string>)
     const next = this.page(route, options)

@@ -113,6 +113,26 @@ describe('code 450', () => {
     expect(fakeUni.toasts).toHaveLength(0)
   })
 
+  it('a refused sign-in page after confirming is only logged', async () => {
+    const unhandled: unknown[] = []
+    const onUnhandled = (e: unknown) => unhandled.push(e)
+    process.on('unhandledRejection', onUnhandled)
+    try {
+      const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
+      fakeUni.pageLimit = 1
+      fakeUni.answerModal('confirm')
+      fakeUni.respond('/x', { Code: 450, Message: '' })
+      await expect(get('/x')).resolves.toBe(450)
+      await flush()
+      await new Promise((r) => setTimeout(r, 0))
+      expect(fakeUni.navigations).toEqual([{ method: 'navigateTo', url: '/pages/wxLogin/wxLogin', ok: false }])
+      expect(unhandled).toEqual([])
+      expect(warn).toHaveBeenCalled()
+    } finally {
+      process.off('unhandledRejection', onUnhandled)
+    }
+  })
+
   it('several 450 answers each sign out and each open the dialog', async () => {
     fakeUni.respond('/x', { Code: 450, Message: '' })
     await Promise.all([get('/x'), post('/x'), Post('/x')])
@@ -198,6 +218,12 @@ describe('diagnostic log', () => {
     expect(text).toContain('13800000000')
     expect(text).toContain('/Login/ResetPassword')
     expect(text).not.toMatch(/SECRET/)
+  })
+
+  it('does not show a secret nested deeper than it looks', () => {
+    let deep: Record<string, unknown> = { Pwd: 'pw-SECRET' }
+    for (let i = 0; i < 10; i++) deep = { next: deep }
+    expect(JSON.stringify(maskForLog({ data: deep }))).not.toContain('SECRET')
   })
 
   it('masks without touching what is sent', () => {

@@ -122,6 +122,32 @@ describe('gates', () => {
     expect(fakeUni.stack.at(-1)).toBe(dialog.url)
   })
 
+  it.each<[string, (user: ReturnType<typeof useUserStore>) => unknown]>([
+    ['isLogin', (user) => user.isLogin()],
+    ['isWanshan', (user) => user.isWanshan()],
+    ['IsReaName', (user) => user.IsReaName()],
+    ['the profile reminder of getUserInfo', (user) => user.getUserInfo()],
+  ])('%s: a refused navigation after confirming is only logged', async (_name, run) => {
+    const unhandled: unknown[] = []
+    const onUnhandled = (e: unknown) => unhandled.push(e)
+    process.on('unhandledRejection', onUnhandled)
+    try {
+      const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
+      fakeUni.respond('/Account/AccountInfo', { Code: 200, Message: '', Data: account({ WanShan: false }) })
+      const user = prepare({ token: '', WanShan: false, IsReaName: false })
+      fakeUni.pageLimit = 1
+      fakeUni.answerModal('confirm')
+      await run(user)
+      await flush()
+      await new Promise((r) => setTimeout(r, 0))
+      expect(fakeUni.navigations).toEqual([expect.objectContaining({ method: 'navigateTo', ok: false })])
+      expect(unhandled).toEqual([])
+      expect(warn).toHaveBeenCalled()
+    } finally {
+      process.off('unhandledRejection', onUnhandled)
+    }
+  })
+
   it('cancelling a gate dialog opens nothing', async () => {
     const user = prepare({ token: '' })
     user.isLogin()
