@@ -302,7 +302,7 @@ const article: FastifyPluginAsync = async (app) => {
     async (request, reply) => {
       const { type } = request.query as { type?: string }
       // own keys only: "constructor" or "__proto__" name no document
-      const doc = type !== undefined && Object.hasOwn(DOCUMENTS, type) ? DOCUMENTS[type] : undefined
+      const doc = type !== undefined && Object.prototype.hasOwnProperty.call(DOCUMENTS, type) ? DOCUMENTS[type] : undefined
       reply.header('content-type', 'text/html; charset=utf-8').header('cache-control', 'no-cache')
       if (!doc) return reply.code(404).send(MISSING)
       return reply.send(renderDocument(doc))
