@@ -432,6 +432,20 @@ describe('phone binding', () => {
     expect(fakeUni.stack).toEqual(['/pages/index/index'])
   })
 
+  it.each([
+    ['a code of digits', '20240101', '20240101'],
+    ['a code that reads as JSON', '{"a":1}', '{"a":1}'],
+    ['garbage that is no text', { a: 1 }, ''],
+  ])('sends the kept Apple code as it is stored: %s', async (_name, stored, sent) => {
+    fakeUni.setRawStorage('appleCode', stored)
+    fakeUni.respond('/Login/Register', { Code: 400, Message: '验证码错误' })
+    const s = useAppleRegister()
+    s.mount()
+    Object.assign(s.form, { Tel: '13600136000', Code: '111111' })
+    await Promise.all([s.submit(), settle()])
+    expect((fakeUni.requests[0].data as { AppleCode: string }).AppleCode).toBe(sent)
+  })
+
   it('sends an empty Apple code for a WeChat member without one', async () => {
     fakeUni.setRawStorage('WxUserInfo', WX)
     fakeUni.respond('/Login/Register', { Code: 400, Message: '验证码错误' })

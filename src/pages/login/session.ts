@@ -77,8 +77,13 @@ export function readWxUserInfo(): WxUserInfo | null {
 
 /** The Apple authorisation code kept for registration, or empty text. */
 export function readAppleCode(): string {
-  const raw = readStored('appleCode')
-  return typeof raw === 'string' ? raw : ''
+  // kept as the text it is: a code that happens to read as JSON ("12345") must not change
+  try {
+    const raw: unknown = uni.getStorageSync('appleCode')
+    return typeof raw === 'string' ? raw : ''
+  } catch {
+    return ''
+  }
 }
 
 /** Keeps a new sign-in token: under storage key `token` and as the store's `usertoken`. */
