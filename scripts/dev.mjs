@@ -2,6 +2,7 @@
 // the sandbox back end restarted on every server change (http://127.0.0.1:8787, PORT). The app
 // reaches the sandbox across origins; the sandbox lets the development origin in.
 import { spawn } from 'node:child_process'
+import { join } from 'node:path'
 import { ensureInstalled, forwardSignals, root, startSandbox } from './start.mjs'
 
 ensureInstalled()
@@ -23,7 +24,9 @@ try {
 }
 
 // variables already in the environment win over the .env files
-const uni = spawn(process.platform === 'win32' ? 'npx.cmd' : 'npx', ['uni', '--mode', 'sandbox', '--host', '127.0.0.1', '--port', String(devPort), '--strictPort'], {
+// run the CLI with node itself, not through npx, which does not pass a SIGTERM on
+const uniCli = join(root, 'node_modules', '@dcloudio', 'vite-plugin-uni', 'bin', 'uni.js')
+const uni = spawn(process.execPath, [uniCli, '--mode', 'sandbox', '--host', '127.0.0.1', '--port', String(devPort), '--strictPort'], {
   cwd: root,
   stdio: 'inherit',
   env: {
