@@ -73,6 +73,17 @@ describe('group tab', () => {
     expect(tab.offer.value).toMatchObject({ Id: 3, PriceOne: 9.9, State: 1 })
   })
 
+  it('lets a late answer of an earlier load not undo a newer one', async () => {
+    const tab = useGroupTab()
+    // the show's load is slow and still sees entry unpaid; the reload after paying is quick
+    fakeUni.respond('/GroupQrcode/GetGroupQrcode', { Code: 200, Message: '成功', Data: { Id: 1, State: 1 } }, { once: true, delay: 20 })
+    const early = tab.load()
+    offer({ Id: 1, QrcodeUrl: 'http://x/qr.png', State: 2 })
+    await tab.load()
+    await early
+    expect(tab.offer.value).toMatchObject({ State: 2, QrcodeUrl: 'http://x/qr.png' })
+  })
+
   it('keeps fields the answer leaves out and ignores fields of the wrong kind', () => {
     const merged = mergeOffer({ ...emptyOffer(), Id: 5, PriceOne: 1 }, { PriceOne: { x: 1 }, State: 2, QrcodeUrl: 'q' })
     expect(merged).toEqual({ Id: 5, Price: '', PriceOne: 1, QrcodeUrl: 'q', State: 2 })

@@ -56,15 +56,19 @@ export function useGroupTab() {
   const offer = ref<GroupQrcode>(mergeOffer(emptyOffer(), null))
   const top = ref(DEFAULT_TOP)
   let paying = false
+  let asked = 0
 
   function place(): void {
     top.value = titleBarTop()
   }
 
   async function load(): Promise<void> {
+    // loads overlap (a show while the reload after a payment is under way); only the latest counts,
+    // or an answer from before the payment could turn the paid tab back to the teaser
+    const ticket = ++asked
     try {
       const res = await fetchGroupQrcode<GroupQrcode>()
-      if (isOk(res)) offer.value = mergeOffer(offer.value, res.Data)
+      if (ticket === asked && isOk(res)) offer.value = mergeOffer(offer.value, res.Data)
     } catch (e) {
       // reported by the client; the page keeps its last values
       console.error('group offer failed', e)
