@@ -43,6 +43,37 @@ test.describe('greeting-limit popup', () => {
     expect(await app.route()).toBe('/pages/index/index')
   })
 
+  test('texts the configuration leaves out keep the defaults; without pathType the main button opens the group tab', async ({ app, page }) => {
+    await page.route('**/Config/TitleConfigOne?**', (route) =>
+      route.fulfill({
+        contentType: 'application/json',
+        body: JSON.stringify({ Code: 200, Message: '成功', Data: { ShowVipPopup: true, VipTitle: null, CancelBtnText: '下次再说' } }),
+      }),
+    )
+    await refuseGreeting(app)
+    const popup = page.locator('[data-test="vip-popup"]')
+    await expect(popup.locator('.vip-popup__title')).toHaveText('成为会员后才可以继续打招呼')
+    await expect(popup.locator('.vip-popup__subtitle')).toHaveText(
+      '限时福利:添加企业微信后可申请解锁搜索和查询功能，优先推荐同城嘉宾，同时可以开放更多嘉宾',
+    )
+    await expect(popup.locator('.vip-popup__big')).toHaveCount(0)
+    await expect(page.locator('[data-test="vip-popup-confirm"]')).toHaveText('立即添加')
+    await expect(page.locator('[data-test="vip-popup-cancel"]')).toHaveText('下次再说')
+
+    await page.locator('[data-test="vip-popup-confirm"]').click()
+    await expect.poll(() => app.route()).toBe('/pages/mine/addTeacher/addTeacher')
+    await expect(popup).toHaveCount(0)
+  })
+
+  test('with the popup switched off a refused greeting goes straight to the group tab', async ({ app, page }) => {
+    await page.route('**/Config/TitleConfigOne?**', (route) =>
+      route.fulfill({ contentType: 'application/json', body: JSON.stringify({ Code: 200, Message: '成功', Data: { ShowVipPopup: false } }) }),
+    )
+    await refuseGreeting(app)
+    await expect.poll(() => app.route()).toBe('/pages/mine/addTeacher/addTeacher')
+    await expect(page.locator('[data-test="vip-popup"]')).toHaveCount(0)
+  })
+
   test('the main button opens the purchase page when the configuration says so', async ({ app, page }) => {
     await refuseGreeting(app)
     await page.locator('[data-test="vip-popup-confirm"]').click()
