@@ -6,7 +6,7 @@ import { fakeUni, flush } from '../support/fake-uni'
 import { config } from '@/config'
 import { getMediaUrl } from '@/utils/index'
 import { mergeOffer, emptyOffer, titleBarTop, useGroupTab } from '@/pages/mine/addTeacher/useGroupTab'
-import { actionOf, initialTab, renewalLine, type MemberPackage } from '@/pages/pay/packages'
+import { actionOf, initialTab, renewalLine, userOf, type MemberPackage } from '@/pages/pay/packages'
 import { usePackageTab, usePayPage } from '@/pages/pay/usePay'
 import { closeQuestion, useRenewals } from '@/pages/pay/useRenewals'
 import { openCustomerService } from '@/platform/customerService'
@@ -218,6 +218,14 @@ describe('purchase page', () => {
     await first
     await new Promise((r) => setTimeout(r, 30))
     expect(page.packages.value.map((p) => p.Id)).toEqual([7])
+  })
+
+  it.each([
+    ['a full record', { AvatarUrl: '/a.png', NickName: '小禾', VipType: 2, ExpirationTime: '2026-03-01 到期', IsVip: true }, { AvatarUrl: '/a.png', NickName: '小禾', VipType: 2, ExpirationTime: '2026-03-01 到期', IsVip: true }],
+    ['fields of the wrong kind', { AvatarUrl: 12, NickName: null, VipType: '2', ExpirationTime: {}, IsVip: 'false' }, { AvatarUrl: '', NickName: '', VipType: 1, IsVip: false }],
+    ['no record', null, { AvatarUrl: '', NickName: '', VipType: 1, IsVip: false }],
+  ])('reads the buyer from %s', (_name, value, user) => {
+    expect(userOf(value)).toEqual(user)
   })
 
   it('keeps the shown packages after a refused answer', async () => {

@@ -83,7 +83,15 @@ export function packagesOf(value: unknown): MemberPackage[] {
     .map((p) => ({ ...p, Details: listOf<PackageDetail>(p.Details) }))
 }
 
+/** The buyer from the server; a field of the wrong kind keeps its default (the card renders every field). */
 export function userOf(value: unknown): RechargeUser {
-  if (typeof value !== 'object' || value === null) return defaultUser()
-  return { ...defaultUser(), ...(value as Partial<RechargeUser>) }
+  const user = defaultUser()
+  if (typeof value !== 'object' || value === null) return user
+  const v = value as Record<string, unknown>
+  if (typeof v.AvatarUrl === 'string') user.AvatarUrl = v.AvatarUrl
+  if (typeof v.NickName === 'string') user.NickName = v.NickName
+  if (typeof v.VipType === 'number') user.VipType = v.VipType
+  if (typeof v.ExpirationTime === 'string') user.ExpirationTime = v.ExpirationTime
+  user.IsVip = v.IsVip === true
+  return user
 }
