@@ -6,7 +6,7 @@ import { fakeUni, flush } from '../support/fake-uni'
 import { config } from '@/config'
 import { getMediaUrl } from '@/utils/index'
 import { mergeOffer, emptyOffer, titleBarTop, useGroupTab } from '@/pages/mine/addTeacher/useGroupTab'
-import { actionOf, initialTab, renewalLine, userOf, type MemberPackage } from '@/pages/pay/packages'
+import { actionOf, initialTab, packagesOf, renewalLine, userOf, type MemberPackage } from '@/pages/pay/packages'
 import { usePackageTab, usePayPage } from '@/pages/pay/usePay'
 import { closeQuestion, useRenewals } from '@/pages/pay/useRenewals'
 import { openCustomerService } from '@/platform/customerService'
@@ -226,6 +226,22 @@ describe('purchase page', () => {
     ['no record', null, { AvatarUrl: '', NickName: '', VipType: 1, IsVip: false }],
   ])('reads the buyer from %s', (_name, value, user) => {
     expect(userOf(value)).toEqual(user)
+  })
+
+  it('reads packages and privileges, dropping entries that are not records', () => {
+    const list = packagesOf([
+      null,
+      { ...pkg(1), Details: [null, { Id: 5, IconUrl: 7, Name: '无限打招呼', Desc: null }, { Name: '专属标识' }] },
+      'x',
+      { ...pkg(2), Details: 'none' },
+    ])
+    expect(list.map((p) => p.Id)).toEqual([1, 2])
+    expect(list[0].Details).toEqual([
+      { Id: 5, IconUrl: '', Name: '无限打招呼', Desc: '' },
+      { Id: 'detail-1', IconUrl: '', Name: '专属标识', Desc: '' },
+    ])
+    expect(list[1].Details).toEqual([])
+    expect(packagesOf({ length: 2 })).toEqual([])
   })
 
   it('keeps the shown packages after a refused answer', async () => {

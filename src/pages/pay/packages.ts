@@ -76,11 +76,22 @@ function listOf<T>(value: unknown): T[] {
   return Array.isArray(value) ? (value as T[]) : []
 }
 
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+}
+
+const textOf = (value: unknown): string => (typeof value === 'string' ? value : '')
+
+function detailOf(d: Record<string, unknown>, index: number): PackageDetail {
+  const id = typeof d.Id === 'number' || typeof d.Id === 'string' ? d.Id : `detail-${index}`
+  return { Id: id, IconUrl: textOf(d.IconUrl), Name: textOf(d.Name), Desc: textOf(d.Desc) }
+}
+
 /** A package list from the server, with a list of privileges on every package. */
 export function packagesOf(value: unknown): MemberPackage[] {
-  return listOf<MemberPackage>(value)
-    .filter((p) => typeof p === 'object' && p !== null)
-    .map((p) => ({ ...p, Details: listOf<PackageDetail>(p.Details) }))
+  return listOf<unknown>(value)
+    .filter(isRecord)
+    .map((p) => ({ ...(p as unknown as MemberPackage), Details: listOf<unknown>(p.Details).filter(isRecord).map(detailOf) }))
 }
 
 /** The buyer from the server; a field of the wrong kind keeps its default (the card renders every field). */
