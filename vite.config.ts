@@ -13,21 +13,27 @@ const pagesJson = readPagesJson(new URL('./src/pages.json', import.meta.url))
 const pageTable = pageTableOf(pagesJson)
 
 const frameworkShadow = /url\((['"]?)https:\/\/cdn\.dcloud\.net\.cn\/img\/shadow-[a-z]+\.png\1\)/g
+// a font face served from another host (the control library's icon font also ships a local copy)
+const foreignFontFace = /@font-face\s*\{[^{}]*url\(\s*['"]?https?:\/\/[^{}]*\}/g
 
-// The framework's navigation-bar shadow is a picture on a foreign CDN; the app must
-// request nothing outside its own settings, so the shadow is dropped.
+function dropForeign(code: string): string {
+  return code.replace(frameworkShadow, 'none').replace(foreignFontFace, '')
+}
+
+// The framework's navigation-bar shadow is a picture on a foreign CDN, and the icon font
+// names a foreign copy first; the app must request nothing outside its own settings, so both go.
 function noForeignShadow(): Plugin {
   return {
     name: 'qh-no-foreign-shadow',
     enforce: 'post',
     transform(code, id) {
-      if (!id.includes('shadow.css') && !id.includes('pageHead.css')) return null
-      return { code: code.replace(frameworkShadow, 'none'), map: null }
+      if (!id.includes('shadow.css') && !id.includes('pageHead.css') && !id.includes('wd-icon')) return null
+      return { code: dropForeign(code), map: null }
     },
     generateBundle(_options, bundle) {
       for (const file of Object.values(bundle)) {
         if (file.type === 'asset' && file.fileName.endsWith('.css') && typeof file.source === 'string') {
-          file.source = file.source.replace(frameworkShadow, 'none')
+          file.source = dropForeign(file.source)
         }
       }
     },
