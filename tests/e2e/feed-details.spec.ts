@@ -86,6 +86,20 @@ test.describe('follow toggle', () => {
     await expect(follow).toHaveText(' 关注 ')
   })
 
+  test('a member already followed is shown as followed on load, and the next tap unfollows', async ({ app, page }) => {
+    const { token } = await app.signIn('complete')
+    const followed = await app.sandbox.api<{ IsFocies: boolean }>('POST', '/Moment/FollowMomentPublisher', { PublisherAccountId: 105 }, token)
+    expect(followed.Data.IsFocies).toBe(true)
+    await app.open('pages/details/details?id=105')
+    const follow = page.locator('[data-test="follow"]').filter({ visible: true }).first()
+    await expect(follow).toHaveText('已关注 ')
+    // the end buttons and the floating bar agree
+    for (const button of await page.locator('[data-test="follow"]').all()) await expect(button).toHaveText('已关注 ')
+    await follow.click()
+    await expect(app.toast()).toHaveText('已取消关注')
+    await expect(follow).toHaveText(' 关注 ')
+  })
+
   test('one cannot follow oneself, and nothing is sent', async ({ app, page }) => {
     const { record } = await app.signIn('complete')
     const follows = requestsTo(page, '/Moment/FollowMomentPublisher')
