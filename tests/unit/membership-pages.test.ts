@@ -115,6 +115,19 @@ describe('group tab', () => {
     expect(fakeUni.lastModal).toMatchObject({ title: '提示', content: '支付成功', showCancel: false })
   })
 
+  it('reports a paid order at once, while the reload is still under way', async () => {
+    const tab = await loaded({ Id: 1, PriceOne: 19.9, State: 1 })
+    fakeUni.respond('/Order/CreateGroupOrderPayment', { Code: 200, Message: '成功', Data: PAYMENT })
+    fakeUni.respond('/GroupQrcode/GetGroupQrcode', { Code: 200, Message: '成功', Data: { Id: 1, QrcodeUrl: 'http://x/qr.png', State: 2 } }, { delay: 30 })
+    payment('paid')
+    const done = tab.mainButton()
+    await new Promise((r) => setTimeout(r, 10))
+    expect(fakeUni.lastModal).toMatchObject({ content: '支付成功' })
+    expect(tab.offer.value.State).toBe(1)
+    await expect(done).resolves.toBe('ordered')
+    expect(tab.offer.value.State).toBe(2)
+  })
+
   it.each([
     ['unpaid', '支付失败，请重试'],
     ['cancel', undefined],

@@ -95,8 +95,10 @@ export function useGroupTab() {
       return null
     }
     const outcome = await weChatPay(paymentParamsOf(data))
-    if (outcome === 'paid') await load()
+    // the dialog does not wait for the reload: on a slow network the member would see nothing happen
+    const reloaded = outcome === 'paid' ? load() : Promise.resolve()
     showPayOutcome(outcome)
+    await reloaded
     return outcome
   }
 
