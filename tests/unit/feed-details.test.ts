@@ -70,13 +70,32 @@ describe('answers to a greeting', () => {
     expect(fakeUni.stack).toEqual(['/pages/index/index'])
   })
 
-  it('stays when the rejection does not reach the server', async () => {
+  it('stays when the rejection does not reach the server, and may be tapped again', async () => {
     vi.spyOn(console, 'error').mockImplementation(() => {})
     const d = await opened({ id: '42', LikeId: '7' })
     fakeUni.respond(REJECT, { fail: 'request:fail' })
     await d.reject()
     expect(fakeUni.stack).toHaveLength(2)
+    fakeUni.respond(REJECT, ok(null))
+    await d.reject()
+    expect(requestsTo(REJECT)).toHaveLength(2)
+    expect(fakeUni.stack).toEqual(['/pages/index/index'])
     vi.restoreAllMocks()
+  })
+
+  it('a second tap before the answer sends nothing and goes back only one step', async () => {
+    fakeUni.setStack('pages/index/index', 'pages/message/Like', 'pages/details/details')
+    fakeUni.respond(DETAIL, ok(member()))
+    const d = useDetails()
+    await d.load({ id: '42', LikeId: '7', showBtn: '1' })
+    fakeUni.respond(REJECT, 'hold')
+    const first = d.reject()
+    const second = d.reject()
+    await flush()
+    expect(requestsTo(REJECT)).toHaveLength(1)
+    requestsTo(REJECT)[0].reply(ok(null))
+    await Promise.all([first, second])
+    expect(fakeUni.stack).toEqual(['/pages/index/index', '/pages/message/Like'])
   })
 
   it.each<[string, FakeAnswer, string[]]>([

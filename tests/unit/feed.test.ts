@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { fakeUni, flush, type FakeAnswer } from '../support/fake-uni'
-import { useFeed, storedProfile, HOME_CACHE_KEY, type Feed } from '@/pages/index/useFeed'
+import { useFeed, storedProfile, emptyActions, defaultProfile, HOME_CACHE_KEY, type Feed } from '@/pages/index/useFeed'
 import { floatingBarShown } from '@/pages/index/feedBar'
 import type { MemberCard } from '@/pages/index/card'
 
@@ -540,6 +540,21 @@ describe('action sheet handlers', () => {
     expect(sheet.close).toHaveBeenCalled()
   })
 
+  it('closes the sheet and keeps running when the share pieces cannot be loaded', async () => {
+    const { feed, sheet } = await withCard(true)
+    vi.doMock('@/utils/share', () => {
+      throw new Error('chunk load failed')
+    })
+    try {
+      feed.openSheet(feed.list.value[0])
+      await expect(feed.share('friend')).resolves.toBeUndefined()
+    } finally {
+      vi.doUnmock('@/utils/share')
+    }
+    expect(sheet.close).toHaveBeenCalled()
+    expect(toastTitles()).not.toContain('分享成功')
+  })
+
   it('reports: toast, skip and close', async () => {
     const { feed, sheet } = await withCard(true)
     feed.openSheet(feed.list.value[0])
@@ -565,6 +580,18 @@ describe('action sheet handlers', () => {
     await flush()
     expect(requestsTo(MARK)).toHaveLength(marks)
     expect(toastTitles().includes('已加入黑名单')).toBe(marks === 1)
+  })
+})
+
+describe('empty state buttons', () => {
+  it.each<[string, Record<string, unknown>, string, string]>([
+    ['complete profile, signed in', { WanShan: true }, 'tok', 'refresh'],
+    ['complete profile, no token', { WanShan: true }, '', 'refresh'],
+    ['incomplete profile, signed in', { WanShan: false }, 'tok', 'complete'],
+    ['incomplete profile, guest', { WanShan: false }, '', 'none'],
+    ['no flag at all, signed in', { WanShan: undefined }, 'tok', 'none'],
+  ])('%s', (_name, flags, token, expected) => {
+    expect(emptyActions({ ...defaultProfile(), ...flags }, token)).toBe(expected)
   })
 })
 

@@ -71,12 +71,18 @@ export function useDetails(): Details {
     }
   }
 
+  // a second tap before the answer would go back a second step, past the list that opened us
+  let rejecting = false
+
   async function reject(): Promise<void> {
+    if (rejecting) return
+    rejecting = true
     try {
       await rejectLike({ LikeLogId: likeLogNumber() })
     } catch (e) {
       // the answer never came: the page stays
       console.error('reject failed', e)
+      rejecting = false
       return
     }
     back(1)

@@ -175,6 +175,16 @@ export function profileGate(profile: FeedProfile): boolean {
   return true
 }
 
+/**
+ * The empty state's buttons: refresh for a complete profile; refresh and the profile link for a
+ * signed-in member whose profile is incomplete; none otherwise (a guest, or no flag at all).
+ */
+export function emptyActions(profile: FeedProfile, token: string): 'refresh' | 'complete' | 'none' {
+  if (profile.WanShan === true) return 'refresh'
+  if (profile.WanShan === false && token) return 'complete'
+  return 'none'
+}
+
 /** What the page's action sheet offers its owner. */
 export interface SheetControl {
   open(): void
@@ -376,9 +386,13 @@ export function useFeed(options: FeedOptions = {}): Feed {
       showLoginPrompt()
       return
     }
-    // the share pieces are loaded when first used
-    const { shareMember } = await import('@/utils/share')
-    await shareMember(card, profile.value, target)
+    try {
+      // the share pieces are loaded when first used; a lost connection can fail that load
+      const { shareMember } = await import('@/utils/share')
+      await shareMember(card, profile.value, target)
+    } catch (e) {
+      console.error('share failed', e)
+    }
     closeSheet()
   }
 
