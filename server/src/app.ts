@@ -17,6 +17,8 @@ import { installErrorHandling } from './http/errors.js'
 import { installCors } from './http/cors.js'
 import coreControl from './sandbox/control.js'
 import { randomToken } from './security.js'
+import { fail } from './http/envelope.js'
+import { publicOrigin } from './http/urls.js'
 
 export interface BuildOptions {
   /** SQLite file, or ':memory:' */
@@ -138,6 +140,14 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   if (options.control) {
     await app.register(
       async (scope) => {
+        // tests and scripts call without an Origin; a web page of another site must not reset or fault the sandbox
+        const trusted = new Set((options.corsOrigins ?? []).map((o) => o.replace(/\/+$/, '')))
+        scope.addHook('onRequest', async (request, reply) => {
+          const origin = request.headers.origin
+          if (origin && origin !== publicOrigin(request) && !trusted.has(origin)) {
+            return reply.code(403).send(fail(403, '控制接口不接受其他网站的请求'))
+          }
+        })
         await scope.register(coreControl)
         for (const { module } of modules) if (module.control) await scope.register(module.control)
       },

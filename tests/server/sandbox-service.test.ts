@@ -134,6 +134,18 @@ describe('the control API', () => {
     expect((await call(app, 'GET', '/sandbox/control/faults')).Data).toEqual([])
   })
 
+  const FORM = { 'content-type': 'application/x-www-form-urlencoded' }
+  it.each<[string, Record<string, string>, number]>([
+    ['without an Origin (tests, scripts)', FORM, 200],
+    ['from its own origin', { ...FORM, origin: 'http://localhost:80' }, 200],
+    ['from another site', { ...FORM, origin: 'https://evil.example' }, 403],
+  ])('takes a request %s', async (_name, headers, status) => {
+    const res = await app.inject({ method: 'POST', url: '/sandbox/control/faults', headers, payload: 'path=/Config/Areas&code=400' })
+    expect(res.statusCode).toBe(status)
+    expect(app.sandbox.faults.list().length).toBe(status === 200 ? 1 : 0)
+    app.sandbox.faults.clear()
+  })
+
   it('is not there when control is off', async () => {
     const { app: closed } = await makeApp({ control: false, seed: false })
     try {
