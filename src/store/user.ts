@@ -6,6 +6,7 @@ import { bindWeChatPhone, fetchAccountInfo, miniProgramLogin } from '@/http/api'
 import { isOk, setSignOutHandler, type Answer, type Envelope, type Params } from '@/http/http'
 import { imLogout } from '@/utils/im'
 import { obtainWeChatCode } from '@/platform/mp-login'
+import { readStored } from '@/utils/storage'
 import type { AccountRecord, UserInfo } from '@/types/user'
 import { isRecord, mergeChecked, persistOptions } from './persist'
 
@@ -85,20 +86,6 @@ function remind(content: string, url: string): void {
       if (res.confirm) openPage(url)
     },
   })
-}
-
-function readStored(key: string): unknown {
-  try {
-    const value: unknown = uni.getStorageSync(key)
-    if (typeof value !== 'string' || !value) return value
-    try {
-      return JSON.parse(value) as unknown
-    } catch {
-      return value
-    }
-  } catch {
-    return ''
-  }
 }
 
 export const useUserStore = defineStore(

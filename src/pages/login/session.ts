@@ -2,6 +2,7 @@
 // WeChat and Apple identities of a new member, and storing a fresh sign-in.
 import { useUserStore } from '@/store/user'
 import { back } from '@/utils/index'
+import { readStored } from '@/utils/storage'
 import type { WxUserInfo } from '@/types/user'
 
 export const AGREEMENT_PAGE = '/pages/mine/agreement'
@@ -41,20 +42,6 @@ export function toast(title: string, duration = 1500): void {
 /** Opens one of the legal documents. */
 export function openAgreement(type: number): void {
   uni.navigateTo({ url: `${AGREEMENT_PAGE}?type=${type}`, fail: (e: unknown) => console.warn('open agreement failed', e) })
-}
-
-function readStored(key: string): unknown {
-  try {
-    const value: unknown = uni.getStorageSync(key)
-    if (typeof value !== 'string' || !value) return value
-    try {
-      return JSON.parse(value) as unknown
-    } catch {
-      return value
-    }
-  } catch {
-    return undefined
-  }
 }
 
 const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '')
