@@ -11,13 +11,13 @@ export interface SignInForm {
   loginType: number
 }
 
-export interface RegisterForm {
+/** What both ways of opening an account send: the WeChat identity and the phone account. */
+interface NewAccountForm {
   Openid: string
   nickname: string
   sex: number
   Country: string
   province: string
-  city: string
   headimgurl: string
   Privilege: string[]
   UnionId: string
@@ -25,6 +25,10 @@ export interface RegisterForm {
   Pwd: string
   Code: string
   InvitationCode: string
+}
+
+export interface RegisterForm extends NewAccountForm {
+  city: string
 }
 
 export interface ResetForm {
@@ -34,19 +38,7 @@ export interface ResetForm {
   ConfirmPassword: string
 }
 
-export interface BindingForm {
-  Openid: string
-  nickname: string
-  sex: number
-  Country: string
-  province: string
-  headimgurl: string
-  Privilege: string[]
-  UnionId: string
-  Tel: string
-  Pwd: string
-  Code: string
-  InvitationCode: string
+export interface BindingForm extends NewAccountForm {
   AppleCode: string
 }
 
@@ -63,17 +55,24 @@ export function checkSignIn(form: Pick<SignInForm, 'Tel' | 'Pwd'>, agreed: boole
   return null
 }
 
-export function checkRegister(form: Pick<RegisterForm, 'Tel' | 'Code' | 'Pwd'>, agreed: boolean): string | null {
+/** The phone number and SMS code every code-confirmed form starts with. */
+function checkPhoneCode(form: { Tel: string; Code: string }): string | null {
   if (!isPhone(form.Tel)) return '请填写正确的手机号'
   if (!len(form.Code)) return '请填写验证码'
+  return null
+}
+
+export function checkRegister(form: Pick<RegisterForm, 'Tel' | 'Code' | 'Pwd'>, agreed: boolean): string | null {
+  const refusal = checkPhoneCode(form)
+  if (refusal) return refusal
   if (len(form.Pwd) < MIN_PASSWORD) return '请填写8位以上的登录密码'
   if (!agreed) return '请阅读并勾选同意协议'
   return null
 }
 
 export function checkReset(form: ResetForm): string | null {
-  if (!isPhone(form.Tel)) return '请填写正确的手机号'
-  if (!len(form.Code)) return '请填写验证码'
+  const refusal = checkPhoneCode(form)
+  if (refusal) return refusal
   if (len(form.NewPwd) < MIN_PASSWORD) return '请填写8位以上的登录密码'
   if (len(form.ConfirmPassword) < MIN_PASSWORD) return '请再次填写8位以上的登录密码'
   if (form.NewPwd !== form.ConfirmPassword) return '两次密码不一致'
@@ -81,9 +80,7 @@ export function checkReset(form: ResetForm): string | null {
 }
 
 export function checkBinding(form: Pick<BindingForm, 'Tel' | 'Code'>): string | null {
-  if (!isPhone(form.Tel)) return '请填写正确的手机号'
-  if (!len(form.Code)) return '请填写验证码'
-  return null
+  return checkPhoneCode(form)
 }
 
 export function freshSignInForm(): SignInForm {
