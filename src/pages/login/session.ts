@@ -62,6 +62,11 @@ export function readWxUserInfo(): WxUserInfo | null {
   }
 }
 
+/** The form fields a kept WeChat identity fills in on registration. */
+export function wxIdentityOf(wx: WxUserInfo): { Openid: string; nickname: string; sex: number; UnionId: string; province: string } {
+  return { Openid: wx.openid, nickname: wx.nickname, sex: Number(wx.sex) || 0, UnionId: wx.unionid, province: wx.province }
+}
+
 /** The Apple authorisation code kept for registration, or empty text. */
 export function readAppleCode(): string {
   // kept as the text it is: a code that happens to read as JSON ("12345") must not change

@@ -7,7 +7,7 @@ import { isWeChatInstalled } from '@/platform/wechat'
 import { useUserStore } from '@/store/user'
 import { generatePassword } from '@/utils/password'
 import { checkBinding, freshBindingForm, type BindingForm } from './forms'
-import { backAfter, failureOf, isIos, keepToken, readAppleCode, readWxUserInfo, toast } from './session'
+import { backAfter, failureOf, isIos, keepToken, readAppleCode, readWxUserInfo, toast, wxIdentityOf } from './session'
 import { keptInvitationCode } from './APP/login/useInviteCode'
 
 /** The form as it is sent, with the kept WeChat identity and Apple code copied in. */
@@ -15,11 +15,7 @@ export function bindingOf(form: BindingForm): BindingForm {
   const out: BindingForm = { ...form, Privilege: [...form.Privilege] }
   const wx = readWxUserInfo()
   if (wx) {
-    out.Openid = wx.openid
-    out.nickname = wx.nickname
-    out.sex = Number(wx.sex) || 0
-    out.UnionId = wx.unionid
-    out.province = wx.province
+    Object.assign(out, wxIdentityOf(wx))
     out.headimgurl = wx.headimgurl
   }
   const appleCode = readAppleCode()

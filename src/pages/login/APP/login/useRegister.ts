@@ -5,7 +5,7 @@ import { registerAccount } from '@/http/api'
 import { isOk } from '@/http/http'
 import { useUserStore } from '@/store/user'
 import { checkRegister, freshRegisterForm, type RegisterForm } from '@/pages/login/forms'
-import { backAfter, failureOf, keepToken, readWxUserInfo, toast } from '@/pages/login/session'
+import { backAfter, failureOf, keepToken, readWxUserInfo, toast, wxIdentityOf } from '@/pages/login/session'
 import { keptInvitationCode } from './useInviteCode'
 
 export const LOGIN_PAGE = '/pages/login/APP/login/index'
@@ -14,13 +14,7 @@ export const LOGIN_PAGE = '/pages/login/APP/login/index'
 export function registrationOf(form: RegisterForm): RegisterForm {
   const out: RegisterForm = { ...form, Privilege: [...form.Privilege] }
   const wx = readWxUserInfo()
-  if (wx) {
-    out.Openid = wx.openid
-    out.nickname = wx.nickname
-    out.sex = Number(wx.sex) || 0
-    out.UnionId = wx.unionid
-    out.province = wx.province
-  }
+  if (wx) Object.assign(out, wxIdentityOf(wx))
   return out
 }
 
