@@ -1,11 +1,12 @@
 // The whole suite, in the order that fails fastest: types, lint, unit and server tests, browser tests
-// (scripts/e2e.mjs builds H5 with --mode sandbox when needed, then runs Playwright).
+// (a release H5 build is checked for left-over sandbox code; scripts/e2e.mjs builds H5 with --mode sandbox when needed, then runs Playwright).
 import { spawnSync } from 'node:child_process'
 
 const steps = [
   ['npm', ['run', 'typecheck']],
   ['npx', ['eslint', '.']],
   ['npx', ['vitest', 'run']],
+  ['node', ['scripts/check-release-bundle.mjs']],
   ['node', ['scripts/e2e.mjs']],
 ]
 for (const [cmd, args] of steps) {

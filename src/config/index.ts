@@ -21,6 +21,12 @@ function base(value: string | undefined): string {
   return ''
 }
 
+/**
+ * Whether the sandbox stand-ins are in this build. Read straight from the build setting so that
+ * it is a constant at build time and every other build drops the stand-ins entirely.
+ */
+export const SANDBOX: boolean = import.meta.env.VITE_SANDBOX === '1'
+
 export interface AppConfig {
   apiBaseUrl: string
   apiBaseUrlByEnv: { develop: string; trial: string; release: string }
@@ -53,7 +59,7 @@ export const config: AppConfig = {
   },
   mediaBaseUrl: base(env.VITE_MEDIA_BASE_URL),
   webBaseUrl: base(env.VITE_WEB_BASE_URL),
-  sandbox: text(env.VITE_SANDBOX) === '1',
+  sandbox: SANDBOX,
   shareImage: text(env.VITE_SHARE_IMAGE),
   promoImages: list(env.VITE_PROMO_IMAGES),
   vipPopupImage: text(env.VITE_VIP_POPUP_IMAGE),

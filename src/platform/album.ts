@@ -1,6 +1,6 @@
 // Saving a downloaded picture to the photo album. The App uses the system album; H5 has no album,
 // so the sandbox build hands the picture to the browser as a file download instead.
-import { config } from '@/config'
+import { SANDBOX } from '@/config'
 
 /** Resolves when the picture was saved; rejects with the platform's error otherwise. */
 export async function saveImageToAlbum(filePath: string): Promise<void> {
@@ -10,7 +10,7 @@ export async function saveImageToAlbum(filePath: string): Promise<void> {
   })
   // #endif
   // #ifndef APP-PLUS
-  if (config.sandbox) {
+  if (SANDBOX) {
     const sandbox = await import('./sandbox/album')
     return sandbox.saveImageToAlbum(filePath)
   }

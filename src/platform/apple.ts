@@ -1,5 +1,5 @@
 // Sign in with Apple: the client only needs the authorisation code that it yields.
-import { config } from '@/config'
+import { SANDBOX } from '@/config'
 
 export interface AppleAuth {
   /** yields the Apple authorisation code; rejects when cancelled (error 1001) or failed */
@@ -43,7 +43,7 @@ function apple(): Promise<AppleAuth> {
       return appApple
       // #endif
       // #ifdef H5
-      if (config.sandbox) return (await import('./sandbox/apple')).sandboxApple
+      if (SANDBOX) return (await import('./sandbox/apple')).sandboxApple
       // #endif
       return unavailable
     })()

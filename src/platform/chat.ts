@@ -1,7 +1,7 @@
 // The outside chat service behind one small interface. The App and release builds wrap the
 // service's own SDK, loaded on the first log-in so that it never weighs on start-up; the H5
 // sandbox build talks to the sandbox back end instead.
-import { config } from '@/config'
+import { SANDBOX } from '@/config'
 
 export type ChatEventName = 'SDK_READY' | 'SDK_NOT_READY' | 'TOTAL_UNREAD_MESSAGE_COUNT_UPDATED' | 'KICKED_OUT'
 
@@ -129,16 +129,21 @@ async function createSdkChat(sdkAppId: number): Promise<ChatInstance | null> {
  * none (including when its code cannot be loaded).
  */
 export async function createChat(sdkAppId: number): Promise<ChatInstance | null> {
+  // Kept outside the try: the bundler keeps everything inside a try, stand-ins included.
+  const create = SANDBOX ? createSandboxChat : createSdkChat
   try {
-    // #ifdef H5
-    if (config.sandbox) {
-      const sandbox = await import('./sandbox/chat')
-      return sandbox.createSandboxChat(sdkAppId)
-    }
-    // #endif
-    return await createSdkChat(sdkAppId)
+    return await create(sdkAppId)
   } catch (e) {
     console.error('chat SDK unavailable', e)
     return null
   }
+}
+
+async function createSandboxChat(sdkAppId: number): Promise<ChatInstance | null> {
+  // #ifdef H5
+  return (await import('./sandbox/chat')).createSandboxChat(sdkAppId)
+  // #endif
+  // #ifndef H5
+  return createSdkChat(sdkAppId)
+  // #endif
 }

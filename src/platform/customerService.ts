@@ -1,6 +1,6 @@
 // The WeChat Work customer-service chat. The App opens it through WeChat's share facility; the
 // H5 sandbox build opens the configured customer-service address outside the app.
-import { config } from '@/config'
+import { config, SANDBOX } from '@/config'
 
 export interface CustomerServiceTarget {
   /** the WeChat Work corporation id */
@@ -35,7 +35,7 @@ export async function openCustomerServiceChat(target: CustomerServiceTarget): Pr
   })
   // #endif
   // #ifndef APP-PLUS
-  if (config.sandbox) {
+  if (SANDBOX) {
     const sandbox = await import('./sandbox/customerService')
     return sandbox.openCustomerServiceChat(target)
   }

@@ -1,7 +1,7 @@
 // Notification permission: whether the system lets this app show notifications, and opening
 // the system's notification settings for it. The App asks Android and iOS through Native.js;
 // the H5 sandbox build keeps a permission state that the tester controls.
-import { config } from '@/config'
+import { SANDBOX } from '@/config'
 
 // ---- the parts of the Native.js bridge used here ---------------------------------------------
 
@@ -152,10 +152,9 @@ function nativeBridge(): NativeBridge | null {
 
 /** Whether notifications are allowed. Never rejects: a failed check counts as not allowed. */
 export async function areNotificationsEnabled(): Promise<boolean> {
+  // The stand-in branch stays outside the try: the bundler keeps everything inside a try.
+  if (SANDBOX) return sandboxNotifications((m) => m.areNotificationsEnabled(), false)
   try {
-    // #ifdef H5
-    if (config.sandbox) return (await import('./sandbox/notification')).areNotificationsEnabled()
-    // #endif
     const bridge = nativeBridge()
     return bridge ? nativeNotificationsEnabled(bridge) : false
   } catch (e) {
@@ -166,16 +165,25 @@ export async function areNotificationsEnabled(): Promise<boolean> {
 
 /** Opens the system's notification settings for this app. Never rejects. */
 export async function openNotificationSettings(): Promise<void> {
+  if (SANDBOX) return sandboxNotifications((m) => m.openNotificationSettings(), undefined)
   try {
-    // #ifdef H5
-    if (config.sandbox) {
-      ;(await import('./sandbox/notification')).openNotificationSettings()
-      return
-    }
-    // #endif
     const bridge = nativeBridge()
     if (bridge) openNativeNotificationSettings(bridge)
   } catch (e) {
     console.warn('opening the notification settings failed', e)
   }
+}
+
+type SandboxNotifications = typeof import('./sandbox/notification')
+
+/** Runs one call of the sandbox stand-in; a failure to load it counts as the fallback answer. */
+async function sandboxNotifications<T>(call: (m: SandboxNotifications) => T | Promise<T>, fallback: T): Promise<T> {
+  // #ifdef H5
+  try {
+    return await call(await import('./sandbox/notification'))
+  } catch (e) {
+    console.warn('notification stand-in failed', e)
+  }
+  // #endif
+  return fallback
 }

@@ -1,6 +1,6 @@
 // WeChat Pay (app payment). The App hands the order to WeChat through uni's payment API; the H5
 // sandbox build asks the tester how the payment ends and tells the sandbox back end.
-import { config } from '@/config'
+import { SANDBOX } from '@/config'
 
 /** The order fields WeChat's app payment takes. */
 export interface WeChatOrderInfo {
@@ -31,7 +31,7 @@ export async function requestWeChatPay(orderInfo: WeChatOrderInfo): Promise<Paym
   })
   // #endif
   // #ifndef APP-PLUS
-  if (config.sandbox) {
+  if (SANDBOX) {
     const sandbox = await import('./sandbox/pay')
     return sandbox.requestWeChatPay(orderInfo)
   }

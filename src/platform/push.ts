@@ -1,6 +1,6 @@
 // The platform's push service: the device's client id and the message listener. The App uses
 // the runtime's push service; the H5 sandbox build uses the sandbox back end's push channel.
-import { config } from '@/config'
+import { SANDBOX } from '@/config'
 
 /** A push message as the service delivers it: "receive" on arrival, "click" on a tapped notification. */
 export interface PushMessage {
@@ -16,7 +16,7 @@ let sandboxModule: Promise<SandboxPush> | null = null
 
 function sandbox(): Promise<SandboxPush> | null {
   // #ifdef H5
-  if (config.sandbox) {
+  if (SANDBOX) {
     if (!sandboxModule) sandboxModule = import('./sandbox/push')
     return sandboxModule
   }

@@ -1,6 +1,6 @@
 // Sharing a WeChat mini-program card. The App asks WeChat through the runtime; the H5 sandbox
 // build hands the card to the sandbox back end, which records it and answers as WeChat would.
-import { config } from '@/config'
+import { SANDBOX } from '@/config'
 
 /** chat: a WeChat friend; timeline: WeChat moments */
 export type ShareScene = 'chat' | 'timeline'
@@ -34,7 +34,7 @@ export async function shareMiniProgram(card: MiniProgramCard): Promise<void> {
   })
   // #endif
   // #ifndef APP-PLUS
-  if (config.sandbox) {
+  if (SANDBOX) {
     const sandbox = await import('./sandbox/share')
     return sandbox.shareMiniProgram(card)
   }

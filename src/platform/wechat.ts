@@ -1,5 +1,5 @@
 // WeChat on the device: is the app installed, and an authorisation code for the App sign-in.
-import { config } from '@/config'
+import { SANDBOX } from '@/config'
 
 export const WECHAT_PACKAGE = 'com.tencent.mm'
 export const WECHAT_SCHEME = 'weixin://'
@@ -52,7 +52,7 @@ function weChat(): Promise<WeChatAuth> {
       return appWeChat
       // #endif
       // #ifdef H5
-      if (config.sandbox) return (await import('./sandbox/wechat')).sandboxWeChat
+      if (SANDBOX) return (await import('./sandbox/wechat')).sandboxWeChat
       // #endif
       return unavailable
     })()
