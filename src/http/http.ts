@@ -4,6 +4,7 @@
 import type { Envelope, Params } from '@/types/envelope'
 import { chooseApiBaseUrl } from '@/utils/base-url'
 import { maskForLog } from './mask'
+import { readStoredText } from '@/utils/storage'
 
 export type { Envelope, Params } from '@/types/envelope'
 
@@ -72,15 +73,6 @@ function messageOf(body: unknown): string {
   return DEFAULT_ERROR_TEXT
 }
 
-function storedText(key: string): string {
-  try {
-    const value: unknown = uni.getStorageSync(key)
-    return typeof value === 'string' ? value : ''
-  } catch {
-    return ''
-  }
-}
-
 function encodeValue(value: unknown): string {
   if (typeof value === 'object' && value !== null) return encodeURIComponent(JSON.stringify(value))
   return encodeURIComponent(String(value))
@@ -126,7 +118,7 @@ export function interceptRequest(options: RequestOptions): UniApp.RequestOptions
   if (qs) full += (full.includes('?') ? '&' : '?') + qs
   // A member's device holds no matchmaker token; a matchmaker call then speaks for the member,
   // or the server could not tell whom it answers (a details page would never show a follow).
-  const token = (isTeacher ? storedText('teacherToken') : '') || storedText('token')
+  const token = (isTeacher ? readStoredText('teacherToken') : '') || readStoredText('token')
   const headers: Header = { ...(header ?? {}) }
   if (token) headers[TOKEN_HEADER] = `Bearer ${token}`
   const request: UniApp.RequestOptions = {

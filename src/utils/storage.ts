@@ -15,3 +15,13 @@ export function readStored(key: string): unknown {
     return undefined
   }
 }
+
+/** The stored text of `key`; empty text when it holds anything else or storage fails. */
+export function readStoredText(key: string): string {
+  try {
+    const value: unknown = uni.getStorageSync(key)
+    return typeof value === 'string' ? value : ''
+  } catch {
+    return ''
+  }
+}

@@ -7,6 +7,7 @@ import { uniJumpTo } from '@/utils/index'
 import { Countdown } from '@/utils/countdown'
 import type { ShareTarget } from '@/utils/share'
 import { toMemberCards, type MemberCard } from './card'
+import { readStored, readStoredText } from '@/utils/storage'
 
 export const HOME_CACHE_KEY = 'home_item'
 export const GUEST_SKIP_LIMIT = 3
@@ -43,35 +44,6 @@ export function defaultProfile(): FeedProfile {
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
-
-/** A stored value: records and lists come back as they are, JSON text is parsed, garbage is null. */
-function readStored(key: string): unknown {
-  let value: unknown
-  try {
-    value = uni.getStorageSync(key)
-  } catch (e) {
-    console.error('reading storage failed', key, e)
-    return null
-  }
-  if (typeof value === 'string') {
-    if (!value) return null
-    try {
-      return JSON.parse(value) as unknown
-    } catch {
-      return value
-    }
-  }
-  return value ?? null
-}
-
-function storedToken(): string {
-  try {
-    const value: unknown = uni.getStorageSync('token')
-    return typeof value === 'string' ? value : ''
-  } catch {
-    return ''
-  }
 }
 
 /**
@@ -331,7 +303,7 @@ export function useFeed(options: FeedOptions = {}): Feed {
       toast('青少年模式下无法使用聊天功能')
       return
     }
-    if (!storedToken()) {
+    if (!readStoredText('token')) {
       showLoginPrompt()
       return
     }
@@ -423,7 +395,7 @@ export function useFeed(options: FeedOptions = {}): Feed {
   }
 
   async function refreshProfile(): Promise<void> {
-    token.value = storedToken()
+    token.value = readStoredText('token')
     if (!token.value) return
     try {
       const res = await fetchAccountInfo()
