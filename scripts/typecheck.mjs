@@ -9,6 +9,11 @@ function run(cmd, args) {
 }
 
 let failed = false
+const routes = run('node', ['scripts/gen-routes.mjs', '--check'])
+if (routes.status !== 0) {
+  console.log(routes.out)
+  failed = true
+}
 const client = run('npx', ['vue-tsc', '--noEmit', '-p', 'tsconfig.json'])
 const ours = client.out.split('\n').filter((l) => /error TS/.test(l) && !l.startsWith('node_modules/'))
 if (ours.length) {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { albumPhotos, chipRows, gridPhotos, photoCountText, statusItems, toMemberCard, toMemberCards } from '@/pages/index/card'
+import { albumPhotos, chipRows, gridPhotos, photoCountText, statusItems, toMemberCard, toMemberCards } from '@/models/member-card'
 import { memberShareCard } from '@/utils/share'
 import { config } from '@/config'
 

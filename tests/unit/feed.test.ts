@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { fakeUni, flush, type FakeAnswer } from '../support/fake-uni'
 import { useFeed, storedProfile, emptyActions, defaultProfile, HOME_CACHE_KEY, type Feed } from '@/pages/index/useFeed'
-import { floatingBarShown } from '@/pages/index/feedBar'
-import type { MemberCard } from '@/pages/index/card'
+import { floatingBarShown } from '@/composables/useEndMarker'
+import type { MemberCard } from '@/models/member-card'
 
 const HOME = '/Home/Home'
 const MARK = '/Home/PostNotInterested'

@@ -6,7 +6,7 @@ import { ok, refuse } from '../http/envelope.js'
 import { requireAccount } from '../http/auth.js'
 import { createAccountRepo } from '../repo/account.js'
 import { consumeSmsCode } from '../sandbox/sms.js'
-import { PHONE } from './login.js'
+import { PHONE } from '../schemas/common.js'
 
 const account: FastifyPluginAsync = async (app) => {
   const { db, clock } = app

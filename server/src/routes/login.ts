@@ -8,7 +8,9 @@ import { hashPassword, verifyPassword } from '../security.js'
 import { consumeSmsCode, sendSmsCode, type SmsType } from '../sandbox/sms.js'
 import { identityByOpenid, identityBySessionKey, redeemAuthCode, type IdentityRow } from '../sandbox/identities.js'
 
-export const PHONE = { type: 'string', pattern: '^1[0-9]{10}$', errorMessage: '请填写正确的手机号' } as const
+import { PHONE } from '../schemas/common.js'
+
+export { PHONE }
 const PASSWORD = { type: 'string', minLength: 8, maxLength: 64, errorMessage: '请填写8位以上的登录密码' } as const
 const SMS_CODE = { type: 'string', minLength: 1, maxLength: 10, errorMessage: '请填写验证码' } as const
 const TEXT = (max: number) => ({ type: 'string', maxLength: max }) as const

@@ -1,10 +1,11 @@
 // Moments and their publishers. The follow toggle is shared by the moment screens and the
 // member details page.
-import type { FastifyPluginAsync } from 'fastify'
+import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts'
 import { ok, refuse } from '../http/envelope.js'
 import { requireAccount } from '../http/auth.js'
+import { ID } from '../schemas/common.js'
 
-const moment: FastifyPluginAsync = async (app) => {
+const moment: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   const accountExists = app.db.prepare('SELECT 1 FROM accounts WHERE id = ?').pluck()
   const isFollowing = app.db.prepare('SELECT 1 FROM follows WHERE follower_id = ? AND followee_id = ?').pluck()
   const follow = app.db.prepare('INSERT INTO follows (follower_id, followee_id, created_at) VALUES (?, ?, ?)')
@@ -26,13 +27,13 @@ const moment: FastifyPluginAsync = async (app) => {
         body: {
           type: 'object',
           required: ['PublisherAccountId'],
-          properties: { PublisherAccountId: { type: 'integer', minimum: 1 } },
+          properties: { PublisherAccountId: ID },
         },
-      },
+      } as const,
     },
     async (request) => {
       const me = requireAccount(request)
-      const { PublisherAccountId } = request.body as { PublisherAccountId: number }
+      const { PublisherAccountId } = request.body
       if (PublisherAccountId === me) throw refuse('不能关注自己')
       if (!accountExists.get(PublisherAccountId)) throw refuse('用户不存在')
       const following = toggle(me, PublisherAccountId, app.clock.iso())

@@ -6,8 +6,8 @@ import { codeOf, isOk } from '@/http/http'
 import { useUserStore } from '@/store/user'
 import { back, uniJumpTo } from '@/utils/index'
 import { shareMember, type ShareTarget } from '@/utils/share'
-import { toMemberCard, type MemberCard } from '@/pages/index/card'
-import type { SheetControl } from '@/pages/index/useFeed'
+import { toMemberCard, type MemberCard } from '@/models/member-card'
+import type { SheetControl } from '@/composables/useLazySheet'
 
 export const LOGIN_PAGE = '/pages/wxLogin/wxLogin'
 

@@ -1,12 +1,13 @@
 // The home tab's recommendation feed: one card at a time, chosen by the server. Plain logic over
 // uni, the api module and storage so that it runs without a page.
+import type { SheetControl } from '@/composables/useLazySheet'
 import { ref, type Ref } from 'vue'
 import { fetchAccountInfo, fetchHome, likeMember, postNotInterested } from '@/http/api'
 import { codeOf, isOk } from '@/http/http'
 import { uniJumpTo } from '@/utils/index'
 import { Countdown } from '@/utils/countdown'
 import type { ShareTarget } from '@/utils/share'
-import { toMemberCards, type MemberCard } from './card'
+import { toMemberCards, type MemberCard } from '@/models/member-card'
 import { readStored, readStoredText } from '@/utils/storage'
 
 export const HOME_CACHE_KEY = 'home_item'
@@ -157,11 +158,6 @@ export function emptyActions(profile: FeedProfile, token: string): 'refresh' | '
   return 'none'
 }
 
-/** What the page's action sheet offers its owner. */
-export interface SheetControl {
-  open(): void
-  close(): void
-}
 
 export interface FeedOptions {
   /** opens the greeting-limit prompt after the server refused a greeting */

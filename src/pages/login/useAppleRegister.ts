@@ -7,7 +7,7 @@ import { isWeChatInstalled } from '@/platform/wechat'
 import { useUserStore } from '@/store/user'
 import { generatePassword } from '@/utils/password'
 import { checkBinding, freshBindingForm, type BindingForm } from './forms'
-import { backAfter, failureOf, isIos, keepToken, readAppleCode, readWxUserInfo, toast, wxIdentityOf } from './session'
+import { backAfter, failureOf, isIos, keepToken, readAppleCode, readWxUserInfo, toast, wxIdentityOf } from '@/utils/session'
 import { keptInvitationCode } from './APP/login/useInviteCode'
 
 /** The form as it is sent, with the kept WeChat identity and Apple code copied in. */

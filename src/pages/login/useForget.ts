@@ -4,7 +4,7 @@ import { computed, reactive, ref } from 'vue'
 import { resetPassword } from '@/http/api'
 import { isOk } from '@/http/http'
 import { checkReset, freshResetForm } from './forms'
-import { failureOf, toast } from './session'
+import { failureOf, toast } from '@/utils/session'
 
 export const LOGIN_PAGE = '/pages/login/APP/login/index'
 

@@ -11,7 +11,7 @@ import type { AppLoginData } from '@/types/user'
 import { back } from '@/utils/index'
 import { imLogin } from '@/utils/im'
 import { handleLoginPush } from '@/utils/login-push'
-import { appName, failureOf, isIos, keepToken, toast } from '@/pages/login/session'
+import { appName, failureOf, isIos, keepToken, toast } from '@/utils/session'
 
 export const PASSWORD_LOGIN_PAGE = '/pages/login/APP/login/index'
 export const REGISTER_PAGE = '/pages/login/APP/login/register'

@@ -7,6 +7,9 @@ import { isOk } from '@/http/http'
 import { getMediaUrl } from '@/utils/index'
 import { paymentParamsOf, showPayOutcome, weChatPay, type PayOutcome } from '@/utils/pay'
 import { saveQrCode, type QrSaveOutcome } from '@/utils/qrSave'
+import { DEFAULT_TOP, titleBarTop } from '@/utils/system'
+
+export { titleBarTop }
 
 export interface GroupQrcode {
   Id: number | string
@@ -19,19 +22,6 @@ export interface GroupQrcode {
 
 /** What the tab does when the main button is tapped. */
 export type MainAction = 'save' | 'noOffer' | 'ordered' | 'refused' | 'busy'
-
-const DEFAULT_TOP = 20
-
-/** Where a custom title bar goes: below the top safe-area inset, 20 px when the system gives none. */
-export function titleBarTop(): number {
-  try {
-    const info = uni.getSystemInfoSync()
-    const top = info.safeAreaInsets?.top ?? info.safeArea?.top
-    return typeof top === 'number' && top > 0 ? top : DEFAULT_TOP
-  } catch {
-    return DEFAULT_TOP
-  }
-}
 
 export function emptyOffer(): GroupQrcode {
   return { Id: '', Price: '', PriceOne: '', QrcodeUrl: '', State: 1 }

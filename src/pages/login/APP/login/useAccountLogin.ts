@@ -4,7 +4,7 @@ import { passwordLogin } from '@/http/api'
 import { isOk } from '@/http/http'
 import { useUserStore } from '@/store/user'
 import { checkSignIn, freshSignInForm } from '@/pages/login/forms'
-import { backAfter, failureOf, keepToken, toast } from '@/pages/login/session'
+import { backAfter, failureOf, keepToken, toast } from '@/utils/session'
 
 export const REGISTER_PAGE = '/pages/login/APP/login/register'
 export const FORGET_PAGE = '/pages/login/forget'

@@ -3,7 +3,7 @@
 import { ref } from 'vue'
 import { acceptInvitationCode } from '@/http/api'
 import { isOk } from '@/http/http'
-import { failureOf, toast } from '@/pages/login/session'
+import { failureOf, toast } from '@/utils/session'
 
 export const INVITATION_KEY = 'InvitationCode'
 export const REGISTER_PAGE = '/pages/login/APP/login/register'

@@ -5,7 +5,7 @@ import { registerAccount } from '@/http/api'
 import { isOk } from '@/http/http'
 import { useUserStore } from '@/store/user'
 import { checkRegister, freshRegisterForm, type RegisterForm } from '@/pages/login/forms'
-import { backAfter, failureOf, keepToken, readWxUserInfo, toast, wxIdentityOf } from '@/pages/login/session'
+import { backAfter, failureOf, keepToken, readWxUserInfo, toast, wxIdentityOf } from '@/utils/session'
 import { keptInvitationCode } from './useInviteCode'
 
 export const LOGIN_PAGE = '/pages/login/APP/login/index'

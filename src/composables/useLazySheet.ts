@@ -1,6 +1,11 @@
 // The action sheet is mounted the first time it opens: the first screen does not need it.
 import { defineAsyncComponent, nextTick, ref, shallowRef, watch, type Ref } from 'vue'
-import type { SheetControl } from './useFeed'
+
+/** What the page's action sheet offers its owner. */
+export interface SheetControl {
+  open(): void
+  close(): void
+}
 
 export const LazyActionSheet = defineAsyncComponent(() => import('@/components/ActionSheet.vue'))
 

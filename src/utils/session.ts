@@ -1,6 +1,7 @@
 // What the sign-in and registration screens share: the device facts they show, the kept
 // WeChat and Apple identities of a new member, and storing a fresh sign-in.
 import { useUserStore } from '@/store/user'
+import { toast as showToast } from '@/utils/ui'
 import { back } from '@/utils/index'
 import { readStored } from '@/utils/storage'
 import type { WxUserInfo } from '@/types/user'
@@ -36,7 +37,7 @@ export function appName(): string {
 }
 
 export function toast(title: string, duration = 1500): void {
-  uni.showToast({ title, icon: 'none', duration })
+  showToast(title, { duration })
 }
 
 /** Opens one of the legal documents. */

@@ -1,0 +1,13 @@
+// Schema pieces that many routes share. Declared `as const` so that the type provider turns
+// each route's schema into its request types.
+
+export const ID = { type: 'integer', minimum: 1, maximum: 2147483647 } as const
+
+/** Page numbers are bounded: an absurd page must be an empty page, never a database error. */
+export const PAGE = { type: 'integer', minimum: 1, maximum: 100000, default: 1 } as const
+
+export const pageSize = (max: number, fallback = 10) => ({ type: 'integer', minimum: 1, maximum: max, default: fallback }) as const
+
+export const PHONE = { type: 'string', pattern: '^1[0-9]{10}$', errorMessage: '请填写正确的手机号' } as const
+
+export const text = (max: number, min = 0) => ({ type: 'string', minLength: min, maxLength: max }) as const
