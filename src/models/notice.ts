@@ -1,5 +1,6 @@
 // The rows of the interaction lists: follower, like and comment notices, and followed members.
 import { isRecord, readNumber, readText } from '@/utils/read'
+import type { PageRoute } from '@/types/routes'
 
 export interface FollowerNotice {
   AccountId: number
@@ -71,4 +72,20 @@ export function followBackButton(isMutual: boolean | null): { text: '回关' | '
 
 export function momentDetailUrl(momentId: number): string {
   return `/pages/community/communityDetail?id=${momentId}`
+}
+
+/**
+ * The four interaction lists: route, title, and where they are opened from (the message tab's
+ * tile and the mine tab's counter, when they have one).
+ */
+export const INTERACTION_LISTS = [
+  { key: 'focus', route: '/message/Follow/Follow', title: '新增关注', tile: '新增关注', mineCounter: '我的粉丝' },
+  { key: 'following', route: '/message/MyFollow/MyFollow', title: '我的关注', tile: null, mineCounter: '我的关注' },
+  { key: 'like', route: '/message/praise/praise', title: '收到的赞和收藏', tile: '点赞', mineCounter: '获赞' },
+  { key: 'comment', route: '/message/ReceivedComment/ReceivedComment', title: '收到的评论和@', tile: '收到的评论', mineCounter: null },
+] as const satisfies readonly { key: string; route: PageRoute; title: string; tile: string | null; mineCounter: string | null }[]
+
+/** The list a mine-tab counter opens. */
+export function listOfMineCounter(label: string): PageRoute | null {
+  return INTERACTION_LISTS.find((l) => l.mineCounter === label)?.route ?? null
 }

@@ -2,9 +2,9 @@
 // (their calls, the answers that complete, leave waiting or fail the list, the toggles).
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { fakeUni, flush, type FakeAnswer } from '../support/fake-uni'
-import { badgeText, gateButton, messageView, useMessageTab, type ConversationItem } from '@/pages/message/useMessageTab'
+import { badgeText, gateButton, messageView, TILES, useMessageTab, type ConversationItem } from '@/pages/message/useMessageTab'
 import { usePagedList, type ListControl } from '@/composables/usePagedList'
-import { followBackButton, readFollowerNotice } from '@/models/notice'
+import { followBackButton, listOfMineCounter, readFollowerNotice } from '@/models/notice'
 import { useFollowList } from '@/message/Follow/useFollowList'
 import { useMyFollowList } from '@/message/MyFollow/useMyFollowList'
 import { usePraiseList } from '@/message/praise/usePraiseList'
@@ -263,5 +263,24 @@ describe('follower notices and toggles', () => {
     expect(list.replying.value).toBe(true)
     list.openMoment({ NickName: '', AvatarUrl: '', MomentImgUrl: '', CreateTime: '', MomentId: 31, Content: '' })
     expect(fakeUni.navigations.map((n) => n.url)).toEqual(['/pages/community/communityDetail?id=31'])
+  })
+})
+
+describe('where the lists are opened from', () => {
+  it('the message tab tiles, in order', () => {
+    expect(TILES.map((t) => [t.title, t.route])).toEqual([
+      ['点赞', '/message/praise/praise'],
+      ['新增关注', '/message/Follow/Follow'],
+      ['收到的评论', '/message/ReceivedComment/ReceivedComment'],
+    ])
+  })
+
+  it.each([
+    ['我的粉丝', '/message/Follow/Follow'],
+    ['我的关注', '/message/MyFollow/MyFollow'],
+    ['获赞', '/message/praise/praise'],
+    ['动态', null],
+  ])('the mine tab counter %s opens %s', (label, route) => {
+    expect(listOfMineCounter(label)).toBe(route)
   })
 })

@@ -10,6 +10,7 @@ import { getMediaUrl } from '@/utils/index'
 import { isRecord, readList, readNumber, readText } from '@/utils/read'
 import { openPage, type PageRoute } from '@/utils/ui'
 import { usePagedList } from '@/composables/usePagedList'
+import { INTERACTION_LISTS } from '@/models/notice'
 
 export type MessageView = 'signedOut' | 'gate' | 'list'
 
@@ -57,11 +58,17 @@ export interface Counts {
   meLike: number
 }
 
-export const TILES = [
-  { key: 'like', title: '点赞', route: '/message/praise/praise', icon: '/static/message/praise.svg' },
-  { key: 'focus', title: '新增关注', route: '/message/Follow/Follow', icon: '/static/message/follow.svg' },
-  { key: 'comment', title: '收到的评论', route: '/message/ReceivedComment/ReceivedComment', icon: '/static/message/comment.svg' },
-] as const satisfies readonly { key: keyof Counts; title: string; route: PageRoute; icon: string }[]
+const TILE_ICONS = {
+  like: '/static/message/praise.svg',
+  focus: '/static/message/follow.svg',
+  comment: '/static/message/comment.svg',
+} as const
+
+/** The three tiles, in the order "点赞", "新增关注", "收到的评论". */
+export const TILES = (['like', 'focus', 'comment'] as const).map((key) => {
+  const list = INTERACTION_LISTS.find((l) => l.key === key)!
+  return { key, title: list.tile ?? list.title, route: list.route, icon: TILE_ICONS[key] }
+})
 
 export function useMessageTab() {
   const user = useUserStore()
