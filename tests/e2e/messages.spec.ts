@@ -292,6 +292,8 @@ test.describe('interaction lists', () => {
     await first.locator('[data-test=reply]').click()
     await expect(page.locator('[data-test=comment-input]').getByText('回复@123')).toBeVisible()
     await expect.poll(() => app.route()).toBe('/message/ReceivedComment/ReceivedComment')
+    // the popup slides in
+    await page.waitForTimeout(400)
     await shot(page, 'list-comments-reply')
   })
 })
