@@ -11,6 +11,7 @@ import { isRecord, readList, readNumber, readText } from '@/utils/read'
 import { openPage, type PageRoute } from '@/utils/ui'
 import { usePagedList } from '@/composables/usePagedList'
 import { INTERACTION_LISTS } from '@/models/notice'
+import { SIGN_IN_PAGE } from '@/config/routes'
 
 export type MessageView = 'signedOut' | 'gate' | 'list'
 
@@ -130,7 +131,7 @@ export function useMessageTab() {
     query: list.query,
     openChat,
     openTile: (route: PageRoute) => openPage(route),
-    openLogin: () => openPage('/pages/wxLogin/wxLogin'),
+    openLogin: () => openPage(SIGN_IN_PAGE),
     openGate: () => openPage(gate.value.route),
     openFeedback: () => openPage('/pages/feedback/index'),
     openGreetedMe: () => openPage('/pages/Like/Like'),
