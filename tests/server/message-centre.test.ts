@@ -134,6 +134,20 @@ describe('the message centre', () => {
     expect((await center()).LikeUnread).toBe(DEMO_UNREAD.like)
   })
 
+  it('tells of a comment on the moment but not of a reply or an own comment; a deleted comment takes its notice', async () => {
+    const moment = app.db.prepare('SELECT id FROM moments WHERE account_id = ? LIMIT 1').pluck().get(DEMO.id) as number
+    const add = app.db.prepare('INSERT INTO moment_comments (moment_id, account_id, thread_id, type, content, created_at) VALUES (?, ?, ?, ?, ?, ?)')
+    const comment = Number(add.run(moment, 150, null, 1, '你好', clock.iso()).lastInsertRowid)
+    expect((await center()).CommentUnread).toBe(DEMO_UNREAD.comment + 1)
+    add.run(moment, 151, comment, 2, '回复', clock.iso())
+    add.run(moment, DEMO.id, null, 1, '自己的', clock.iso())
+    expect((await center()).CommentUnread).toBe(DEMO_UNREAD.comment + 1)
+    const { List } = await get<{ List: { Content: string }[] }>('/Message/GetCommentList?page=1&pageSize=1')
+    expect(List[0].Content).toBe('你好')
+    app.db.prepare('DELETE FROM moment_comments WHERE id = ?').run(comment)
+    expect((await center()).CommentUnread).toBe(DEMO_UNREAD.comment)
+  })
+
   it('lists a comment with its text and the moment picture', async () => {
     const { List } = await get<{ List: Record<string, unknown>[] }>('/Message/GetCommentList?page=1&pageSize=50')
     expect(List[0]).toEqual({

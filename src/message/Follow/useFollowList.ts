@@ -2,6 +2,8 @@
 import { fetchFocusList, followMomentPublisher } from '@/http/api'
 import { isOk } from '@/http/http'
 import { toast } from '@/utils/ui'
+import { config } from '@/config'
+import { getMediaUrl } from '@/utils/index'
 import { rowsOf, usePagedList } from '@/composables/usePagedList'
 import { readFollowerNotice, type FollowerNotice } from '@/models/notice'
 
@@ -21,5 +23,5 @@ export function useFollowList() {
     }
   }
 
-  return { ...list, toggle }
+  return { ...list, toggle, defaultAvatar: getMediaUrl(config.defaultAvatar) }
 }

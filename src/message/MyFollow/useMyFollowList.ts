@@ -1,7 +1,8 @@
 // Members the member follows: page by page, the home-page link and the unfollow toggle.
 import { fetchMyFollowList, followMomentPublisher } from '@/http/api'
 import { isOk } from '@/http/http'
-import { uniJumpTo } from '@/utils/index'
+import { getMediaUrl, uniJumpTo } from '@/utils/index'
+import { config } from '@/config'
 import { rowsOf, usePagedList } from '@/composables/usePagedList'
 import { readFollowedMember, type FollowedMember } from '@/models/notice'
 
@@ -19,5 +20,5 @@ export function useMyFollowList() {
     }
   }
 
-  return { ...list, unfollow, openHome: (row: FollowedMember) => uniJumpTo(`/pages/mine/home?id=${row.AccountId}`) }
+  return { ...list, unfollow, defaultAvatar: getMediaUrl(config.defaultAvatar), openHome: (row: FollowedMember) => uniJumpTo(`/pages/mine/home?id=${row.AccountId}`) }
 }

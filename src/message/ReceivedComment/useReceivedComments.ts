@@ -3,7 +3,8 @@
 import { ref } from 'vue'
 import { fetchCommentList, likeMoment } from '@/http/api'
 import { isOk } from '@/http/http'
-import { uniJumpTo } from '@/utils/index'
+import { getMediaUrl, uniJumpTo } from '@/utils/index'
+import { config } from '@/config'
 import { toast } from '@/utils/ui'
 import { rowsOf, usePagedList } from '@/composables/usePagedList'
 import { momentDetailUrl, readMomentNotice, type MomentNotice } from '@/models/notice'
@@ -28,6 +29,7 @@ export function useReceivedComments() {
   return {
     ...list,
     replying,
+    defaultAvatar: getMediaUrl(config.defaultAvatar),
     like,
     reply: () => {
       replying.value = true
