@@ -206,10 +206,13 @@ function asset(name: string): Canvas | null {
     case 'greeted-by-me': {
       const c = new Canvas(120, 120)
       c.ellipse(60, 60, 58, 58, name === 'greeted-me' ? [255, 138, 170] : [176, 148, 214])
-      // a heart
-      c.ellipse(48, 52, 15, 15, [255, 255, 255])
-      c.ellipse(72, 52, 15, 15, [255, 255, 255])
-      c.ellipse(60, 70, 22, 20, [255, 255, 255])
+      // a heart: two lobes over a narrowing point
+      c.ellipse(47, 50, 14, 14, [255, 255, 255])
+      c.ellipse(73, 50, 14, 14, [255, 255, 255])
+      for (let y = 52; y < 86; y++) {
+        const half = 27 * (1 - (y - 52) / 34)
+        c.rect(60 - half, y, half * 2, 1, [255, 255, 255])
+      }
       return c
     }
     case 'empty-comments': {
