@@ -1,5 +1,6 @@
 // The invitation list: the samples merged into the stored list, storage that holds garbage, the
 // categories and filters as tables, the card counts and the screen's sheets.
+import { existsSync } from 'node:fs'
 import { describe, expect, it, vi } from 'vitest'
 import { fakeUni, flush } from '../support/fake-uni'
 import { LIST_KEY, readInvitation, type Invitation } from '@/pages/Invitation/invitation'
@@ -43,6 +44,28 @@ function published(id: number, extra: Record<string, unknown> = {}): Record<stri
     ...extra,
   }
 }
+
+describe('the sample invitations', () => {
+  const TABLE: [number, string, string, number][] = [
+    [1, '羽毛球', '郑州市', 50], [2, '徒步', '上海市', 0], [3, '学习', '武汉市', 0], [4, '健身', '武汉市', 30],
+    [5, '剧本杀', '上海市', 128], [6, '飞盘', '北京市', 60], [7, '骑行', '北京市', 0], [8, 'KTV', '上海市', 200],
+    [9, '跑步', '上海市', 0], [10, '看展', '上海市', 100], [11, '露营', '上海市', 150], [12, '自驾', '成都市', 2000],
+    [13, '看电影', '上海市', 80], [14, '桌游', '上海市', 50], [15, '运动', '北京市', 100], [16, '户外', '上海市', 30],
+  ]
+  const WEEKDAYS = ['星期日', '星期一', '星期二', '星期三', '星期四', '星期五', '星期六']
+
+  it.each(TABLE)('sample %i is %s in %s for %i, by a verified proposer, on the weekday its date falls on', (id, type, city, cost) => {
+    const sample = readInvitation(sampleRecords()[id - 1]) as Invitation
+    expect(sample).toMatchObject({ id, type, cost, user: { verified: true } })
+    expect(sample.location.startsWith(city)).toBe(true)
+    const m = /^(\d{4})\.(\d{2})\.(\d{2}) (星期.) \d{2}:\d{2}$/.exec(sample.time)
+    expect(m).not.toBeNull()
+    const [, y, mo, d, weekday] = m as RegExpExecArray
+    expect(WEEKDAYS[new Date(Date.UTC(Number(y), Number(mo) - 1, Number(d))).getUTCDay()]).toBe(weekday)
+    expect(sample.image).toBe(`/static/invitation/sample-${id}.png`)
+    expect(existsSync(new URL(`../../src${sample.image}`, import.meta.url))).toBe(true)
+  })
+})
 
 describe('loading the list', () => {
   it('lists the samples 16 down to 1 on first start and stores them', () => {
