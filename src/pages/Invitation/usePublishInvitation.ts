@@ -164,8 +164,9 @@ export function usePublishInvitation(options: { now?: () => number; randomPictur
 
   function update(uid: number, change: Partial<PictureEntry>): boolean {
     const i = entryIndex(uid)
-    if (i < 0) return false
-    entries.value.splice(i, 1, { ...entries.value[i], ...change })
+    const entry = entries.value[i]
+    if (!entry) return false
+    entries.value.splice(i, 1, { ...entry, ...change })
     return true
   }
 
@@ -219,7 +220,7 @@ export function usePublishInvitation(options: { now?: () => number; randomPictur
     const i = entryIndex(uid)
     if (i < 0) return
     const [entry] = entries.value.splice(i, 1)
-    if (entry.url && address.url) {
+    if (entry?.url && address.url) {
       void deletePicture(entry.url, address).catch((e: unknown) => console.warn('picture deletion failed', e))
     }
   }
