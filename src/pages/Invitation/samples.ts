@@ -38,6 +38,11 @@ const SAMPLES: readonly Sample[] = [
   { id: 16, type: '户外', location: '上海市崇明区东平国家森林公园', cost: 30, title: '崇明岛户外一日游', time: '2027.02.28 星期日 08:00', description: '费用为门票，林间散步、草坪野餐，适合想放松的朋友。', name: '卫思齐', age: 28, gender: 1, vip: '普通' },
 ]
 
+/** A placeholder portrait per proposer (the sandbox's service draws odd numbers as men). */
+function avatarNumber(s: Sample): number {
+  return 60 + s.id * 2 + (s.gender === 1 ? 1 : 0)
+}
+
 /** The picture of sample `id`, shipped with the app. */
 export function samplePicture(id: number): string {
   return `${SAMPLE_PICTURE_DIR}/sample-${id}.png`
@@ -63,7 +68,7 @@ export function sampleRecords(): Record<string, unknown>[] {
       type: s.type,
       cost: s.cost,
       description: s.description,
-      user: { avatar: placeholderPicture(60 + s.id, 100, 100), name: s.name, verified: true, vip: s.vip, gender: s.gender, age: s.age },
+      user: { avatar: placeholderPicture(avatarNumber(s), 100, 100), name: s.name, verified: true, vip: s.vip, gender: s.gender, age: s.age },
     }
   })
 }
