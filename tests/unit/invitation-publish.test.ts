@@ -7,6 +7,9 @@ import { LIST_KEY } from '@/pages/Invitation/invitation'
 import { loadInvitations } from '@/pages/Invitation/list'
 import { buildInvitation, formatMinute, usePublishInvitation, type PublishForm } from '@/pages/Invitation/usePublishInvitation'
 
+const hooks = vi.hoisted(() => ({ unload: [] as (() => void)[] }))
+vi.mock('@dcloudio/uni-app', () => ({ onUnload: (fn: () => void) => hooks.unload.push(fn) }))
+
 const COS = 'https://cos.example.test/bucket'
 const NOW = new Date(2026, 11, 24, 9, 30).getTime()
 
@@ -105,6 +108,21 @@ describe('publishing', () => {
       expect(fakeUni.navigations.at(-1)).toMatchObject({ method: 'navigateBack' })
       // the list then shows it first under 发现
       expect(loadInvitations()[0].id).toBe(NOW)
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
+  it('does not go back once the member has left during the delay', async () => {
+    vi.useFakeTimers()
+    try {
+      hooks.unload.length = 0
+      const s = screen()
+      Object.assign(s.form, form())
+      s.publish()
+      for (const fn of hooks.unload) fn()
+      await vi.runAllTimersAsync()
+      expect(fakeUni.navigations).toHaveLength(0)
     } finally {
       vi.useRealTimers()
     }

@@ -2,6 +2,7 @@
 // after another, and the new record put at the front of the stored list.
 import { reactive, ref, watch } from 'vue'
 import { storeToRefs } from 'pinia'
+import { onUnload } from '@dcloudio/uni-app'
 import { useUserStore } from '@/store/user'
 import { createUploadAddress, deletePicture, uploadPicture, UPLOAD_FAILED } from '@/utils/upload'
 import { goBack, replacePage, toast } from '@/utils/ui'
@@ -141,6 +142,7 @@ export function usePublishInvitation(options: { now?: () => number; randomPictur
   const address = createUploadAddress()
   const published = ref(false)
   let nextUid = 1
+  let backTimer: ReturnType<typeof setTimeout> | null = null
   // uploads run one after another, also across several choices
   let queue: Promise<void> = Promise.resolve()
 
@@ -266,9 +268,18 @@ export function usePublishInvitation(options: { now?: () => number; randomPictur
     }
     published.value = true
     toast('发布成功', { icon: 'success', duration: 1500 })
-    setTimeout(leave, BACK_DELAY)
+    backTimer = setTimeout(() => {
+      backTimer = null
+      leave()
+    }, BACK_DELAY)
     return true
   }
+
+  // a member who leaves during the delay is not sent back a second screen
+  onUnload(() => {
+    if (backTimer) clearTimeout(backTimer)
+    backTimer = null
+  })
 
   return {
     form,
