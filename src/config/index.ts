@@ -47,6 +47,8 @@ export interface AppConfig {
   messageGateImage: string
   greetedMeAvatar: string
   greetedByMeAvatar: string
+  /** base address of the placeholder-picture service (participant avatars, picture-less invitations) */
+  placeholderPictureUrl: string
   mpAccountId: string
   workCorpId: string
   customerServiceUrl: string
@@ -78,6 +80,7 @@ export const config: AppConfig = {
   messageGateImage: text(env.VITE_MESSAGE_GATE_IMAGE),
   greetedMeAvatar: text(env.VITE_GREETED_ME_AVATAR),
   greetedByMeAvatar: text(env.VITE_GREETED_BY_ME_AVATAR),
+  placeholderPictureUrl: text(env.VITE_PLACEHOLDER_PICTURE_URL).replace(/\/+$/, ''),
   mpAccountId: text(env.VITE_MP_ACCOUNT_ID),
   workCorpId: text(env.VITE_WORK_CORP_ID),
   customerServiceUrl: text(env.VITE_CUSTOMER_SERVICE_URL),
