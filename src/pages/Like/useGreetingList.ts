@@ -8,6 +8,7 @@ import { useUserStore } from '@/store/user'
 import { isRecord, readBool, readNumber, readText } from '@/utils/read'
 import { confirm, goBack, openPage, toast } from '@/utils/ui'
 import { uniPageHooks, type PageHooks, type PagingControl } from '@/composables/page-hooks'
+import { SIGN_IN_PAGE } from '@/config/routes'
 
 export type GreetingView = 'signedOut' | 'gate' | 'list'
 
@@ -85,7 +86,7 @@ export function useGreetingList(hooks: Pick<PageHooks, 'onShow'> = uniPageHooks)
 
   async function openGreeter(item?: GreetingRecord): Promise<void> {
     if (!user.usertoken) {
-      openPage('/pages/wxLogin/wxLogin')
+      openPage(SIGN_IN_PAGE)
       return
     }
     if (user.userInfo.WanShan === false) {
@@ -101,7 +102,7 @@ export function useGreetingList(hooks: Pick<PageHooks, 'onShow'> = uniPageHooks)
   }
 
   function signIn(): void {
-    openPage('/pages/wxLogin/wxLogin')
+    openPage(SIGN_IN_PAGE)
   }
 
   function completeProfile(): void {
