@@ -27,3 +27,16 @@ export interface PagingControl<T = unknown> {
   /** asks for page 1 again */
   reload(): unknown
 }
+
+/**
+ * Runs a paged-list call, swallowing the rejection the list control answers a failure with (it
+ * rejects the promise of `complete(false)`), which would otherwise surface as an uncaught error.
+ */
+export function tellList(call: () => unknown): void {
+  try {
+    const result = call()
+    if (result instanceof Promise) result.catch(() => undefined)
+  } catch (e) {
+    console.error('paged list call failed', e)
+  }
+}

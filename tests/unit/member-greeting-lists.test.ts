@@ -267,6 +267,29 @@ describe('own-greetings list', () => {
     expect(paging.last()).toEqual(told)
   })
 
+  it('swallows the rejection the list control answers a failed load with', async () => {
+    const { own } = opened()
+    // a plain function: a spy would itself handle the promise it records
+    const told: unknown[] = []
+    const rejecting = (items?: unknown) => {
+      told.push(items)
+      return Promise.reject(new Error('z-paging-complete-error'))
+    }
+    own.paging.value = { complete: rejecting, completeByNoMore: () => undefined, reload: () => undefined }
+    fakeUni.respond('/NewAccountLook/MeLikeMeList', { Code: 450, Message: '请先登录' })
+    const unhandled: unknown[] = []
+    const record = (e: unknown) => unhandled.push(e)
+    process.on('unhandledRejection', record)
+    try {
+      await own.query(1)
+      await new Promise((resolve) => setTimeout(resolve, 10))
+    } finally {
+      process.off('unhandledRejection', record)
+    }
+    expect(told).toEqual([false])
+    expect(unhandled).toEqual([])
+  })
+
   it('opens the plain details page', () => {
     const { own } = opened()
     own.open(greeting(4))

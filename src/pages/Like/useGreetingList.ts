@@ -7,7 +7,7 @@ import { toGreetings, type GreetingRecord } from '@/models/greeting'
 import { useUserStore } from '@/store/user'
 import { isRecord, readBool, readNumber, readText } from '@/utils/read'
 import { confirm, goBack, openPage, toast } from '@/utils/ui'
-import { uniPageHooks, type PageHooks, type PagingControl } from '@/composables/page-hooks'
+import { tellList, uniPageHooks, type PageHooks, type PagingControl } from '@/composables/page-hooks'
 import { SIGN_IN_PAGE } from '@/config/routes'
 
 export type GreetingView = 'signedOut' | 'gate' | 'list'
@@ -41,7 +41,7 @@ export function useGreetingList(hooks: Pick<PageHooks, 'onShow'> = uniPageHooks)
   /** The list asks for a page: the whole list comes in one answer, so page 1 holds it all. */
   async function query(pageNo: number): Promise<void> {
     if (pageNo > 1) {
-      paging.value?.completeByNoMore([], true)
+      tellList(() => paging.value?.completeByNoMore([], true))
       return
     }
     try {
@@ -49,14 +49,14 @@ export function useGreetingList(hooks: Pick<PageHooks, 'onShow'> = uniPageHooks)
       if (isOk(res) && isRecord(res.Data)) {
         isVip.value = readBool(res.Data.IsVip)
         likeMeCount.value = readNumber(res.Data.LikeMeCount)
-        paging.value?.completeByNoMore(toGreetings(res.Data.List), true)
+        tellList(() => paging.value?.completeByNoMore(toGreetings(res.Data.List), true))
       } else {
         // another answer leaves the list as it was
-        paging.value?.completeByNoMore([...items.value], true)
+        tellList(() => paging.value?.completeByNoMore([...items.value], true))
       }
     } catch (e) {
       console.error('greeting list failed', e)
-      paging.value?.complete(false)
+      tellList(() => paging.value?.complete(false))
     }
   }
 

@@ -7,7 +7,7 @@ import { toMemberCards, type MemberCard } from '@/models/member-card'
 import { isRecord, readNumber } from '@/utils/read'
 import { readStoredText } from '@/utils/storage'
 import { openPage, toast } from '@/utils/ui'
-import { uniPageHooks, type PageHooks, type PagingControl } from '@/composables/page-hooks'
+import { tellList, uniPageHooks, type PageHooks, type PagingControl } from '@/composables/page-hooks'
 import { LOGIN_PAGE, PROFILE_EDIT_PAGE, profileOf, showLoginPrompt, storedProfile, teenModeOn, type FeedProfile } from './useFeed'
 
 const TOP_MATCHES = [95, 92, 90, 88, 74, 73]
@@ -58,19 +58,19 @@ export function useMemberList(hooks: Pick<PageHooks, 'onLoad' | 'onShow' | 'onUn
       const res = await fetchHome({ page: pageNo, pageSize })
       const cards = typeof res === 'object' && res !== null ? toMemberCards(res.Data) : null
       if (!cards) {
-        paging.value?.complete([])
+        tellList(() => paging.value?.complete([]))
         return
       }
-      paging.value?.complete(cards)
+      tellList(() => paging.value?.complete(cards))
       answered.value = true
     } catch (e) {
       console.error('获取数据失败:', e)
-      paging.value?.complete(false)
+      tellList(() => paging.value?.complete(false))
     }
   }
 
   function reload(): void {
-    paging.value?.reload()
+    tellList(() => paging.value?.reload())
   }
 
   function openMember(card: MemberCard): void {

@@ -5,7 +5,7 @@ import { isOk } from '@/http/http'
 import { toGreetings, type GreetingRecord } from '@/models/greeting'
 import { isRecord } from '@/utils/read'
 import { goBack, openPage } from '@/utils/ui'
-import { uniPageHooks, type PageHooks, type PagingControl } from '@/composables/page-hooks'
+import { tellList, uniPageHooks, type PageHooks, type PagingControl } from '@/composables/page-hooks'
 
 /** Height and occupation under the name: "165cm · 设计师", "165cm", "设计师" or nothing. */
 export function greetedLine(g: GreetingRecord): string {
@@ -22,21 +22,21 @@ export function useOwnGreetings(hooks: Pick<PageHooks, 'onShow'> = uniPageHooks)
   /** The whole list comes in one answer: page 1 holds it all, no further pages. */
   async function query(pageNo: number): Promise<void> {
     if (pageNo > 1) {
-      paging.value?.completeByNoMore([], true)
+      tellList(() => paging.value?.completeByNoMore([], true))
       return
     }
     try {
       const res = await fetchMeLikeList({})
       if (!isOk(res)) {
-        paging.value?.complete(false)
+        tellList(() => paging.value?.complete(false))
         return
       }
       const list = isRecord(res.Data) ? toGreetings(res.Data.List) : []
       count.value = list.length
-      paging.value?.completeByNoMore(list, true)
+      tellList(() => paging.value?.completeByNoMore(list, true))
     } catch (e) {
       console.error('own greeting list failed', e)
-      paging.value?.complete(false)
+      tellList(() => paging.value?.complete(false))
     }
   }
 
@@ -46,7 +46,7 @@ export function useOwnGreetings(hooks: Pick<PageHooks, 'onShow'> = uniPageHooks)
 
   // the list loads itself when it first appears; every later show reloads it
   hooks.onShow(() => {
-    if (shownBefore) paging.value?.reload()
+    if (shownBefore) tellList(() => paging.value?.reload())
     shownBefore = true
   })
 
