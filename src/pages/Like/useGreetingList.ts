@@ -49,7 +49,8 @@ export function useGreetingList(hooks: Pick<PageHooks, 'onShow'> = uniPageHooks)
       if (isOk(res) && isRecord(res.Data)) {
         isVip.value = readBool(res.Data.IsVip)
         likeMeCount.value = readNumber(res.Data.LikeMeCount)
-        tellList(() => paging.value?.completeByNoMore(toGreetings(res.Data.List), true))
+        const list = toGreetings(res.Data.List)
+        tellList(() => paging.value?.completeByNoMore(list, true))
       } else {
         // another answer leaves the list as it was
         tellList(() => paging.value?.completeByNoMore([...items.value], true))
