@@ -127,9 +127,12 @@ describe('member list page', () => {
 
   it('takes the profile on every show without a prompt, and reloads when the network returns before any answer', async () => {
     const { list, paging } = opened()
+    await flush()
+    expect(list.askToComplete.value).toBe(false)
     fakeUni.respond('/Account/AccountInfo', ok({ BasicInfo: { WanShan: false, NickName: 'me' } }))
     await list.refreshProfile()
     expect(list.profile.value.WanShan).toBe(false)
+    expect(list.askToComplete.value).toBe(true)
     expect(fakeUni.modals).toHaveLength(0)
     list.onNetworkChange({ isConnected: false, networkType: 'none' })
     list.onNetworkChange({ isConnected: true, networkType: 'wifi' })

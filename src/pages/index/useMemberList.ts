@@ -1,6 +1,6 @@
 // The member list ("广场搭子"): recommended members page by page, each with a match percentage
 // that depends on its position only, opening the details or a chat.
-import { ref, shallowRef } from 'vue'
+import { computed, ref, shallowRef } from 'vue'
 import { fetchAccountInfo, fetchHome } from '@/http/api'
 import { isOk } from '@/http/http'
 import { toMemberCards, type MemberCard } from '@/models/member-card'
@@ -52,6 +52,8 @@ export function useMemberList(hooks: Pick<PageHooks, 'onLoad' | 'onShow' | 'onUn
   const answered = ref(false)
   const paging = shallowRef<PagingControl<MemberCard> | null>(null)
   let networkListener: ((res: UniApp.OnNetworkStatusChangeSuccess) => void) | undefined
+  /** the empty list also asks a signed-in member with an incomplete profile to complete it */
+  const askToComplete = computed(() => profile.value.WanShan === false && token.value !== '')
 
   async function query(pageNo: number, pageSize: number): Promise<void> {
     try {
@@ -162,6 +164,7 @@ export function useMemberList(hooks: Pick<PageHooks, 'onLoad' | 'onShow' | 'onUn
     profile,
     connected,
     answered,
+    askToComplete,
     paging,
     query,
     reload,
