@@ -14,8 +14,8 @@ const TOP_MATCHES = [95, 92, 90, 88, 74, 73]
 
 /** The match percentage shown at position `i` (from 0): the table, then one less per place down to 60. */
 export function matchPercent(i: number): number {
-  if (i < TOP_MATCHES.length) return TOP_MATCHES[Math.max(0, i)]
-  return Math.max(60, 73 - (i - 5))
+  const top = TOP_MATCHES[Math.max(0, i)]
+  return top ?? Math.max(60, 73 - (i - 5))
 }
 
 /** The first three places carry the activity badge. */
