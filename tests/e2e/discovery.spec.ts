@@ -6,6 +6,8 @@ import { test, expect, type AppHelpers } from './support/fixtures'
 
 const byTest = (page: Page, name: string): Locator => page.locator(`[data-test="${name}"]`)
 const shot = (page: Page, name: string) => page.screenshot({ path: `/tmp/discovery-${name}.png` })
+/** The first paint of a screen may wait for a busy machine. */
+const FIRST_PAINT = { timeout: 15_000 }
 
 async function searchFor(page: Page, text: string): Promise<void> {
   await byTest(page, 'search-input').locator('input').fill(text)
@@ -77,9 +79,11 @@ test.describe('search', () => {
 
 test.describe('filters', () => {
   test('a platinum member saves an age range of 25 to 30 and the next card lies within it', async ({ app, page }) => {
+    // the page waits 3 s before going back, and the pickers settle between turns
+    test.setTimeout(60_000)
     await app.signIn('platinum')
     await app.open('pages/index/index')
-    await expect(page.locator('.feed-stack__top [data-test="card-name"]')).toBeVisible()
+    await expect(page.locator('.feed-stack__top [data-test="card-name"]')).toBeVisible(FIRST_PAINT)
     await byTest(page, 'nav-setting').click()
     await expect.poll(() => app.route()).toBe('/pages/index/setting')
     // the stored filters of the demo account
@@ -145,7 +149,7 @@ test.describe('member list', () => {
     await app.signIn('complete')
     await app.open('pages/index/home')
     const items = byTest(page, 'member-item')
-    await expect(items.first()).toBeVisible()
+    await expect(items.first()).toBeVisible(FIRST_PAINT)
     await expect(page.locator('.members-bar__title')).toHaveText('广场搭子')
     await expect(byTest(page, 'match').first()).toHaveText('95%')
     expect((await byTest(page, 'match').allTextContents()).slice(0, 8)).toEqual(['95%', '92%', '90%', '88%', '74%', '73%', '72%', '71%'])
@@ -172,7 +176,7 @@ test.describe('greeting list', () => {
   test('is blurred without VIP, and a tap leads to the purchase page', async ({ app, page }) => {
     await app.signIn('complete')
     await app.open('pages/Like/Like')
-    await expect(byTest(page, 'greeter').first()).toBeVisible()
+    await expect(byTest(page, 'greeter').first()).toBeVisible(FIRST_PAINT)
     const count = await byTest(page, 'greeter').count()
     await expect(page.locator('.like-cell__photo--blurred')).toHaveCount(count)
     await expect(page.locator('.like-bar__count')).toHaveText(`${count}人想跟我聊`)
@@ -187,7 +191,7 @@ test.describe('greeting list', () => {
   test('is clear with VIP, and a greeter opens with the answers to the greeting', async ({ app, page }) => {
     await app.signIn('vip')
     await app.open('pages/Like/Like')
-    await expect(byTest(page, 'greeter').first()).toBeVisible()
+    await expect(byTest(page, 'greeter').first()).toBeVisible(FIRST_PAINT)
     await expect(page.locator('.like-cell__photo--blurred')).toHaveCount(0)
     await expect(byTest(page, 'unlock-all')).toHaveCount(0)
     await shot(page, 'greetings-clear')
@@ -239,7 +243,7 @@ for (const [who, shows, button] of [
 test('own greetings list counts the members greeted and opens the plain details', async ({ app, page }) => {
   await app.signIn('complete')
   await app.open('pages/message/likeList')
-  await expect(byTest(page, 'greeted').first()).toBeVisible()
+  await expect(byTest(page, 'greeted').first()).toBeVisible(FIRST_PAINT)
   const count = await byTest(page, 'greeted').count()
   await expect(byTest(page, 'sent-count')).toHaveText(String(count))
   await expect(page.locator('.sent-list__count')).toContainText('已向')
