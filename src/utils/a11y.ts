@@ -7,8 +7,9 @@
 //   else the placeholder text.
 // - the platform tab bar: its icons are decorative (each item has its label), each item is a
 //   link that says which tab is open, and can be reached and chosen from the keyboard.
-// - our own controls marked `role="button"` (views with a tap handler) can be focused and
-//   pressed with Enter or Space.
+// - our own controls marked with a role (views with a tap handler: button, link, tab, radio) can
+//   be focused and pressed with Enter or Space.
+// - the platform navigation bar's back arrow is a button named "返回".
 // - an embedded web view's frame gets the page's title.
 
 export interface TabEntry {
@@ -27,7 +28,8 @@ export function markPictures(root: ParentNode): void {
     const host = img.parentElement
     if (host && (host.matches(NAMED) || host.closest('[aria-hidden="true"]'))) img.alt = ''
   })
-  root.querySelectorAll<HTMLImageElement>('.uni-tabbar__icon img:not([alt])').forEach((img) => {
+  // the tab bar's icons beside their labels, the paged list's arrow and spinner beside their texts
+  root.querySelectorAll<HTMLImageElement>('.uni-tabbar__icon img:not([alt]), .zp-r-left-image > img:not([alt]), .zp-l-left-image > img:not([alt])').forEach((img) => {
     img.alt = ''
   })
 }
@@ -72,10 +74,21 @@ export function describeTabBar(root: ParentNode, tabs: readonly TabEntry[], loc:
   })
 }
 
-/** Our `role="button"` views and the tab links can be focused. */
+const CONTROL = '[role="button"], [role="link"], [role="tab"], [role="radio"], [role="checkbox"]'
+
+/** Our views that act as controls, and the tab links, can be focused. */
 export function focusControls(root: ParentNode): void {
-  root.querySelectorAll<HTMLElement>('[role="button"]:not([tabindex]):not(button)').forEach((el) => {
-    el.tabIndex = 0
+  root.querySelectorAll<HTMLElement>(CONTROL).forEach((el) => {
+    if (!el.hasAttribute('tabindex') && !(el instanceof HTMLButtonElement) && !(el instanceof HTMLAnchorElement)) el.tabIndex = 0
+  })
+}
+
+/** The platform navigation bar's back arrow (an unnamed SVG in a div) becomes a named button. */
+export function nameBackButtons(root: ParentNode): void {
+  root.querySelectorAll<HTMLElement>('.uni-page-head-hd > .uni-page-head-btn:first-child:not([aria-label])').forEach((btn) => {
+    btn.setAttribute('role', 'button')
+    btn.setAttribute('aria-label', '返回')
+    btn.querySelector('svg')?.setAttribute('aria-hidden', 'true')
   })
 }
 
@@ -91,7 +104,7 @@ export function pressOnKey(event: KeyboardEvent): void {
   if (event.key !== 'Enter' && event.key !== ' ') return
   const target = event.target
   if (!(target instanceof HTMLElement)) return
-  if (!target.matches('[role="button"], [role="link"].uni-tabbar__item')) return
+  if (!target.matches(CONTROL) || target instanceof HTMLButtonElement || target instanceof HTMLAnchorElement) return
   event.preventDefault()
   target.click()
 }
@@ -101,6 +114,7 @@ export function applyA11y(doc: Document, tabs: readonly TabEntry[]): void {
   markPictures(doc)
   nameFields(doc)
   describeTabBar(doc, tabs, doc.location)
+  nameBackButtons(doc)
   focusControls(doc)
   titleFrames(doc, doc.title)
 }
