@@ -4,7 +4,7 @@
 //   gets `alt=""`. A picture that is neither keeps no `alt`, so the browser checks still see it.
 // - `<input>`/`<textarea>` draw their placeholder as a separate element, so the inner field has
 //   no name: it takes the component's `aria-label`, else the control library's field label,
-//   else the placeholder text.
+//   else the placeholder text; a field named otherwise is described by its placeholder.
 // - the platform tab bar: its icons are decorative (each item has its label), each item is a
 //   link that says which tab is open, and can be reached and chosen from the keyboard.
 // - our own controls marked with a role (views with a tap handler: button, link, tab, radio) can
@@ -34,7 +34,7 @@ export function markPictures(root: ParentNode): void {
   })
 }
 
-function fieldName(field: HTMLElement): string {
+function fieldName(field: HTMLElement, placeholder: string): string {
   const host = field.closest('uni-input, uni-textarea')
   const own = host?.getAttribute('aria-label')?.trim()
   if (own) return own
@@ -42,15 +42,25 @@ function fieldName(field: HTMLElement): string {
   if (labelled) return labelled
   const label = field.closest('.wd-input, .wd-textarea')?.querySelector('.wd-input__label-inner, .wd-textarea__label-inner')?.textContent
   if (label && stripColon(label)) return stripColon(label)
-  const placeholder = host?.querySelector('.uni-input-placeholder, .uni-textarea-placeholder')?.textContent?.trim()
-  return placeholder ?? ''
+  return placeholder
 }
 
-/** A name for every inner field of `uni-input`/`uni-textarea` that has none. */
+let describedCount = 0
+
+/**
+ * A name for every inner field of `uni-input`/`uni-textarea`: its own, its label's, else the
+ * placeholder's text; a named field is also described by its placeholder.
+ */
 export function nameFields(root: ParentNode): void {
   root.querySelectorAll<HTMLElement>('uni-input input, uni-textarea textarea').forEach((field) => {
-    const name = fieldName(field)
+    const hint = field.closest('uni-input, uni-textarea')?.querySelector<HTMLElement>('.uni-input-placeholder, .uni-textarea-placeholder')
+    const placeholder = hint?.textContent?.trim() ?? ''
+    const name = fieldName(field, placeholder)
     if (name && field.getAttribute('aria-label') !== name) field.setAttribute('aria-label', name)
+    if (hint && placeholder && placeholder !== name && !field.hasAttribute('aria-describedby')) {
+      if (!hint.id) hint.id = `qh-field-hint-${++describedCount}`
+      field.setAttribute('aria-describedby', hint.id)
+    }
   })
 }
 
