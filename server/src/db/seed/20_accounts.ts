@@ -5,7 +5,7 @@ import { PROVINCES, cityId, provinceId } from './data/areas.js'
 import { zodiacId } from './data/enums.js'
 import { CAREERS, FEMALE_GIVEN, FEMALE_NICKS, MALE_GIVEN, MALE_NICKS, NOTES, NOTES_ONE, SCHOOLS, SIGNATURES, SURNAMES, TAGS } from './data/texts.js'
 import { DAY, HOUR, addSeedPicture, ymd } from './helpers.js'
-import { hashPassword } from '../../security.js'
+import { hashPasswordSync } from '../../security.js'
 
 export const MEMBER_COUNT = 130
 export const FIRST_MEMBER_ID = 101
@@ -27,7 +27,7 @@ function areaIds(province: string, city: string): [number, number] {
 // scrypt is slow on purpose; one hash per process is enough for the demo password
 let demoHash: string | null = null
 function demoPasswordHash(): string {
-  demoHash ??= hashPassword(DEMO_PASSWORD)
+  demoHash ??= hashPasswordSync(DEMO_PASSWORD)
   return demoHash
 }
 
