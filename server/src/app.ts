@@ -19,6 +19,7 @@ import coreControl from './sandbox/control.js'
 import { randomToken } from './security.js'
 import { fail } from './http/envelope.js'
 import { addressedToSandbox, publicOrigin } from './http/urls.js'
+import { FINITE_KEYWORD, finiteRouteSchema } from './schemas/finite.js'
 
 export interface BuildOptions {
   /** SQLite file, or ':memory:' */
@@ -78,6 +79,7 @@ type AjvPlugin = NonNullable<NonNullable<FastifyServerOptions['ajv']>['plugins']
 /** Lets a field schema carry `errorMessage`, the text shown when the field fails. */
 const allowErrorMessage = ((ajv: { addKeyword(def: { keyword: string; schemaType: string }): unknown }) => {
   ajv.addKeyword({ keyword: 'errorMessage', schemaType: 'string' })
+  ajv.addKeyword(FINITE_KEYWORD)
   return ajv
 }) as unknown as AjvPlugin
 
@@ -147,6 +149,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   const routeTable: RouteEntry[] = []
   app.decorate('routeTable', routeTable)
   app.addHook('onRoute', (route) => {
+    route.schema = finiteRouteSchema(route.schema)
     const methods = Array.isArray(route.method) ? route.method : [route.method]
     for (const method of methods) routeTable.push({ method: String(method).toUpperCase(), url: route.url, schema: route.schema })
   })

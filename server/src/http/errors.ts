@@ -58,6 +58,7 @@ export function validationMessage(issues: readonly ValidationIssue[] | undefined
     case 'maximum':
     case 'exclusiveMinimum':
     case 'exclusiveMaximum':
+    case 'finite':
       return `参数超出范围：${field}`
     case 'enum':
     case 'const':
