@@ -606,3 +606,45 @@ describe('floating bar rule', () => {
     expect(floatingBarShown({ intersectionRatio: ratio, boundingClientRect: { top }, relativeRect: { bottom } })).toBe(shown)
   })
 })
+
+describe('a new card and a new viewer', () => {
+  const scrolls = () => fakeUni.callsOf('pageScrollTo')
+
+  it('opens the next card at its top after a skip, and leaves the page where it is for the same card', async () => {
+    signIn()
+    let next = 1
+    fakeUni.respond(HOME, () => ok([member(next++)]))
+    fakeUni.respond(MARK, ok(null))
+    const feed = await started()
+    await feed.load()
+    const before = scrolls().length
+    await feed.skip()
+    await flush()
+    expect(ids(feed)).toEqual([2])
+    expect(scrolls().slice(before)).toEqual([[expect.objectContaining({ scrollTop: 0, duration: 0 })]])
+    // a greeting keeps the card, and the place the member was reading
+    fakeUni.respond(LIKE, ok(null))
+    await feed.greet()
+    await flush()
+    expect(scrolls()).toHaveLength(before + 1)
+  })
+
+  it('fetches a feed of its own when the viewer signed in while the tab lived', async () => {
+    fakeUni.respond(HOME, ok([member(7)]), { once: true })
+    const feed = await started()
+    await feed.load()
+    expect(ids(feed)).toEqual([7])
+    // the member signs in on another screen and comes back to the tab
+    signIn()
+    fakeUni.respond(ACCOUNT, ok({ BasicInfo: { WanShan: true, IsReaName: true } }))
+    fakeUni.respond(HOME, ok([member(8)]))
+    await feed.refreshProfile()
+    await flush()
+    expect(homeRequests()).toHaveLength(2)
+    expect(ids(feed)).toEqual([8])
+    // the same viewer's next show asks for nothing new
+    await feed.refreshProfile()
+    await flush()
+    expect(homeRequests()).toHaveLength(2)
+  })
+})

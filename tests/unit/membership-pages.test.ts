@@ -64,6 +64,27 @@ describe('group tab', () => {
     expect(tab.offer.value.QrcodeUrl).toBe('http://x/qr.png')
   })
 
+  it.each<[string, Record<string, unknown> | null, string | null]>([
+    ['before any offer arrived', null, null],
+    ['after the offer failed to load', { fail: true }, null],
+    ['an offer without a price', { Id: 3, State: 1 }, null],
+    ['an offer with a price', { Id: 3, PriceOne: 19.9, State: 1 }, '立即支付19.9元进群'],
+    ['a free entry', { Id: 3, PriceOne: 0, State: 1 }, '立即支付0元进群'],
+    ['a price sent as text', { Id: 3, PriceOne: '9.90', State: 1 }, '立即支付9.90元进群'],
+    ['entry paid', { Id: 3, State: 2, QrcodeUrl: 'http://x/qr.png' }, '长按保存二维码识别进群'],
+  ])('main button %s: %s', async (_name, data, text) => {
+    const tab = useGroupTab()
+    if (data?.fail) {
+      fakeUni.respond('/GroupQrcode/GetGroupQrcode', { fail: 'request:fail' })
+      await tab.load()
+    } else if (data) {
+      offer(data)
+      await tab.load()
+    }
+    expect(tab.buttonText.value).toBe(text)
+    if (data?.fail) expect(fakeUni.toasts.map((t) => t.title)).toEqual(['网络错误，换个网络试试'])
+  })
+
   it('keeps its last values when the offer cannot be loaded', async () => {
     const tab = await loaded({ Id: 3, PriceOne: 9.9, State: 1 })
     fakeUni.respond('/GroupQrcode/GetGroupQrcode', { fail: 'request:fail' })

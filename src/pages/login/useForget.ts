@@ -5,6 +5,7 @@ import { resetPassword } from '@/http/api'
 import { isOk } from '@/http/http'
 import { checkReset, freshResetForm } from './forms'
 import { failureOf, toast } from '@/utils/session'
+import { clearHomeCache } from '@/utils/home-cache'
 
 export const LOGIN_PAGE = '/pages/login/APP/login/index'
 
@@ -50,6 +51,7 @@ export function useForget() {
       } catch (e) {
         console.error('saving token failed', e)
       }
+      clearHomeCache()
     }
     setTimeout(toLogin, 1500)
   }
