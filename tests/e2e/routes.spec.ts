@@ -9,14 +9,20 @@ const ROUTES = readPageTable(new URL('../../src/pages.json', import.meta.url)).m
 function watch(page: Page, origin: string) {
   const errors: string[] = []
   const foreign = new Set<string>()
+  const missing = new Set<string>()
   let route = ''
   page.on('pageerror', (e) => errors.push(`${route}: ${e.message}`))
+  // files the page asks for must exist (the site icon too); server calls answer envelopes of their own
+  page.on('response', (r) => {
+    const type = r.request().resourceType()
+    if (r.status() === 404 && type !== 'xhr' && type !== 'fetch') missing.add(`${route}: ${r.url()}`)
+  })
   page.on('request', (r) => {
     const url = new URL(r.url())
     if (url.protocol === 'data:' || url.protocol === 'blob:') return
     if (url.origin !== origin) foreign.add(`${route}: ${r.url()}`)
   })
-  return { errors, foreign, at: (r: string) => (route = r) }
+  return { errors, foreign, missing, at: (r: string) => (route = r) }
 }
 
 for (const signedIn of [false, true]) {
@@ -44,6 +50,7 @@ for (const signedIn of [false, true]) {
     }
     expect(seen.errors).toEqual([])
     expect([...seen.foreign]).toEqual([])
+    expect([...seen.missing]).toEqual([])
   })
 }
 
