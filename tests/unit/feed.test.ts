@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { fakeUni, flush, type FakeAnswer } from '../support/fake-uni'
+import { takeLogged } from '../support/console'
 import { useFeed, storedProfile, emptyActions, defaultProfile, HOME_CACHE_KEY, type Feed } from '@/pages/index/useFeed'
 import { floatingBarShown } from '@/composables/useEndMarker'
 import type { MemberCard } from '@/models/member-card'
@@ -171,6 +172,7 @@ describe('advance', () => {
   it('after an empty answer and a refresh that brings a card, skipping it empties the list without a request', async () => {
     vi.useFakeTimers()
     signIn()
+    fakeUni.respond(ACCOUNT, ok({ BasicInfo: { WanShan: true, IsReaName: true } }))
     fakeUni.respond(HOME, ok([]), { once: true })
     const feed = await started()
     await feed.load()
@@ -553,6 +555,7 @@ describe('action sheet handlers', () => {
     }
     expect(sheet.close).toHaveBeenCalled()
     expect(toastTitles()).not.toContain('分享成功')
+    expect(takeLogged('error')).toEqual([expect.stringMatching(/^share failed Error: .*mocking a module/)])
   })
 
   it('reports: toast, skip and close', async () => {
@@ -612,6 +615,7 @@ describe('a new card and a new viewer', () => {
 
   it('opens the next card at its top after a skip, and leaves the page where it is for the same card', async () => {
     signIn()
+    fakeUni.respond(ACCOUNT, ok({ BasicInfo: { WanShan: true, IsReaName: true } }))
     let next = 1
     fakeUni.respond(HOME, () => ok([member(next++)]))
     fakeUni.respond(MARK, ok(null))

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { fakeUni, flush, type FakeAnswer } from '../support/fake-uni'
+import { takeLogged } from '../support/console'
 import { encodeQuery, get, interceptRequest, post, Post, send, codeOf, isOk } from '@/http/http'
 import { maskForLog } from '@/http/mask'
 import { config } from '@/config'
@@ -222,6 +223,7 @@ describe('request interceptor', () => {
     expect(fakeUni.modals).toHaveLength(0)
     await get('/x')
     expect(logout).toHaveBeenCalledTimes(1)
+    expect(takeLogged('warn')).toEqual(['stored token is no text: signing out'])
   })
 
   it('GET sends no body, POST sends its record, further options pass through', async () => {
