@@ -34,7 +34,6 @@ describe('npm test', () => {
     })
     expect(r.status).toBe(0)
     expect(`${r.stdout}${r.stderr}`).toMatch(/passed/)
-    // eslint-disable-next-line no-control-regex
     expect(`${r.stdout}${r.stderr}`).not.toMatch(/\x1b\[/)
   }, 60_000)
 })
