@@ -1,14 +1,17 @@
-// The whole suite, in the order that fails fastest: types, lint, unit and server tests, the release
-// bundle check (a release H5 build must carry no sandbox code), browser tests (scripts/e2e.mjs
-// builds H5 with --mode sandbox when needed, then runs Playwright). Under CI nothing is coloured.
+// The whole suite, in the order that fails fastest: types, lint, import cycles, unit and server
+// tests, the release bundle check (a release H5 build must carry no sandbox code), the mini
+// program's size, browser tests (scripts/e2e.mjs builds H5 with --mode sandbox when needed, then
+// runs Playwright). Under CI nothing is coloured.
 import { spawnSync } from 'node:child_process'
 import { pathToFileURL } from 'node:url'
 
 export const STEPS = [
   ['npm', ['run', 'typecheck']],
   ['npx', ['eslint', '.']],
+  ['node', ['scripts/check-cycles.mjs']],
   ['npx', ['vitest', 'run']],
   ['node', ['scripts/check-release-bundle.mjs']],
+  ['node', ['scripts/check-mp-size.mjs']],
   ['node', ['scripts/e2e.mjs']],
 ]
 

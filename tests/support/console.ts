@@ -46,7 +46,7 @@ export function installConsoleCapture(): void {
   // what modules write while a test file loads (a library's banner) is captured too
   record()
   beforeEach((context) => {
-    print('console output while the test file loaded:', lines.filter((l) => l.level === 'warn' || l.level === 'error'))
+    print('console output outside a test (while the file loaded, or after a test ended):', lines.filter((l) => l.level === 'warn' || l.level === 'error'))
     lines = []
     // a spy left on the console by an earlier test is replaced as well
     record()
@@ -54,7 +54,9 @@ export function installConsoleCapture(): void {
   })
 
   afterEach((context) => {
-    if (context.task.result?.state === 'fail') return
-    print(`unexpected console output in "${context.task.name}":`, lines.filter((l) => l.level === 'warn' || l.level === 'error'))
+    if (context.task.result?.state !== 'fail') {
+      print(`unexpected console output in "${context.task.name}":`, lines.filter((l) => l.level === 'warn' || l.level === 'error'))
+    }
+    lines = []
   })
 }

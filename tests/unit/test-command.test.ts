@@ -1,6 +1,8 @@
 // npm test under CI: the steps run without colour codes, whatever the libraries make of CI.
 import { describe, expect, it } from 'vitest'
 import { spawnSync } from 'node:child_process'
+import { readFileSync } from 'node:fs'
+import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 // @ts-expect-error a plain script without type declarations
 import { STEPS, stepEnv } from '../../scripts/test.mjs'
@@ -8,14 +10,24 @@ import { STEPS, stepEnv } from '../../scripts/test.mjs'
 const root = fileURLToPath(new URL('../..', import.meta.url))
 
 describe('npm test', () => {
-  it('runs the type checks, ESLint, the vitest suites, the release bundle check and the browser tests', () => {
-    expect((STEPS as [string, string[]][]).map(([cmd, args]) => `${cmd} ${args.join(' ')}`)).toEqual([
-      'npm run typecheck',
-      'npx eslint .',
-      'npx vitest run',
-      'node scripts/check-release-bundle.mjs',
-      'node scripts/e2e.mjs',
-    ])
+  it('runs every step the README lists, in its order', () => {
+    const readme = readFileSync(join(root, 'README.md'), 'utf8')
+    const row = readme.split('\n').find((l) => l.startsWith('| `npm test` |')) ?? ''
+    const named: Record<string, string> = {
+      'npm run typecheck': 'type checks',
+      'npx eslint .': 'ESLint',
+      'node scripts/check-cycles.mjs': 'scripts/check-cycles.mjs',
+      'npx vitest run': 'vitest',
+      'node scripts/check-release-bundle.mjs': 'release-bundle check',
+      'node scripts/check-mp-size.mjs': 'scripts/check-mp-size.mjs',
+      'node scripts/e2e.mjs': 'browser tests',
+    }
+    const steps = (STEPS as [string, string[]][]).map(([cmd, args]) => `${cmd} ${args.join(' ')}`)
+    // a step added to the script must be named in the README's table, in order
+    expect(steps.map((s) => named[s] ?? `(unnamed) ${s}`)).toEqual(Object.values(named))
+    const at = steps.map((s) => row.indexOf(named[s] ?? s))
+    expect(at.every((i) => i >= 0)).toBe(true)
+    expect([...at].sort((a, b) => a - b)).toEqual(at)
   })
 
   it.each<[string, Record<string, string>, Record<string, string | undefined>]>([

@@ -10,13 +10,16 @@ import type { ShareTarget } from '@/utils/share'
 import { toMemberCards, type MemberCard } from '@/models/member-card'
 import { readStored, readStoredText } from '@/utils/storage'
 import { HOME_CACHE_KEY, clearHomeCache } from '@/utils/home-cache'
+import { SIGN_IN_PAGE } from '@/config/routes'
+import { confirm, toast as showToast } from '@/utils/ui'
+import { isRecord } from '@/utils/read'
 
 export { HOME_CACHE_KEY }
 export const GUEST_SKIP_LIMIT = 3
 export const REFRESH_LABEL = '刷新推荐'
 export const REFRESH_SECONDS = 5
 
-export const LOGIN_PAGE = '/pages/wxLogin/wxLogin'
+export const LOGIN_PAGE = SIGN_IN_PAGE
 export const PROFILE_EDIT_PAGE = '/pages/profile/edit'
 export const AUTH_PAGE = '/pages/auth/auth'
 export const SETTING_PAGE = '/pages/index/setting'
@@ -44,9 +47,6 @@ export function defaultProfile(): FeedProfile {
   }
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
 
 /**
  * True when a browser says it is offline. The H5 runtime reads the connection's effective type,
@@ -108,18 +108,13 @@ function scrollToTop(): void {
 }
 
 function toast(title: string, icon: 'none' | 'success' = 'none'): void {
-  uni.showToast({ title, icon })
+  showToast(title, { icon })
 }
 
 function modal(options: { content: string; confirmText?: string; cancelText?: string; onConfirm: () => void }): void {
-  uni.showModal({
-    title: '提示',
-    content: options.content,
-    ...(options.confirmText ? { confirmText: options.confirmText } : {}),
-    ...(options.cancelText ? { cancelText: options.cancelText } : {}),
-    success: (res) => {
-      if (res.confirm) options.onConfirm()
-    },
+  const { onConfirm, ...dialog } = options
+  void confirm(dialog).then((yes) => {
+    if (yes) onConfirm()
   })
 }
 
@@ -240,7 +235,8 @@ export function useFeed(options: FeedOptions = {}): Feed {
   function show(cards: MemberCard[]): void {
     const before = list.value[0]?.Id
     list.value = cards
-    if (cards.length > 0 && cards[0].Id !== before) scrollToTop()
+    const first = cards[0]
+    if (first && first.Id !== before) scrollToTop()
   }
 
   async function request(force: boolean): Promise<void> {
