@@ -12,10 +12,18 @@ function watch(page: Page, origin: string) {
   const missing = new Set<string>()
   let route = ''
   page.on('pageerror', (e) => errors.push(`${route}: ${e.message}`))
-  // files the page asks for must exist (the site icon too); server calls answer envelopes of their own
+  // files the app asks for must exist (scripts, styles, pictures, fonts, the site icon); server calls
+  // answer envelopes of their own, and a document in a web view is the web host's page with its own status
+  const documents = new Set<string>()
   page.on('response', (r) => {
     const type = r.request().resourceType()
-    if (r.status() === 404 && type !== 'xhr' && type !== 'fetch') missing.add(`${route}: ${r.url()}`)
+    if (type === 'document') documents.add(r.url())
+    if (r.status() === 404 && !['xhr', 'fetch', 'document'].includes(type)) missing.add(`${route}: ${type} ${r.url()}`)
+  })
+  // the site icon is fetched outside the page's own requests: only the console tells
+  page.on('console', (m) => {
+    const url = m.location().url
+    if (m.type() === 'error' && /status of 404/.test(m.text()) && !documents.has(url)) missing.add(`${route}: console ${url || m.text()}`)
   })
   page.on('request', (r) => {
     const url = new URL(r.url())

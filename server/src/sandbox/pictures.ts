@@ -5,6 +5,8 @@ import { PNG } from 'pngjs'
 import QRCode from 'qrcode'
 import { existsSync, mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
+import { createHash } from 'node:crypto'
+import { fileURLToPath } from 'node:url'
 import { createRandom, type Random } from '../db/seed/random.js'
 
 type RGB = [number, number, number]
@@ -356,8 +358,17 @@ export async function renderPicture(key: string, qrText?: (key: string) => strin
   return null
 }
 
-/** Raised whenever the drawings change, so caches made by older versions are not used. */
-const DRAWING_VERSION = 3
+/**
+ * The drawings' own fingerprint: a digest of this module's text. Any change to a drawing makes new
+ * cache names, so neither an older cache nor one that another checkout shares is used.
+ */
+const DRAWING_VERSION = (() => {
+  try {
+    return createHash('sha256').update(readFileSync(fileURLToPath(import.meta.url))).digest('hex').slice(0, 12)
+  } catch {
+    return 'unhashed'
+  }
+})()
 
 /** renderPicture with a disk cache in dir. */
 export async function cachedPicture(dir: string, key: string, qrText?: (key: string) => string): Promise<Buffer | null> {
