@@ -9,6 +9,8 @@ import { deviceFacts, quitApp, runExitHandlers } from '@/platform/app'
 import { currentRoute, routeGuard, type PageTableRow } from '@/utils/index'
 import { handleLoginPush, setLoginPushHook } from './login-push'
 import { refreshImBadge } from './im'
+import { requestFirstCardEarly } from '@/utils/first-card'
+import { isRecord } from '@/utils/read'
 
 type PageRow = PageTableRow & { backLeavesApp?: boolean }
 
@@ -35,6 +37,7 @@ export function onAppLaunch(options: unknown, app?: App): void {
   console.log('App Launch', options)
   // a stored token that cannot be read ends the session now, before any screen trusts the stores
   readSessionToken()
+  requestFirstCardEarly(isRecord(options) ? options.path : undefined)
   try {
     PushManager.getInstance().init({
       tracker: PushTracker,

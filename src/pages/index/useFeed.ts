@@ -13,6 +13,7 @@ import { HOME_CACHE_KEY, clearHomeCache } from '@/utils/home-cache'
 import { SIGN_IN_PAGE } from '@/config/routes'
 import { confirm, toast as showToast } from '@/utils/ui'
 import { isRecord } from '@/utils/read'
+import { firstCardAnswer, FIRST_PAGE } from '@/utils/first-card'
 
 export { HOME_CACHE_KEY }
 export const GUEST_SKIP_LIMIT = 3
@@ -248,7 +249,7 @@ export function useFeed(options: FeedOptions = {}): Feed {
       }
     }
     try {
-      const res = await fetchHome({ page: 1, pageSize: 1 })
+      const res = await (force ? fetchHome(FIRST_PAGE) : firstCardAnswer())
       const cards = typeof res === 'object' && res !== null ? toMemberCards(res.Data) : null
       if (!cards) {
         hasMore.value = false
