@@ -184,7 +184,7 @@ describe('the chat screen', () => {
     await flush()
     expect(fakeUni.toasts.map((t) => t.title)).not.toContain('已同意交换')
     expect(reloads).toBe(0)
-    expect(takeLogged('error')).toEqual('fail' in answer ? [expect.stringMatching(/^exchange answer failed /)] : [])
+    expect(takeLogged('error')).toEqual(_name === 'failed' ? [expect.stringMatching(/^exchange answer failed /)] : [])
   })
 
   it('copies the id or 暂无, and links title and avatars to the other member', async () => {
