@@ -187,10 +187,14 @@ const asIs: Reader = (value) => value
 const idValue = (value: unknown, fallback: unknown) => (typeof value === 'number' || typeof value === 'string' ? value : fallback)
 const listValue = (value: unknown, fallback: unknown) => (Array.isArray(value) ? value : fallback)
 
+/** Fields that start as empty text but hold a number (or an id) once set: kept as sent. */
+const NUMBER_OR_TEXT = new Set(['Height', 'Weight', 'XingZuoType', 'InclinationType', 'InclinationTypeOne'])
+
 /** How each known field is read from the server: a value of the wrong kind keeps the default. */
 function readerOf(field: string, fallback: unknown): Reader {
   if (field === 'ImgList') return ((v: unknown) => (Array.isArray(v) ? readTexts(v) : fallback)) as Reader
   if (field === 'TagList') return listValue as Reader
+  if (NUMBER_OR_TEXT.has(field)) return idValue as Reader
   if (typeof fallback === 'string') return ((v: unknown, f: string) => readText(v, f)) as Reader
   if (typeof fallback === 'number') return idValue as Reader
   return asIs
