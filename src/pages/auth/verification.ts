@@ -85,7 +85,7 @@ export function useAvatarDemo() {
   function start(): void {
     if (!picture.value || uploading.value || step.value !== 1) return
     step.value = 2
-    uni.showLoading({ title: '人脸识别中...' })
+    void uni.showLoading({ title: '人脸识别中...' })
     setTimeout(() => {
       uni.hideLoading()
       result.value = { success: true, similarity: 98.5, message: '人脸识别成功，相似度98.5%' }
@@ -139,7 +139,7 @@ export function useEducationDemo() {
     if (busy) return
     if (method.value === 1 && code.value.trim() === '') return toast('请输入验证码')
     busy = true
-    uni.showLoading({ title: '认证中...' })
+    void uni.showLoading({ title: '认证中...' })
     setTimeout(() => {
       uni.hideLoading()
       toast('认证成功', { icon: 'success' })

@@ -229,7 +229,7 @@ export function mergeProfile(form: ProfileForm, data: Record<string, unknown>, l
     const fallback = field in defaults ? defaults[field] : undefined
     form[field] = fallback === undefined ? value : readerOf(field, fallback)(value, form[field] as never)
   }
-  form.Birthday = typeof data.Birthday === 'string' ? data.Birthday.split(' ')[0] : ''
+  form.Birthday = typeof data.Birthday === 'string' ? (data.Birthday.split(' ')[0] ?? '') : ''
   if (isZero(data.Height)) form.Height = ''
   if (isZero(data.Weight)) form.Weight = ''
   for (const [name, id, list] of NAME_LOOKUPS) form[name] = lookupName(lists[list], form[id])

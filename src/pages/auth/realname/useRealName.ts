@@ -118,7 +118,7 @@ export function createRealName() {
     if (!isOk(signed)) return
     const sign = readSign(signed.Data)
 
-    uni.showLoading({ title: '', mask: true })
+    void uni.showLoading({ title: '', mask: true })
     const face = await (plugin ??= loadFacePlugin().catch(() => null))
     if (!face) {
       uni.hideLoading()
@@ -130,7 +130,7 @@ export function createRealName() {
     const outcome = result && isRecord(result.res) ? result.res : null
     if (!outcome || outcome.success !== true) return
 
-    uni.showLoading({ title: '', mask: true })
+    void uni.showLoading({ title: '', mask: true })
     await wait(QUERY_DELAY_MS)
     const answer = await ask(
       () => faceIdQuery({ OrderNo: readText(outcome.orderNo), Version: sign.OpenApiAppVersion, GetFile: 0, QueryVersion: 1 }),
