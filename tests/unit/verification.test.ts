@@ -7,7 +7,8 @@ import type { FacePlugin, FaceVerifyConfig, FaceVerifyResult } from '@/platform/
 const face = vi.hoisted(() => ({ plugin: null as FacePlugin | null, configs: [] as FaceVerifyConfig[] }))
 vi.mock('@/platform/face', () => ({ loadFacePlugin: async () => face.plugin }))
 
-import { createRealName, isComplete } from '@/pages/auth/realname/useRealName'
+import { useRealName, isComplete } from '@/pages/auth/realname/useRealName'
+import { fakeHooks } from '../support/page-hooks'
 import { badgeOf } from '@/pages/auth/verification'
 import { maskForLog } from '@/http/mask'
 import { useUserStore } from '@/store/user'
@@ -52,16 +53,23 @@ describe('an attempt', () => {
     fakeUni.respond('/Account/AccountInfo', { Code: 200, Message: '', Data: { BasicInfo: { IsReaName: true }, Statistics: {}, VipInfo: {}, WanShan: true, IsReaName: true } })
   })
 
+  /** The screen as first shown. */
+  function shownScreen() {
+    const page = fakeHooks()
+    const screen = useRealName(page.hooks)
+    page.show()
+    return screen
+  }
+
   function filled() {
-    const screen = createRealName()
-    screen.shown()
+    const screen = shownScreen()
     screen.name.value = '周子墨'
     screen.idNo.value = ID
     return screen
   }
 
   it('refuses an incomplete form without a call', async () => {
-    const screen = createRealName()
+    const screen = shownScreen()
     screen.name.value = '周'
     screen.idNo.value = ID
     await screen.submit()
@@ -126,9 +134,15 @@ describe('an attempt', () => {
   })
 
   it('shows the verified view at once for a verified member, without a call', () => {
+    const page = fakeHooks()
+    const screen = useRealName(page.hooks)
+    expect(screen.verified.value).toBe(false)
     useUserStore().userInfo.IsReaName = true
-    const screen = createRealName()
-    screen.shown()
+    page.show()
+    expect(screen.verified.value).toBe(true)
+    // and it never switches back
+    useUserStore().userInfo.IsReaName = false
+    page.show()
     expect(screen.verified.value).toBe(true)
     expect(fakeUni.requests).toHaveLength(0)
   })

@@ -2,7 +2,7 @@
 // platform's face plugin and the result query. The name and the ID number live only in this
 // screen's state: they go to the verification calls and nowhere else (no storage, no log).
 import { computed, ref } from 'vue'
-import { onShow } from '@dcloudio/uni-app'
+import { uniPageHooks, type PageHooks } from '@/composables/page-hooks'
 import { faceIdQuery, faceIdSign, isOk, uploadIdentity, type Answer } from '@/http/api'
 import { useUserStore } from '@/store/user'
 import { loadFacePlugin, type FacePlugin, type FaceVerifyConfig, type FaceVerifyResult } from '@/platform/face'
@@ -96,7 +96,8 @@ async function ask<T>(call: () => Promise<Answer<T>>, what: string): Promise<Ans
   }
 }
 
-export function createRealName() {
+/** The screen's state; each showing checks the cached profile (and loads the plugin the first time). */
+export function useRealName(hooks: PageHooks = uniPageHooks) {
   const user = useUserStore()
   const name = ref('')
   const idNo = ref('')
@@ -105,10 +106,10 @@ export function createRealName() {
   const verified = ref(false)
   let plugin: Promise<FacePlugin | null> | null = null
 
-  function shown(): void {
+  hooks.onShow(() => {
     plugin ??= loadFacePlugin().catch(() => null)
     if (user.userInfo.IsReaName === true) verified.value = true
-  }
+  })
 
   async function attempt(): Promise<void> {
     const up = await ask(() => uploadIdentity({ Name: name.value, IdNo: idNo.value }), 'upload-identity')
@@ -160,12 +161,5 @@ export function createRealName() {
     void confirm({ title: '《认证服务协议》', content: '这里是认证服务协议的内容...', showCancel: false })
   }
 
-  return { name, idNo, complete, busy, verified, shown, submit, showAgreement, openCustomerService }
-}
-
-/** The screen's state; each showing checks the cached profile (and loads the plugin the first time). */
-export function useRealName() {
-  const screen = createRealName()
-  onShow(() => screen.shown())
-  return screen
+  return { name, idNo, complete, busy, verified, submit, showAgreement, openCustomerService }
 }
