@@ -2,56 +2,26 @@
 // in a browser, whose file chooser cannot enforce the count, so its stand-in keeps the first ones.
 import { SANDBOX } from '@/config'
 
-export type PictureSource = 'album' | 'camera'
+import { capability } from './choose'
+import { chooseWithUni, type ChoosePicturesOptions } from './picture-uni'
 
-export interface ChoosePicturesOptions {
-  /** how many pictures at most */
-  count: number
-  sourceType: PictureSource[]
-  /** ask the platform for compressed pictures */
-  compressed?: boolean
+export { chooseWithUni, isChooseFailure, type ChooseFailure, type ChoosePicturesOptions, type PictureSource } from './picture-uni'
+
+export interface PictureChooser {
+  /** the local paths of the chosen pictures; rejects with a `ChooseFailure` (cancelled or failed) */
+  choose(options: ChoosePicturesOptions): Promise<string[]>
 }
 
-/** What a rejected choice carries; `cancelled` when the member backed out. */
-export interface ChooseFailure {
-  cancelled: boolean
-  errMsg: string
-}
+const system: PictureChooser = { choose: (options) => chooseWithUni(options) }
 
-export function isChooseFailure(value: unknown): value is ChooseFailure {
-  return typeof value === 'object' && value !== null && typeof (value as ChooseFailure).cancelled === 'boolean'
-}
-
-/** The system chooser through uni; the local paths of the chosen pictures. */
-export function chooseWithUni(options: ChoosePicturesOptions): Promise<string[]> {
-  return new Promise((resolve, reject) => {
-    try {
-      uni.chooseImage({
-        count: options.count,
-        sizeType: options.compressed ? ['compressed'] : ['original', 'compressed'],
-        sourceType: options.sourceType,
-        success: (res) => {
-          const paths = Array.isArray(res.tempFilePaths) ? res.tempFilePaths : [res.tempFilePaths]
-          resolve(paths.filter((p): p is string => typeof p === 'string' && p !== ''))
-        },
-        fail: (err: { errMsg?: string }) => {
-          const errMsg = String(err?.errMsg ?? 'chooseImage:fail')
-          reject({ cancelled: /cancel/i.test(errMsg), errMsg } satisfies ChooseFailure)
-        },
-      })
-    } catch (e) {
-      reject({ cancelled: false, errMsg: String(e) } satisfies ChooseFailure)
-    }
-  })
-}
+const chooser = capability<PictureChooser>(async () => {
+  // #ifdef H5
+  if (SANDBOX) return (await import('./sandbox/picture')).sandboxPictures
+  // #endif
+  return system
+})
 
 /** Lets the member choose pictures; rejects with a `ChooseFailure` (cancelled or failed). */
 export async function choosePictures(options: ChoosePicturesOptions): Promise<string[]> {
-  // #ifdef H5
-  if (SANDBOX) {
-    const sandbox = await import('./sandbox/picture')
-    return sandbox.choosePictures(options)
-  }
-  // #endif
-  return chooseWithUni(options)
+  return (await chooser()).choose(options)
 }
