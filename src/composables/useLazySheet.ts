@@ -1,5 +1,5 @@
 // The action sheet is mounted the first time it opens: the first screen does not need it.
-import { defineAsyncComponent, nextTick, ref, shallowRef, watch, type Ref } from 'vue'
+import { defineAsyncComponent, nextTick, ref, shallowRef, watch } from 'vue'
 
 /** What the page's action sheet offers its owner. */
 export interface SheetControl {
