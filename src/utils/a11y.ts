@@ -84,12 +84,14 @@ export function describeTabBar(root: ParentNode, tabs: readonly TabEntry[], loc:
   })
 }
 
-const CONTROL = '[role="button"], [role="link"], [role="tab"], [role="radio"], [role="checkbox"]'
+const ROLES = ['button', 'link', 'tab', 'radio', 'checkbox'] as const
+const CONTROL = ROLES.map((r) => `[role="${r}"]`).join(', ')
+const UNFOCUSABLE_CONTROL = ROLES.map((r) => `[role="${r}"]:not([tabindex]):not(button):not(a)`).join(', ')
 
 /** Our views that act as controls, and the tab links, can be focused. */
 export function focusControls(root: ParentNode): void {
-  root.querySelectorAll<HTMLElement>(CONTROL).forEach((el) => {
-    if (!el.hasAttribute('tabindex') && !(el instanceof HTMLButtonElement) && !(el instanceof HTMLAnchorElement)) el.tabIndex = 0
+  root.querySelectorAll<HTMLElement>(UNFOCUSABLE_CONTROL).forEach((el) => {
+    el.tabIndex = 0
   })
 }
 

@@ -153,6 +153,9 @@ test.describe('main flows', () => {
     // the design's tab bar colours are what axe finds here, nothing else
     expect(findings.map((f) => f.rule)).toContain('color-contrast')
 
+    // the card's icon controls carry their names
+    await expect(page.getByRole('button', { name: '筛选设置' })).toBeVisible()
+    await expect(page.getByRole('button', { name: '更多操作' }).filter({ visible: true }).first()).toBeVisible()
     await shown(page, 'more').click()
     await expect(page.locator('.action-sheet__row').first()).toBeVisible()
     await page.waitForTimeout(400)
@@ -173,6 +176,7 @@ test.describe('main flows', () => {
     await app.push('pages/details/details?id=105')
     await expect(page.locator('.detail-card')).toBeVisible()
     await page.locator('[data-test="album"]').scrollIntoViewIfNeeded()
+    await expect(page.getByRole('button', { name: '查看第1张生活照片' })).toBeVisible()
     await settle(page)
     await expectClean(page, 'details')
     await shown(page, 'more').click()
@@ -263,6 +267,15 @@ test.describe("names and roles for the runtime's markup", () => {
       return [named.getAttribute('alt'), hidden.getAttribute('alt'), bare.getAttribute('alt')]
     })
     expect(alts).toEqual(['', '', null])
+  })
+
+  test('the agreement box is a named check box that says whether it is ticked', async ({ app, page }) => {
+    await app.open('pages/wxLogin/wxLogin')
+    const box = page.getByRole('checkbox', { name: '同意栖禾用户注册服务协议和隐私政策' })
+    await expect(box).toHaveAttribute('aria-checked', 'false')
+    await box.click()
+    await expect(box).toHaveAttribute('aria-checked', 'true')
+    await expect(page.getByRole('link', { name: '《隐私政策》' })).toBeVisible()
   })
 
   test('icon buttons are named, focusable and pressed with Enter', async ({ app, page }) => {
