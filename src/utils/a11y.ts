@@ -7,8 +7,8 @@
 //   else the placeholder text; a field named otherwise is described by its placeholder.
 // - the platform tab bar: its icons are decorative (each item has its label), each item is a
 //   link that says which tab is open, and can be reached and chosen from the keyboard.
-// - our own controls marked with a role (views with a tap handler: button, link, tab, radio) can
-//   be focused and pressed with Enter or Space.
+// - our own controls marked with a role (views with a tap handler: button, link, tab, radio,
+//   checkbox) can be focused and pressed with Enter or Space.
 // - the platform navigation bar's back arrow is a button named "返回".
 // - an embedded web view's frame gets the page's title.
 
