@@ -60,9 +60,14 @@ function weChat(): Promise<WeChatAuth> {
   return chosen
 }
 
+/** Whether WeChat is installed; rejects when the platform cannot tell. */
+export async function checkWeChatInstalled(): Promise<boolean> {
+  return (await weChat()).isInstalled()
+}
+
 export async function isWeChatInstalled(): Promise<boolean> {
   try {
-    return await (await weChat()).isInstalled()
+    return await checkWeChatInstalled()
   } catch (e) {
     console.error('WeChat check failed', e)
     return false

@@ -1,0 +1,77 @@
+// The two-column moment grids of the mine tab and of a member's home page: a paged list whose
+// pages come from `load`, a loaded mark per item, and the link to a moment's detail.
+import { ref, shallowRef } from 'vue'
+import { isOk } from '@/http/http'
+import { toGridMoments, MOMENT_DETAIL_PAGE, type GridMoment } from '@/models/grid-moment'
+import { openPage } from '@/utils/ui'
+
+/** The part of the paged-list control the grid drives. */
+export interface PagingControl {
+  /** hands over a page's items, or false when the page failed */
+  complete(items: GridMoment[] | false): unknown
+  reload(): unknown
+}
+
+export interface MomentGridOptions {
+  /** asks the server for one page */
+  load(page: number, pageSize: number): Promise<unknown>
+  /** items the viewer must not see are left out */
+  keep?(item: GridMoment): boolean
+}
+
+export function useMomentGrid(options: MomentGridOptions) {
+  const items = ref<GridMoment[]>([])
+  const paging = shallowRef<PagingControl | null>(null)
+
+  function bind(control: PagingControl | null): void {
+    paging.value = control
+  }
+
+  function complete(list: GridMoment[] | false): void {
+    try {
+      void paging.value?.complete(list)
+    } catch (e) {
+      console.error('paging failed', e)
+    }
+  }
+
+  /** The paged list's `query` event. */
+  async function query(page: number, pageSize: number): Promise<void> {
+    let answer: unknown
+    try {
+      answer = await options.load(page, pageSize)
+    } catch (e) {
+      console.error('获取消息列表失败', e)
+      complete(false)
+      return
+    }
+    if (!isOk(answer as Parameters<typeof isOk>[0])) {
+      // a refusal was shown by the HTTP client; the list must not keep spinning
+      console.error('获取消息列表失败', answer)
+      complete(false)
+      return
+    }
+    const list = toGridMoments((answer as { Data: unknown }).Data)
+    complete(options.keep ? list.filter(options.keep) : list)
+  }
+
+  function reload(): void {
+    try {
+      void paging.value?.reload()
+    } catch (e) {
+      console.error('reloading the list failed', e)
+    }
+  }
+
+  function markLoaded(item: GridMoment): void {
+    const found = items.value.find((m) => m.MomentId === item.MomentId)
+    if (found) found.loaded = true
+    item.loaded = true
+  }
+
+  function open(item: GridMoment): void {
+    openPage(MOMENT_DETAIL_PAGE, { id: item.MomentId })
+  }
+
+  return { items, paging, bind, query, reload, markLoaded, open }
+}
