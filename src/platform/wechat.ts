@@ -14,13 +14,9 @@ export interface WeChatAuth {
 
 // #ifdef APP-PLUS
 const appWeChat: WeChatAuth = {
+  // a failing check rejects: the callers decide what "cannot tell" means
   async isInstalled() {
-    try {
-      return plus.runtime.isApplicationExist({ pname: WECHAT_PACKAGE, action: WECHAT_SCHEME })
-    } catch (e) {
-      console.error('isApplicationExist failed', e)
-      return false
-    }
+    return plus.runtime.isApplicationExist({ pname: WECHAT_PACKAGE, action: WECHAT_SCHEME })
   },
   authorize() {
     return new Promise<string>((resolve, reject) => {

@@ -9,13 +9,10 @@ import { Countdown } from '@/utils/countdown'
 import type { ShareTarget } from '@/utils/share'
 import { toMemberCards, type MemberCard } from '@/models/member-card'
 import { readStored, readStoredText } from '@/utils/storage'
-<<<<<<< HEAD
 import { teenModeOn } from '@/utils/teen-mode'
-=======
 import { SIGN_IN_PAGE } from '@/config/routes'
 import { confirm, toast as showToast } from '@/utils/ui'
 import { isRecord } from '@/utils/read'
->>>>>>> main
 
 export const HOME_CACHE_KEY = 'home_item'
 export const GUEST_SKIP_LIMIT = 3
