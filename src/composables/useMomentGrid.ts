@@ -1,6 +1,7 @@
 // The two-column moment grids of the mine tab and of a member's home page: a paged list whose
 // pages come from `load`, a loaded mark per item, and the link to a moment's detail.
 import { ref, shallowRef } from 'vue'
+import useZPaging from 'z-paging/components/z-paging/js/hooks/useZPaging.js'
 import { isOk } from '@/http/http'
 import { toGridMoments, MOMENT_DETAIL_PAGE, type GridMoment } from '@/models/grid-moment'
 import { openPage } from '@/utils/ui'
@@ -13,6 +14,8 @@ export interface PagingControl {
 }
 
 export interface MomentGridOptions {
+  /** the list scrolls with the page: its pull-to-refresh and paging follow the page's scroll */
+  pageScroll?: boolean
   /** asks the server for one page */
   load(page: number, pageSize: number): Promise<unknown>
   /** items the viewer must not see are left out */
@@ -22,9 +25,16 @@ export interface MomentGridOptions {
 export function useMomentGrid(options: MomentGridOptions) {
   const items = ref<GridMoment[]>([])
   const paging = shallowRef<PagingControl | null>(null)
+  // a reload asked for before the list was drawn runs once it is
+  let reloadWanted = false
+  if (options.pageScroll) useZPaging(paging)
 
   function bind(control: PagingControl | null): void {
     paging.value = control
+    if (control && reloadWanted) {
+      reloadWanted = false
+      reload()
+    }
   }
 
   function complete(list: GridMoment[] | false): void {
@@ -56,8 +66,12 @@ export function useMomentGrid(options: MomentGridOptions) {
   }
 
   function reload(): void {
+    if (!paging.value) {
+      reloadWanted = true
+      return
+    }
     try {
-      void paging.value?.reload()
+      void paging.value.reload()
     } catch (e) {
       console.error('reloading the list failed', e)
     }

@@ -49,6 +49,7 @@ export function useMemberHome() {
   let following = false
 
   const grid = useMomentGrid({
+    pageScroll: true,
     load: (page, pageSize) => fetchMemberMoments({ page, pageSize, accountId: accountId.value, number: number.value || undefined }),
     // the viewer blocked this member on the device: none of the member's moments are shown
     keep: () => !blockedIds().has(accountId.value),

@@ -31,7 +31,7 @@ export function useMine() {
   let saving = false
   let reloadTimer: ReturnType<typeof setTimeout> | undefined
 
-  const grid = useMomentGrid({ load: (page, pageSize) => fetchMyMoments({ page, pageSize }) })
+  const grid = useMomentGrid({ pageScroll: true, load: (page, pageSize) => fetchMyMoments({ page, pageSize }) })
 
   const counters = computed<Counter[]>(() => {
     const s = (user.userInfo.Statistics ?? {}) as unknown as Record<string, unknown>

@@ -148,6 +148,7 @@ export function useSettings() {
   }
 
   return {
+    AGREEMENTS,
     panel,
     teenMode,
     wxShownText,
