@@ -5,6 +5,7 @@ import { spawnSync } from 'node:child_process'
 const steps = [
   ['npm', ['run', 'typecheck']],
   ['npx', ['eslint', '.']],
+  ['node', ['scripts/check-cycles.mjs']],
   ['npx', ['vitest', 'run']],
   ['node', ['scripts/check-release-bundle.mjs']],
   ['node', ['scripts/e2e.mjs']],
