@@ -63,13 +63,13 @@ interface ParsedDigest {
 
 function parseDigest(stored: unknown): ParsedDigest | null {
   if (typeof stored !== 'string') return null
-  const parts = stored.split('$')
-  if (parts.length !== 4 || parts[0] !== SCHEME) return null
-  const iterations = Number(parts[1])
+  const [scheme, count, saltHex, keyHex, ...rest] = stored.split('$')
+  if (scheme !== SCHEME || count === undefined || saltHex === undefined || keyHex === undefined || rest.length) return null
+  const iterations = Number(count)
   if (!Number.isInteger(iterations) || iterations < 1 || iterations > 10_000_000) return null
   try {
-    const salt = hexToBytes(parts[2])
-    const key = hexToBytes(parts[3])
+    const salt = hexToBytes(saltHex)
+    const key = hexToBytes(keyHex)
     if (salt.length === 0 || key.length !== KEY_BYTES) return null
     return { iterations, salt, key }
   } catch {
@@ -80,7 +80,7 @@ function parseDigest(stored: unknown): ParsedDigest | null {
 function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
   if (a.length !== b.length) return false
   let diff = 0
-  for (let i = 0; i < a.length; i++) diff |= a[i] ^ b[i]
+  for (let i = 0; i < a.length; i++) diff |= (a[i] ?? 0) ^ (b[i] ?? 0)
   return diff === 0
 }
 
