@@ -8,6 +8,7 @@ const steps = [
   ['node', ['scripts/check-cycles.mjs']],
   ['npx', ['vitest', 'run']],
   ['node', ['scripts/check-release-bundle.mjs']],
+  ['node', ['scripts/check-mp-size.mjs']],
   ['node', ['scripts/e2e.mjs']],
 ]
 for (const [cmd, args] of steps) {
