@@ -39,10 +39,13 @@ export function useMomentGrid(options: MomentGridOptions) {
 
   function complete(list: GridMoment[] | false): void {
     try {
-      void paging.value?.complete(list)
+      // the control's promise rejects for a failed page; the failure is already handled here
+      Promise.resolve(paging.value?.complete(list)).catch(() => undefined)
     } catch (e) {
       console.error('paging failed', e)
     }
+    // the page's own pull-to-refresh indicator is not always put away by the control
+    if (options.pageScroll) uni.stopPullDownRefresh()
   }
 
   /** The paged list's `query` event. */
@@ -71,7 +74,7 @@ export function useMomentGrid(options: MomentGridOptions) {
       return
     }
     try {
-      void paging.value.reload()
+      Promise.resolve(paging.value.reload()).catch(() => undefined)
     } catch (e) {
       console.error('reloading the list failed', e)
     }

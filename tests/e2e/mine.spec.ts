@@ -64,6 +64,23 @@ test.describe('mine tab', () => {
     await expect.poll(() => page.evaluate(() => location.hash)).toBe(`#/pages/community/communityDetail?id=${own.Data[0]?.MomentId}`)
   })
 
+  test('pulling the page down reloads the moment list and the refresher goes away', async ({ app, page }) => {
+    await app.signIn('complete')
+    const pages = requestsTo(page, '/Moment/MyMomentList')
+    await app.open('pages/mine/mine')
+    await expect(page.locator('[data-test="moment-tile"]').first()).toBeVisible()
+    await expect.poll(() => pages.length).toBe(1)
+    const cdp = await page.context().newCDPSession(page)
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) => cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x: 200, y }] })
+    await touch('touchStart', 200)
+    for (let y = 200; y <= 500; y += 20) await touch('touchMove', y)
+    await touch('touchEnd', 500)
+    await expect.poll(() => pages.length).toBe(2)
+    expect(new URL(pages[1]?.url() ?? '').searchParams.get('page')).toBe('1')
+    await expect(page.locator('[data-test="moment-tile"]').first()).toBeVisible()
+    await expect(page.locator('.uni-page-refresh')).toBeHidden()
+  })
+
   test('the counters open the interaction lists, the card number is copied', async ({ app, page }) => {
     await app.signIn('complete')
     await app.open('pages/mine/mine')
