@@ -58,6 +58,9 @@ test.describe('mine tab', () => {
     await expect(el(page, 'profile-button')).toHaveText('资料已完善')
     await expect(el(page, 'promotion')).toContainText('栖禾会员，享受更多特权')
     await expect(page.locator('[data-test="moment-tile"]')).toHaveCount(own.Data.length)
+    // two columns: the second moment goes beside the first
+    await expect(page.locator('.waterfall__item')).toHaveCount(own.Data.length)
+    expect(await page.locator('.waterfall__item').evaluateAll((els) => els.map((e) => e.getAttribute('data-column')))).toEqual(['0', '1', ...Array(own.Data.length - 2).fill(expect.anything())])
     await shot(page, 'signed-in')
 
     await page.locator('[data-test="moment-tile"]').first().click()
