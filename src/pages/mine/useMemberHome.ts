@@ -67,7 +67,7 @@ export function useMemberHome() {
   async function loadMember(): Promise<void> {
     try {
       const res = await fetchMemberHome<Record<string, unknown>>({ accountId: accountId.value, number: number.value || undefined })
-      console.log('member home', codeOf(res))
+      console.log('member home', res)
       if (!isOk(res) || !isRecord(res.Data)) return
       basicInfo.value = isRecord(res.Data.BasicInfo) ? res.Data.BasicInfo : {}
       statistics.value = isRecord(res.Data.Statistics) ? res.Data.Statistics : {}
