@@ -3,7 +3,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { demoAccount } from '../../server/src/db/seed/data/demo.js'
-import { createWeChatIdRepo } from '../../server/src/repo/wechat-id.js'
 import { call, makeApp, signIn, T0 } from './sandbox-helpers.js'
 
 let app: FastifyInstance
@@ -158,33 +157,42 @@ describe('/Account/UpdateSignature', () => {
 })
 
 describe('/Account/SetWxState', () => {
+  /** An exchange the viewer asked for and the owner accepted, with both WeChat ids copied as acceptance does. */
   function acceptedExchange(): number {
     return Number(
       app.db
-        .prepare("INSERT INTO exchanges (requester_id, receiver_id, state, wx_number, created_at) VALUES (?, ?, 2, (SELECT wechat_id FROM accounts WHERE id = ?), ?)")
-        .run(viewer.id, owner.id, owner.id, T0).lastInsertRowid,
+        .prepare(
+          `INSERT INTO exchanges (requester_id, receiver_id, state, wx_number, requester_wx_number, created_at)
+           VALUES (@viewer, @owner, 2, (SELECT wechat_id FROM accounts WHERE id = @owner), (SELECT wechat_id FROM accounts WHERE id = @viewer), @at)`,
+        )
+        .run({ viewer: viewer.id, owner: owner.id, at: T0 }).lastInsertRowid,
     )
   }
-  const revealed = (id: number) => app.db.prepare('SELECT wx_number FROM exchanges WHERE id = ?').pluck().get(id)
+  const wechatIdOf = (id: number) => app.db.prepare('SELECT wechat_id FROM accounts WHERE id = ?').pluck().get(id) as string
+  const shownTo = async (token: string, exchange: number) =>
+    ((await call(app, 'GET', `/AccountLook/ConversionListDetail?conversionId=${exchange}`, { token })).Data as { WxNumber: string }).WxNumber
 
-  it('hides the WeChat id from accepted exchanges and shows it again', async () => {
-    const token = await signIn(app, owner.phone)
+  it('hides the WeChat id from the other side of accepted exchanges, whichever side the member is on, and shows it again', async () => {
+    app.db.prepare('UPDATE accounts SET wx_state = 1 WHERE id IN (?, ?)').run(owner.id, viewer.id)
+    const ownerToken = await signIn(app, owner.phone)
+    const viewerToken = await signIn(app, viewer.phone)
     const id = acceptedExchange()
-    const wechatId = app.db.prepare('SELECT wechat_id FROM accounts WHERE id = ?').pluck().get(owner.id) as string
-    expect(wechatId).not.toBe('')
-    const weChatIds = createWeChatIdRepo(app.db)
+    expect(await shownTo(viewerToken, id)).toBe(wechatIdOf(owner.id))
+    expect(await shownTo(ownerToken, id)).toBe(wechatIdOf(viewer.id))
 
-    expect(await call(app, 'POST', '/Account/SetWxState', { token, body: { WxState: 2 } })).toMatchObject({ Code: 200, Message: '设置成功' })
-    expect(revealed(id)).toBe('')
-    expect(weChatIds.shownWeChatId(owner.id)).toBe('')
-    expect(((await call(app, 'GET', '/Account/AccountInfo', { token })).Data as Home).BasicInfo.WxState).toBe(2)
+    expect(await call(app, 'POST', '/Account/SetWxState', { token: ownerToken, body: { WxState: 2 } })).toMatchObject({ Code: 200, Message: '设置成功' })
+    expect(await call(app, 'POST', '/Account/SetWxState', { token: viewerToken, body: { WxState: 2 } })).toMatchObject({ Code: 200 })
+    expect(await shownTo(viewerToken, id)).toBe('')
+    expect(await shownTo(ownerToken, id)).toBe('')
+    expect(((await call(app, 'GET', '/Account/AccountInfo', { token: ownerToken })).Data as Home).BasicInfo.WxState).toBe(2)
 
-    await call(app, 'POST', '/Account/SetWxState', { token, body: { WxState: 1 } })
-    expect(revealed(id)).toBe(wechatId)
-    expect(weChatIds.shownWeChatId(owner.id)).toBe(wechatId)
+    await call(app, 'POST', '/Account/SetWxState', { token: ownerToken, body: { WxState: 1 } })
+    expect(await shownTo(viewerToken, id)).toBe(wechatIdOf(owner.id))
+    expect(await shownTo(ownerToken, id)).toBe('')
   })
 
   it.each([0, 3, '2x'])('refuses the value %s', async (value) => {
+    app.db.prepare('UPDATE accounts SET wx_state = 1 WHERE id = ?').run(owner.id)
     const token = await signIn(app, owner.phone)
     const answer = await call(app, 'POST', '/Account/SetWxState', { token, body: { WxState: value } })
     expect(answer.Code).toBe(400)

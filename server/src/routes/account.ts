@@ -6,11 +6,13 @@ import { join } from 'node:path'
 import { ok, refuse } from '../http/envelope.js'
 import { requireAccount } from '../http/auth.js'
 import { createAccountRepo } from '../repo/account.js'
-import { WX_HIDDEN, WX_SHOWN } from '../repo/wechat-id.js'
 import { consumeSmsCode } from '../sandbox/sms.js'
 import { PHONE } from '../schemas/common.js'
 
 export const SIGNATURE_MAX = 40
+/** `WxState`: 1 others may see the WeChat id, 2 it is hidden */
+export const WX_SHOWN = 1
+export const WX_HIDDEN = 2
 
 const account: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   const { db, clock } = app
@@ -18,10 +20,10 @@ const account: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   const touch = db.prepare('UPDATE accounts SET last_active_at = ? WHERE id = ?')
   const setSignature = db.prepare('UPDATE accounts SET signature = ? WHERE id = ?')
   const setWxState = db.prepare('UPDATE accounts SET wx_state = ? WHERE id = ?')
-  // an accepted exchange shows the receiver's WeChat id only while the receiver lets it be shown
-  const revealAccepted = db.prepare(
-    "UPDATE exchanges SET wx_number = CASE WHEN @state = 1 THEN (SELECT wechat_id FROM accounts WHERE id = @me) ELSE '' END WHERE receiver_id = @me AND state = 2",
-  )
+  // an accepted exchange shows each member's WeChat id only while that member lets it be shown
+  const shownId = "CASE WHEN @state = 1 THEN (SELECT wechat_id FROM accounts WHERE id = @me) ELSE '' END"
+  const revealAsReceiver = db.prepare(`UPDATE exchanges SET wx_number = ${shownId} WHERE receiver_id = @me AND state = 2`)
+  const revealAsRequester = db.prepare(`UPDATE exchanges SET requester_wx_number = ${shownId} WHERE requester_id = @me AND state = 2`)
   const mediaFiles = db.prepare("SELECT file FROM media_objects WHERE account_id = ? AND file <> ''").pluck()
   const dropMedia = db.prepare('DELETE FROM media_objects WHERE account_id = ?')
   const dropAccount = db.prepare('DELETE FROM accounts WHERE id = ?')
@@ -70,7 +72,8 @@ const account: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
       const { WxState } = request.body
       db.transaction(() => {
         setWxState.run(WxState, id)
-        revealAccepted.run({ state: WxState, me: id })
+        revealAsReceiver.run({ state: WxState, me: id })
+        revealAsRequester.run({ state: WxState, me: id })
       })()
       return ok(null, '设置成功')
     },
