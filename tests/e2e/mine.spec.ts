@@ -47,6 +47,22 @@ test.describe('mine tab', () => {
     expect([...moments, ...account]).toHaveLength(0)
   })
 
+  test('signing in from the invitation comes back to the signed-in tab', async ({ app, page }) => {
+    await app.open('pages/mine/mine')
+    await el(page, 'sign-in').click()
+    await expect.poll(() => app.route()).toBe('/pages/wxLogin/wxLogin')
+    await page.locator('.agree__hit').first().click()
+    await page.locator('.btn-phone').click()
+    await expect.poll(() => app.route()).toBe('/pages/login/APP/login/index')
+    await page.locator('.field-tel input').fill(demoPhone('complete'))
+    await page.locator('.field-pwd input').fill(DEMO_PASSWORD)
+    await page.locator('.auth__agree .agree__hit').first().click()
+    await page.locator('.submit').click()
+    await expect.poll(() => app.route(), { timeout: 4000 }).toBe('/pages/mine/mine')
+    await expect(el(page, 'card-name')).toHaveText('林晓雨')
+    await expect(page.locator('[data-test="moment-tile"]').first()).toBeVisible()
+  })
+
   test('a member sees the card, the counts, the carousel and the own moments', async ({ app, page, sandbox }) => {
     const { token } = await app.signIn('complete')
     const own = await sandbox.api<{ MomentId: number }[]>('GET', '/Moment/MyMomentList?page=1&pageSize=10', undefined, token)
@@ -243,6 +259,11 @@ test.describe('settings', () => {
     await expect.poll(() => app.route()).toBe('/pages/mine/set')
     await expect(el(page, 'version')).toHaveText('1.0.45')
     await expect(el(page, 'filing')).toContainText('app备案号')
+    // the registry opens outside the app; nothing is fetched from it here
+    await page.context().route('https://beian.miit.gov.cn/**', (route) => route.fulfill({ contentType: 'text/html', body: '' }))
+    const registry = page.waitForEvent('popup')
+    await el(page, 'filing').click()
+    expect((await registry).url()).toMatch(/^https:\/\/beian\.miit\.gov\.cn\//)
     await shot(page, 'set')
     await el(page, 'sign-out').click()
     await expect(app.dialog().content).toHaveText('确定要退出吗？')
