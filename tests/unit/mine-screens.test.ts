@@ -360,8 +360,11 @@ describe('mine tab', () => {
     fakeUni.respond('/Moment/MyMomentList', { fail: 'request:fail timeout' })
     expect(requestsTo('/Moment/MyMomentList')[0].query).toMatchObject({ page: '1', pageSize: '10' })
     expect(paging.complete).toHaveBeenLastCalledWith([{ MomentId: 3, picture: '', Content: 'x', LikeNum: 1000, loaded: false }])
+    // the page's pull-to-refresh indicator goes away after every page, loaded or failed
+    expect(fakeUni.callsOf('stopPullDownRefresh')).toHaveLength(1)
     await mine.grid.query(2, 10)
     expect(paging.complete).toHaveBeenLastCalledWith(false)
+    expect(fakeUni.callsOf('stopPullDownRefresh')).toHaveLength(2)
     expect(vi.mocked(console.error).mock.calls.some((c) => c[0] === '获取消息列表失败')).toBe(true)
   })
 
