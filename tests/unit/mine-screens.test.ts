@@ -379,17 +379,17 @@ describe('mine tab', () => {
     expect(fakeUni.lastModal?.content).toBe('您还未完善资料，是否前往')
   })
 
-  it('deletes an own moment after the sheet and the dialog, then reloads', async () => {
-    vi.useFakeTimers()
+  it('deletes an own moment after the dialog, then reloads; a cancelled dialog sends nothing', async () => {
     signedIn()
     fakeUni.respond('/Moment/DeleteMoment', ok(null, '删除成功'))
-    fakeUni.answerActionSheet(0)
-    fakeUni.answerModal('confirm')
+    fakeUni.answerModal('cancel', 'confirm')
     const mine = useMine()
     const paging = fakePaging()
     mine.grid.bind(paging)
-    mine.offerDeletion({ MomentId: 9, picture: '', Content: '', LikeNum: 0, loaded: false })
-    await vi.runAllTimersAsync()
+    const item = { MomentId: 9, picture: '', Content: '', LikeNum: 0, loaded: false }
+    await mine.offerDeletion(item)
+    expect(requestsTo('/Moment/DeleteMoment')).toHaveLength(0)
+    await mine.offerDeletion(item)
     expect(fakeUni.lastModal).toMatchObject({ content: '确认删除该动态吗？', confirmText: '确认删除' })
     expect(requestsTo('/Moment/DeleteMoment')[0].data).toEqual({ momentId: 9 })
     expect(titles()).toContain('删除成功')

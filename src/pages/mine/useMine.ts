@@ -95,20 +95,8 @@ export function useMine() {
     if (user.goWanShan()) openPage('/pages/community/publish')
   }
 
-  /** A long press on one of the member's own moments offers to delete it. */
-  function offerDeletion(item: GridMoment): void {
-    uni.showActionSheet({
-      itemList: ['删除动态'],
-      success: (res) => {
-        if (res.tapIndex === 0) void removeMoment(item)
-      },
-      fail: () => undefined,
-    })
-  }
-
-  async function removeMoment(item: GridMoment): Promise<void> {
-    // the sheet closes first; the dialog opens after it
-    await new Promise((resolve) => setTimeout(resolve, 300))
+  /** A long press on one of the member's own moments asks whether to delete it. */
+  async function offerDeletion(item: GridMoment): Promise<void> {
     if (!(await confirm({ content: '确认删除该动态吗？', confirmText: '确认删除' }))) return
     try {
       const res = await deleteMoment({ momentId: item.MomentId })
@@ -137,7 +125,6 @@ export function useMine() {
     saveSignature,
     publish,
     offerDeletion,
-    removeMoment,
     openPage,
     switchToTab,
   }
