@@ -1,20 +1,14 @@
 // The two-column moment grids of the mine tab and of a member's home page: a paged list whose
 // pages come from `load`, a loaded mark per item, and the link to a moment's detail.
 import { ref, shallowRef } from 'vue'
-import useZPaging from 'z-paging/components/z-paging/js/hooks/useZPaging.js'
 import { isOk } from '@/http/http'
 import { toGridMoments, MOMENT_DETAIL_PAGE, type GridMoment } from '@/models/grid-moment'
 import { openPage } from '@/utils/ui'
-
-/** The part of the paged-list control the grid drives. */
-export interface PagingControl {
-  /** hands over a page's items, or false when the page failed */
-  complete(items: GridMoment[] | false): unknown
-  reload(): unknown
-}
+import { tellList, type PagingControl } from './page-hooks'
+import { LIST_FAILED_LOG } from './usePagedList'
 
 export interface MomentGridOptions {
-  /** the list scrolls with the page: its pull-to-refresh and paging follow the page's scroll */
+  /** the list scrolls with the page (the page wires the control to its scroll and pull-to-refresh) */
   pageScroll?: boolean
   /** asks the server for one page */
   load(page: number, pageSize: number): Promise<unknown>
@@ -24,12 +18,11 @@ export interface MomentGridOptions {
 
 export function useMomentGrid(options: MomentGridOptions) {
   const items = ref<GridMoment[]>([])
-  const paging = shallowRef<PagingControl | null>(null)
+  const paging = shallowRef<PagingControl<GridMoment> | null>(null)
   // a reload asked for before the list was drawn runs once it is
   let reloadWanted = false
-  if (options.pageScroll) useZPaging(paging)
 
-  function bind(control: PagingControl | null): void {
+  function bind(control: PagingControl<GridMoment> | null): void {
     paging.value = control
     if (control && reloadWanted) {
       reloadWanted = false
@@ -38,12 +31,8 @@ export function useMomentGrid(options: MomentGridOptions) {
   }
 
   function complete(list: GridMoment[] | false): void {
-    try {
-      // the control's promise rejects for a failed page; the failure is already handled here
-      Promise.resolve(paging.value?.complete(list)).catch(() => undefined)
-    } catch (e) {
-      console.error('paging failed', e)
-    }
+    // the control's promise rejects for a failed page; the failure is already handled here
+    tellList(() => paging.value?.complete(list))
     // the page's own pull-to-refresh indicator is not always put away by the control
     if (options.pageScroll) uni.stopPullDownRefresh()
   }
@@ -54,13 +43,13 @@ export function useMomentGrid(options: MomentGridOptions) {
     try {
       answer = await options.load(page, pageSize)
     } catch (e) {
-      console.error('获取消息列表失败', e)
+      console.error(LIST_FAILED_LOG, e)
       complete(false)
       return
     }
     if (!isOk(answer as Parameters<typeof isOk>[0])) {
       // a refusal was shown by the HTTP client; the list must not keep spinning
-      console.error('获取消息列表失败', answer)
+      console.error(LIST_FAILED_LOG, answer)
       complete(false)
       return
     }
@@ -73,11 +62,8 @@ export function useMomentGrid(options: MomentGridOptions) {
       reloadWanted = true
       return
     }
-    try {
-      Promise.resolve(paging.value.reload()).catch(() => undefined)
-    } catch (e) {
-      console.error('reloading the list failed', e)
-    }
+    const control = paging.value
+    tellList(() => control.reload())
   }
 
   function markLoaded(item: GridMoment): void {

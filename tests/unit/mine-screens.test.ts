@@ -1,17 +1,10 @@
 // The mine tab, a member's home page, settings with teen mode and account deletion, driven
-// through their logic over the fake runtime. Page hooks are captured and run by hand.
+// through their logic over the fake runtime. Page hooks are registered with fakes and run by hand.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { fakeUni, flush } from '../support/fake-uni'
+import { fakeHooks } from '../support/page-hooks'
 
-const hooks = vi.hoisted(() => ({ show: [] as (() => void)[], load: [] as ((q: unknown) => void)[], mounted: [] as (() => void)[] }))
 const platform = vi.hoisted(() => ({ installed: true as boolean | 'fails', serviceFails: false }))
-
-vi.mock('@dcloudio/uni-app', () => ({
-  onShow: (fn: () => void) => hooks.show.push(fn),
-  onLoad: (fn: (q: unknown) => void) => hooks.load.push(fn),
-}))
-vi.mock('z-paging/components/z-paging/js/hooks/useZPaging.js', () => ({ default: () => undefined }))
-vi.mock('vue', async (importOriginal) => ({ ...(await importOriginal<typeof import('vue')>()), onMounted: (fn: () => void) => hooks.mounted.push(fn) }))
 vi.mock('@/platform/wechat', () => ({
   isWeChatInstalled: async () => platform.installed === true,
   checkWeChatInstalled: async () => {
@@ -51,14 +44,15 @@ function signedIn(basic: Record<string, unknown> = {}) {
   return user
 }
 
-function fakePaging() {
-  return { complete: vi.fn<(items: GridMoment[] | false) => unknown>(), reload: vi.fn() }
+/** A list control whose calls the tests read. */
+function spyPaging() {
+  return { complete: vi.fn<(items?: GridMoment[] | false) => unknown>(), completeByNoMore: vi.fn(), reload: vi.fn() }
 }
 
+let screen = fakeHooks()
+
 beforeEach(() => {
-  hooks.show.length = 0
-  hooks.load.length = 0
-  hooks.mounted.length = 0
+  screen = fakeHooks()
   platform.installed = true
   platform.serviceFails = false
   vi.spyOn(console, 'log').mockImplementation(() => undefined)
@@ -74,7 +68,7 @@ describe('settings', () => {
     const user = signedIn({ WxState: 1 })
     fakeUni.respond('/Account/SetWxState', ok(null, '设置成功'))
     fakeUni.respond(ACCOUNT, ok({ BasicInfo: { WxState: 2 }, Statistics: {}, VipInfo: {}, WanShan: true, IsReaName: true }))
-    const s = useSettings()
+    const s = useSettings(screen.hooks)
     expect(s.wxShownText.value).toBe('是')
     fakeUni.answerActionSheet(1)
     s.chooseWeChatVisibility()
@@ -90,7 +84,7 @@ describe('settings', () => {
   it('a cancelled sheet or a refused change sends or shows nothing more', async () => {
     signedIn({ WxState: 2 })
     fakeUni.respond('/Account/SetWxState', { Code: 500, Message: '失败' })
-    const s = useSettings()
+    const s = useSettings(screen.hooks)
     fakeUni.answerActionSheet('cancel')
     s.chooseWeChatVisibility()
     await flush()
@@ -108,7 +102,7 @@ describe('settings', () => {
     ['3 characters', 'abc', '密码长度至少4位', false],
     ['4 characters', 'abcd', '青少年模式已开启', true],
   ])('switching on with %s', async (_, password, toastText, on) => {
-    const s = useSettings()
+    const s = useSettings(screen.hooks)
     s.openTeenPanel()
     expect(s.panel).toMatchObject({ show: true, mode: 'set', password: '' })
     s.panel.password = password
@@ -121,7 +115,7 @@ describe('settings', () => {
   })
 
   it('switching off needs the password: a wrong one keeps the panel open and the mode on', async () => {
-    const s = useSettings()
+    const s = useSettings(screen.hooks)
     s.openTeenPanel()
     s.panel.password = 'pass-1'
     await s.confirmPanel()
@@ -143,10 +137,10 @@ describe('settings', () => {
   })
 
   it('reads the mode again when the screen shows', () => {
-    const s = useSettings()
+    const s = useSettings(screen.hooks)
     expect(s.teenModeText.value).toBe('未开启')
     fakeUni.uni.setStorageSync('teenMode', true)
-    hooks.show.forEach((fn) => fn())
+    screen.show()
     expect(s.teenModeText.value).toBe('已开启')
   })
 
@@ -155,14 +149,14 @@ describe('settings', () => {
     [true, 'fail:{"errMsg":"share:fail"}'],
   ])('customer service (failing: %s) is only logged', async (fails, line) => {
     platform.serviceFails = fails
-    await useSettings().contactService()
+    await useSettings(screen.hooks).contactService()
     expect(vi.mocked(console.log)).toHaveBeenCalledWith(line)
     expect(fakeUni.toasts).toHaveLength(0)
   })
 
   it('opens the agreements by type and signs out through the dialog', async () => {
     signedIn()
-    const s = useSettings()
+    const s = useSettings(screen.hooks)
     s.AGREEMENTS.forEach((doc) => s.openAgreement(doc.type))
     expect(fakeUni.navigations.map((n) => n.url)).toEqual([5, 7, 13, 11].map((t) => `/pages/mine/agreement?type=${t}`))
     fakeUni.answerModal('confirm')
@@ -267,8 +261,8 @@ describe('account deletion', () => {
 
 describe('mine tab', () => {
   it('without a stored token shows the guest view and sends nothing', () => {
-    const mine = useMine()
-    hooks.show.forEach((fn) => fn())
+    const mine = useMine(screen.hooks)
+    screen.show()
     expect(mine.signedIn.value).toBe(false)
     expect(fakeUni.requests).toHaveLength(0)
   })
@@ -277,10 +271,10 @@ describe('mine tab', () => {
     vi.useFakeTimers()
     fakeUni.uni.setStorageSync('token', 'stored-token')
     fakeUni.respond(ACCOUNT, ok({ BasicInfo: {}, Statistics: {}, VipInfo: {} }))
-    const mine = useMine()
-    const paging = fakePaging()
+    const mine = useMine(screen.hooks)
+    const paging = spyPaging()
     mine.grid.bind(paging)
-    hooks.show.forEach((fn) => fn())
+    screen.show()
     expect(useUserStore().usertoken).toBe('stored-token')
     expect(requestsTo(ACCOUNT)).toHaveLength(1)
     await vi.advanceTimersByTimeAsync(RELOAD_DELAY_MS - 1)
@@ -290,9 +284,9 @@ describe('mine tab', () => {
   })
 
   it('a reload asked for before the list is drawn runs once it is', () => {
-    const mine = useMine()
+    const mine = useMine(screen.hooks)
     mine.grid.reload()
-    const paging = fakePaging()
+    const paging = spyPaging()
     mine.grid.bind(paging)
     expect(paging.reload).toHaveBeenCalledTimes(1)
   })
@@ -300,7 +294,7 @@ describe('mine tab', () => {
   it('counts missing from Statistics show 0 and the counters open their lists', () => {
     const user = signedIn()
     user.userInfo.Statistics = { LikesCount: 1000 } as never
-    const mine = useMine()
+    const mine = useMine(screen.hooks)
     expect(mine.counters.value.map((c) => [c.label, c.value])).toEqual([
       ['获赞', 1000],
       ['动态', 0],
@@ -314,7 +308,7 @@ describe('mine tab', () => {
   it('the signature editor opens empty, sends nothing empty, and closes after a saved signature', async () => {
     signedIn()
     fakeUni.respond('/Account/UpdateSignature', ok(null, '保存成功'))
-    const mine = useMine()
+    const mine = useMine(screen.hooks)
     mine.signature.text = 'left over'
     mine.openSignatureEditor()
     expect(mine.signature).toMatchObject({ show: true, text: '' })
@@ -330,7 +324,7 @@ describe('mine tab', () => {
   it('a refused signature keeps the panel open with its text', async () => {
     signedIn()
     fakeUni.respond('/Account/UpdateSignature', { Code: 400, Message: '个人签名不能超过40个字' })
-    const mine = useMine()
+    const mine = useMine(screen.hooks)
     mine.openSignatureEditor()
     mine.signature.text = '太长的签名'
     await mine.saveSignature()
@@ -344,8 +338,8 @@ describe('mine tab', () => {
   ])('the carousel on %s', async (_, osName, installed, shown) => {
     fakeUni.systemInfo.osName = osName
     platform.installed = installed
-    const mine = useMine()
-    hooks.mounted.forEach((fn) => fn())
+    const mine = useMine(screen.hooks)
+    screen.ready()
     await flush()
     expect(mine.promotion.value).toBe(shown)
   })
@@ -353,8 +347,8 @@ describe('mine tab', () => {
   it('hands each page to the list, and a failed page as a failure', async () => {
     signedIn()
     fakeUni.respond('/Moment/MyMomentList', ok([{ MomentId: 3, Img: null, Content: 'x', LikeNum: 1000 }]))
-    const mine = useMine()
-    const paging = fakePaging()
+    const mine = useMine(screen.hooks)
+    const paging = spyPaging()
     mine.grid.bind(paging)
     await mine.grid.query(1, 10)
     fakeUni.respond('/Moment/MyMomentList', { fail: 'request:fail timeout' })
@@ -370,7 +364,7 @@ describe('mine tab', () => {
 
   it('publishing passes the gates first', () => {
     const user = signedIn()
-    const mine = useMine()
+    const mine = useMine(screen.hooks)
     mine.publish()
     expect(fakeUni.navigations.at(-1)?.url).toBe('/pages/community/publish')
     user.userInfo.WanShan = false
@@ -383,8 +377,8 @@ describe('mine tab', () => {
     signedIn()
     fakeUni.respond('/Moment/DeleteMoment', ok(null, '删除成功'))
     fakeUni.answerModal('cancel', 'confirm')
-    const mine = useMine()
-    const paging = fakePaging()
+    const mine = useMine(screen.hooks)
+    const paging = spyPaging()
     mine.grid.bind(paging)
     const item = { MomentId: 9, picture: '', Content: '', LikeNum: 0, loaded: false }
     await mine.offerDeletion(item)
@@ -403,8 +397,8 @@ describe('member home page', () => {
 
   async function opened(query: Record<string, string>, basic: Record<string, unknown> = { AccountId: 5, QiheNumber: 555, IsFocies: false }) {
     fakeUni.respond(HOME, home(basic, { LikesCount: 2 }))
-    const page = useMemberHome()
-    hooks.load.forEach((fn) => fn(query))
+    const page = useMemberHome(screen.hooks)
+    screen.load(query)
     await flush()
     return page
   }
@@ -530,7 +524,7 @@ describe('member home page', () => {
   it('asks for the member moments by id and hides them when the member is blocked on this device', async () => {
     fakeUni.respond('/Moment/MemberMomentList', ok([{ MomentId: 1, Img: { Img: 'https://m/1.png' }, Content: 'a', LikeNum: 1 }]))
     const page = await opened({ id: '5' })
-    const paging = fakePaging()
+    const paging = spyPaging()
     page.grid.bind(paging)
     await page.grid.query(1, 10)
     expect(requestsTo('/Moment/MemberMomentList')[0].query).toEqual({ page: '1', pageSize: '10', accountId: '5' })

@@ -1,10 +1,10 @@
 // A member's home page: the member card and counts, follow and greet, and the member's moments.
 import { computed, ref } from 'vue'
-import { onLoad } from '@dcloudio/uni-app'
 import { fetchMemberHome, fetchMemberMoments, followMomentPublisher, likeMember } from '@/http/api'
 import { codeOf, isOk } from '@/http/http'
 import { useUserStore } from '@/store/user'
 import { useMomentGrid } from '@/composables/useMomentGrid'
+import { uniPageHooks, type PageHooks } from '@/composables/page-hooks'
 import { checkWeChatInstalled } from '@/platform/wechat'
 import { isRecord, readNumber, readText } from '@/utils/read'
 import { readStored } from '@/utils/storage'
@@ -36,7 +36,7 @@ function blockedIds(): Set<string> {
   return new Set(Array.isArray(value) ? value.map((v) => String(v)) : [])
 }
 
-export function useMemberHome() {
+export function useMemberHome(hooks: Pick<PageHooks, 'onLoad'> = uniPageHooks) {
   const user = useUserStore()
   const accountId = ref('')
   const number = ref('')
@@ -95,7 +95,7 @@ export function useMemberHome() {
     await Promise.all([decideWeChat(), loadMember()])
   }
 
-  onLoad((query) => void load(query as HomeQuery | undefined))
+  hooks.onLoad((query) => void load(query))
 
   function moreDetails(): void {
     if (context.value === 'home') goBack()

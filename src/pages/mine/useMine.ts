@@ -1,11 +1,11 @@
 // The mine tab: the signed-out invitation, or the member card with the signature editor, the
 // counts, the shortcuts, the promotion carousel and the member's own moments.
-import { computed, onMounted, reactive, ref } from 'vue'
-import { onShow } from '@dcloudio/uni-app'
+import { computed, reactive, ref } from 'vue'
 import { deleteMoment, fetchMyMoments, updateSignature } from '@/http/api'
 import { isOk } from '@/http/http'
 import { useUserStore } from '@/store/user'
 import { useMomentGrid } from '@/composables/useMomentGrid'
+import { uniPageHooks, type PageHooks } from '@/composables/page-hooks'
 import type { GridMoment } from '@/models/grid-moment'
 import { isWeChatInstalled } from '@/platform/wechat'
 import { isIos } from '@/utils/session'
@@ -23,7 +23,7 @@ export interface Counter {
   route: PageRoute | null
 }
 
-export function useMine() {
+export function useMine(hooks: Pick<PageHooks, 'onShow' | 'onReady'> = uniPageHooks) {
   const user = useUserStore()
   const signedIn = computed(() => user.usertoken !== '')
   const promotion = ref(true)
@@ -58,8 +58,9 @@ export function useMine() {
     if (isIos() && !(await isWeChatInstalled())) promotion.value = false
   }
 
-  onShow(show)
-  onMounted(() => void decidePromotion())
+  hooks.onShow(show)
+  // decided once, when the screen is first drawn
+  hooks.onReady(() => void decidePromotion())
 
   function openCounter(counter: Counter): void {
     if (counter.route) openPage(counter.route)

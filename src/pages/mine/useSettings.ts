@@ -1,7 +1,7 @@
 // The settings screen: WeChat-id visibility, teen mode behind its password panel, the fixed
 // information of the service, customer service and signing out.
 import { computed, reactive, ref } from 'vue'
-import { onShow } from '@dcloudio/uni-app'
+import { uniPageHooks, type PageHooks } from '@/composables/page-hooks'
 import { setWeChatVisibility } from '@/http/api'
 import { isOk } from '@/http/http'
 import { useUserStore } from '@/store/user'
@@ -39,7 +39,7 @@ function json(value: unknown): string {
   }
 }
 
-export function useSettings() {
+export function useSettings(hooks: Pick<PageHooks, 'onShow'> = uniPageHooks) {
   const user = useUserStore()
   const teenMode = ref(teenModeOn())
   const panel = reactive({ show: false, mode: 'set' as PanelMode, password: '' })
@@ -49,7 +49,7 @@ export function useSettings() {
   const teenModeText = computed(() => (teenMode.value ? '已开启' : '未开启'))
   const version = appVersion()
 
-  onShow(() => {
+  hooks.onShow(() => {
     teenMode.value = teenModeOn()
   })
 
