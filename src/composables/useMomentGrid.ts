@@ -1,7 +1,7 @@
 // The two-column moment grids of the mine tab and of a member's home page: a paged list whose
 // pages come from `load`, a loaded mark per item, and the link to a moment's detail.
 import { ref, shallowRef } from 'vue'
-import { isOk } from '@/http/http'
+import { isRecord } from '@/utils/read'
 import { toGridMoments, MOMENT_DETAIL_PAGE, type GridMoment } from '@/models/grid-moment'
 import { openPage } from '@/utils/ui'
 import { tellList, type PagingControl } from './page-hooks'
@@ -47,13 +47,13 @@ export function useMomentGrid(options: MomentGridOptions) {
       complete(false)
       return
     }
-    if (!isOk(answer as Parameters<typeof isOk>[0])) {
+    if (!isRecord(answer) || answer.Code !== 200) {
       // a refusal was shown by the HTTP client; the list must not keep spinning
       console.error(LIST_FAILED_LOG, answer)
       complete(false)
       return
     }
-    const list = toGridMoments((answer as { Data: unknown }).Data)
+    const list = toGridMoments(answer.Data)
     complete(options.keep ? list.filter(options.keep) : list)
   }
 
