@@ -12,7 +12,7 @@ vi.mock('@/platform/wechat', () => ({
     return platform.installed
   },
 }))
-vi.mock('@/platform/customerService', () => ({
+vi.mock('@/platform/customer-service', () => ({
   openCustomerServiceChat: async () => {
     if (platform.serviceFails) throw { errMsg: 'share:fail' }
     return { errMsg: 'share:ok' }

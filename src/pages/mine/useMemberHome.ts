@@ -9,7 +9,7 @@ import { checkWeChatInstalled } from '@/platform/wechat'
 import { isRecord, readNumber, readText } from '@/utils/read'
 import { readStored } from '@/utils/storage'
 import { teenModeOn } from '@/utils/teen-mode'
-import { useVipPrompt } from '@/utils/vipPrompt'
+import { useVipPrompt } from '@/utils/vip-prompt'
 import { goBack, openPage, toast } from '@/utils/ui'
 
 /** The membership prompt's texts on this page when the configuration leaves them out. */
