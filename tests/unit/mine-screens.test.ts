@@ -3,6 +3,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { fakeUni, flush } from '../support/fake-uni'
 import { fakeHooks } from '../support/page-hooks'
+import { takeLogged } from '../support/console'
 
 const platform = vi.hoisted(() => ({ installed: true as boolean | 'fails', serviceFails: false }))
 vi.mock('@/platform/wechat', () => ({
@@ -55,8 +56,6 @@ beforeEach(() => {
   screen = fakeHooks()
   platform.installed = true
   platform.serviceFails = false
-  vi.spyOn(console, 'log').mockImplementation(() => undefined)
-  vi.spyOn(console, 'error').mockImplementation(() => undefined)
 })
 afterEach(() => {
   vi.useRealTimers()
@@ -150,7 +149,7 @@ describe('settings', () => {
   ])('customer service (failing: %s) is only logged', async (fails, line) => {
     platform.serviceFails = fails
     await useSettings(screen.hooks).contactService()
-    expect(vi.mocked(console.log)).toHaveBeenCalledWith(line)
+    expect(takeLogged('log')).toContain(line)
     expect(fakeUni.toasts).toHaveLength(0)
   })
 
@@ -222,7 +221,7 @@ describe('account deletion', () => {
     await vi.runAllTimersAsync()
     await done
     expect(requestsTo('/Account/DeleteAccount')).toHaveLength(0)
-    expect(vi.mocked(console.log).mock.calls.some((c) => c[0] === '用户点击取消')).toBe(logged)
+    expect(takeLogged('log').includes('用户点击取消')).toBe(logged)
     expect(useUserStore().usertoken).toBe('tok')
   })
 
@@ -359,7 +358,7 @@ describe('mine tab', () => {
     await mine.grid.query(2, 10)
     expect(paging.complete).toHaveBeenLastCalledWith(false)
     expect(fakeUni.callsOf('stopPullDownRefresh')).toHaveLength(2)
-    expect(vi.mocked(console.error).mock.calls.some((c) => c[0] === '获取消息列表失败')).toBe(true)
+    expect(takeLogged('error').some((t) => t.startsWith('获取消息列表失败'))).toBe(true)
   })
 
   it('publishing passes the gates first', () => {
@@ -432,7 +431,7 @@ describe('member home page', () => {
     platform.installed = installed
     const page = await opened({ id: '5' })
     expect(page.weChatInstalled.value).toBe(shown)
-    if (installed === 'fails') expect(vi.mocked(console.error).mock.calls.some((c) => c[0] === '检测微信安装状态失败')).toBe(true)
+    if (installed === 'fails') expect(takeLogged('error').some((t) => t.startsWith('检测微信安装状态失败'))).toBe(true)
   })
 
   it('"查看更多资料" goes back from the feed and opens the details elsewhere', async () => {
