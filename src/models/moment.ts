@@ -213,3 +213,10 @@ export function shortName(name: string): string {
 export function momentShareTitle(publisher: string): string {
   return shortName(publisher) + '发布了一条[动态]，去看看ta说了啥'
 }
+
+/** The text a reply shows: its content, or "回复" + name + "：" + content for an answer to a reply. */
+export function replyText(reply: Pick<CommentReply, 'Type' | 'Content' | 'ReplyToNickname'>): string {
+  if (reply.Type === 2) return reply.Content
+  if (reply.Type === 3) return '回复' + reply.ReplyToNickname + '：' + reply.Content
+  return ''
+}
