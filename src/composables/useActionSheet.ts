@@ -2,12 +2,12 @@
 // subject, mounted the first time it opens, closed when the screen is hidden or left. The share
 // entries share one rule: a guest's tap closes the sheet and goes to sign in; otherwise the share
 // starts and the sheet closes after it.
-import { onHide, onUnload } from '@dcloudio/uni-app'
 import { shallowRef } from 'vue'
 import { useLazySheet } from '@/composables/useLazySheet'
 import { useUserStore } from '@/store/user'
+import { uniPageHooks, type PageHooks } from '@/composables/page-hooks'
 
-export function useActionSheet<T>(options: { signedOut: () => void }) {
+export function useActionSheet<T>(options: { signedOut: () => void }, hooks: PageHooks = uniPageHooks) {
   const { mounted, sheet, control } = useLazySheet()
   const subject = shallowRef<T | null>(null)
 
@@ -41,8 +41,8 @@ export function useActionSheet<T>(options: { signedOut: () => void }) {
     close()
   }
 
-  onHide(close)
-  onUnload(close)
+  hooks.onHide?.(close)
+  hooks.onUnload(close)
 
   return { mounted, sheet, subject, open, close, shareEntry }
 }

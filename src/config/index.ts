@@ -42,6 +42,13 @@ export interface AppConfig {
   waterfallImage: string
   emptyCommentsImage: string
   serviceQrImage: string
+  /** message tab: the illustrations of the signed-out and gate views, the avatars of the two greeting entries */
+  messageSignedOutImage: string
+  messageGateImage: string
+  greetedMeAvatar: string
+  greetedByMeAvatar: string
+  /** base address of the placeholder-picture service (participant avatars, picture-less invitations) */
+  placeholderPictureUrl: string
   mpAccountId: string
   workCorpId: string
   customerServiceUrl: string
@@ -69,6 +76,11 @@ export const config: AppConfig = {
   waterfallImage: text(env.VITE_WATERFALL_IMAGE),
   emptyCommentsImage: text(env.VITE_EMPTY_COMMENTS_IMAGE),
   serviceQrImage: text(env.VITE_SERVICE_QR_IMAGE),
+  messageSignedOutImage: text(env.VITE_MESSAGE_SIGNED_OUT_IMAGE),
+  messageGateImage: text(env.VITE_MESSAGE_GATE_IMAGE),
+  greetedMeAvatar: text(env.VITE_GREETED_ME_AVATAR),
+  greetedByMeAvatar: text(env.VITE_GREETED_BY_ME_AVATAR),
+  placeholderPictureUrl: text(env.VITE_PLACEHOLDER_PICTURE_URL).replace(/\/+$/, ''),
   mpAccountId: text(env.VITE_MP_ACCOUNT_ID),
   workCorpId: text(env.VITE_WORK_CORP_ID),
   customerServiceUrl: text(env.VITE_CUSTOMER_SERVICE_URL),

@@ -2,6 +2,7 @@
 // loading indicator it opened.
 import { saveImageToAlbum } from '@/platform/album'
 import { getMediaUrl } from '@/utils/index'
+import { toast } from '@/utils/ui'
 
 /** saved; saveFailed: the album refused; badStatus: the download answered another status; downloadFailed: no download */
 export type QrSaveOutcome = 'saved' | 'saveFailed' | 'badStatus' | 'downloadFailed'
@@ -30,14 +31,14 @@ function download(url: string): Promise<Downloaded> {
  * Never rejects.
  */
 export async function saveQrCode(url: string, confirmText: string): Promise<QrSaveOutcome> {
-  uni.showLoading({ title: '保存中...', mask: true })
+  void uni.showLoading({ title: '保存中...', mask: true })
   let file: Downloaded
   try {
     file = await download(getMediaUrl(url))
   } catch (e) {
     console.error('QR download failed', e)
     uni.hideLoading()
-    uni.showToast({ title: '图片下载失败', icon: 'none' })
+    toast('图片下载失败')
     return 'downloadFailed'
   }
   if (file.statusCode !== 200) {
@@ -50,11 +51,11 @@ export async function saveQrCode(url: string, confirmText: string): Promise<QrSa
   } catch (e) {
     console.error('saving the QR code failed', e)
     uni.hideLoading()
-    uni.showToast({ title: '保存失败，请截屏', icon: 'none' })
+    toast('保存失败，请截屏')
     return 'saveFailed'
   }
   uni.hideLoading()
-  uni.showModal({
+  void uni.showModal({
     title: '保存成功',
     content: '二维码已保存到相册，请打开微信扫一扫添加客服',
     showCancel: false,

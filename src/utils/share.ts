@@ -4,6 +4,7 @@ import { config } from '@/config'
 import { getMediaUrl } from '@/utils/index'
 import { shareMiniProgram, type MiniProgramCard } from '@/platform/share'
 import { momentShareTitle } from '@/models/moment'
+import { toast } from '@/utils/ui'
 
 export type ShareTarget = 'friend' | 'moments'
 
@@ -35,7 +36,7 @@ export async function shareMember(
 ): Promise<boolean> {
   try {
     await shareMiniProgram(memberShareCard(member, sharer, target))
-    uni.showToast({ title: '分享成功', icon: 'none' })
+    toast('分享成功')
     return true
   } catch (e) {
     console.error('share failed', e)
@@ -73,7 +74,7 @@ export function momentShareCard(moment: SharedMoment, sharer: { QiheNumber?: unk
 export async function shareMoment(moment: SharedMoment, sharer: { QiheNumber?: unknown }, target: ShareTarget): Promise<boolean> {
   try {
     await shareMiniProgram(momentShareCard(moment, sharer, target))
-    uni.showToast({ title: '分享成功', icon: 'none' })
+    toast('分享成功')
     return true
   } catch (e) {
     console.error('share failed', e)

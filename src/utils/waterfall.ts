@@ -38,10 +38,10 @@ export function placeWaterfall(
   const bottoms: [number, number] = [0, 0]
   const used: [boolean, boolean] = [false, false]
   for (let i = start - 1; i >= 0 && !(used[0] && used[1]); i--) {
-    const c = columns[i]
+    const c = columns[i] ?? 0
     if (used[c]) continue
     used[c] = true
-    bottoms[c] = tops[i] + clean(heights[i])
+    bottoms[c] = (tops[i] ?? 0) + clean(heights[i] ?? 0)
   }
 
   for (let i = start; i < heights.length; i++) {
@@ -50,7 +50,7 @@ export function placeWaterfall(
     columns.push(c)
     tops.push(top)
     used[c] = true
-    bottoms[c] = top + clean(heights[i])
+    bottoms[c] = top + clean(heights[i] ?? 0)
   }
   return { columns, tops, heights: bottoms }
 }

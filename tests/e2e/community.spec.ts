@@ -124,8 +124,12 @@ test.describe('feed actions', () => {
     await expect(page.locator('[data-test=layout-switch]')).toHaveAttribute('data-layout', 'waterfall')
     const tiles = page.locator('.waterfall__item')
     await expect(tiles).toHaveCount(10)
-    await page.waitForFunction(() => [...document.querySelectorAll('.tile__picture img, .tile__picture')].length > 0)
-    await page.waitForTimeout(1500)
+    // every picture in, and the placement settled after the last measurement
+    await page.waitForFunction(() => {
+      const pictures = [...document.querySelectorAll<HTMLImageElement>('.tile__picture img')]
+      return pictures.length === 10 && pictures.every((img) => img.complete && img.naturalHeight > 0)
+    })
+    await page.waitForTimeout(500)
     const boxes = await tiles.evaluateAll((els) =>
       els.map((e) => {
         const r = e.getBoundingClientRect()

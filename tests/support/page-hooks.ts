@@ -1,34 +1,41 @@
-// Page hooks for composables that register their own: a test mocks '@dcloudio/uni-app' with
-// `pageHookModule` and then plays the page's life with `firePage`.
-//   vi.mock('@dcloudio/uni-app', () => import('../support/page-hooks').then((m) => m.pageHookModule))
-type Hook = (arg?: unknown) => unknown
+// Page hooks for screen composables under test: the composable registers them, the test runs them.
+import type { PageHooks, PageQuery } from '@/composables/page-hooks'
 
-export type PageEvent = 'load' | 'show' | 'hide' | 'ready' | 'unload'
-
-const hooks = new Map<PageEvent, Hook[]>()
-
-function register(event: PageEvent) {
-  return (fn: Hook) => {
-    const list = hooks.get(event) ?? []
-    list.push(fn)
-    hooks.set(event, list)
+export function fakeHooks() {
+  const registered = {
+    load: [] as ((q: PageQuery) => void)[],
+    show: [] as (() => void)[],
+    ready: [] as (() => void)[],
+    unload: [] as (() => void)[],
+    hide: [] as (() => void)[],
+  }
+  const hooks: PageHooks = {
+    onLoad: (fn) => registered.load.push(fn),
+    onShow: (fn) => registered.show.push(fn),
+    onReady: (fn) => registered.ready.push(fn),
+    onUnload: (fn) => registered.unload.push(fn),
+    onHide: (fn) => registered.hide.push(fn),
+  }
+  return {
+    hooks,
+    load: (query: PageQuery = {}) => registered.load.forEach((fn) => fn(query)),
+    show: () => registered.show.forEach((fn) => fn()),
+    ready: () => registered.ready.forEach((fn) => fn()),
+    unload: () => registered.unload.forEach((fn) => fn()),
+    hide: () => registered.hide.forEach((fn) => fn()),
   }
 }
 
-export const pageHookModule = {
-  onLoad: register('load'),
-  onShow: register('show'),
-  onHide: register('hide'),
-  onReady: register('ready'),
-  onUnload: register('unload'),
-}
-
-/** Forgets every registered hook (call before each test). */
-export function resetPageHooks(): void {
-  hooks.clear()
-}
-
-/** Runs the hooks of `event` in registration order, awaiting each. */
-export async function firePage(event: PageEvent, arg?: unknown): Promise<void> {
-  for (const fn of hooks.get(event) ?? []) await fn(arg)
+/** A paged list that records what it was told. */
+export function fakePaging<T>() {
+  const calls: { kind: 'complete' | 'noMore' | 'reload'; items?: T[] | false; noMore?: boolean }[] = []
+  return {
+    calls,
+    control: {
+      complete: (items?: T[] | false) => calls.push({ kind: 'complete', items }),
+      completeByNoMore: (items: T[], noMore: boolean) => calls.push({ kind: 'noMore', items, noMore }),
+      reload: () => calls.push({ kind: 'reload' }),
+    },
+    last: () => calls[calls.length - 1],
+  }
 }

@@ -1,11 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { fakeUni, flush, type FakeAnswer } from '../support/fake-uni'
-import { firePage, resetPageHooks } from '../support/page-hooks'
+import { fakeHooks } from '../support/page-hooks'
 import { BLOCK_BACK_DELAY, FOCUS_DELAY, useCommunityDetail } from '@/pages/community/useCommunityDetail'
 import { BLOCKED_USERS } from '@/utils/blocked-users'
 import { useUserStore } from '@/store/user'
 
-vi.mock('@dcloudio/uni-app', () => import('../support/page-hooks').then((m) => m.pageHookModule))
 vi.mock('@/platform/share', () => ({ shareMiniProgram: vi.fn(async () => undefined) }))
 
 const DETAIL = '/Moment/MomentDetail'
@@ -46,15 +45,13 @@ function signIn(profile: Record<string, unknown> = {}) {
 async function opened(answer: FakeAnswer = ok(record())) {
   fakeUni.setStack('pages/community/communityList', 'pages/community/communityDetail?id=9')
   fakeUni.respond(DETAIL, answer)
-  const page = useCommunityDetail()
-  await firePage('load', { id: '9' })
+  const hooks = fakeHooks()
+  const page = useCommunityDetail(hooks.hooks)
+  hooks.load({ id: '9' })
   await flush()
-  return page
+  return Object.assign(page, { hooks })
 }
 
-beforeEach(() => {
-  resetPageHooks()
-})
 afterEach(() => {
   vi.useRealTimers()
 })

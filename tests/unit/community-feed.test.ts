@@ -1,12 +1,12 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { fakeUni, flush, type FakeAnswer } from '../support/fake-uni'
-import { firePage, resetPageHooks } from '../support/page-hooks'
-import { useCommunityList, type FeedPaging } from '@/pages/community/useCommunityList'
+import { fakeHooks } from '../support/page-hooks'
+import { useCommunityList } from '@/pages/community/useCommunityList'
+import type { PagingControl } from '@/composables/page-hooks'
 import type { MomentItem } from '@/models/moment'
 import { BLOCKED_USERS } from '@/utils/blocked-users'
 import { useUserStore } from '@/store/user'
 
-vi.mock('@dcloudio/uni-app', () => import('../support/page-hooks').then((m) => m.pageHookModule))
 const wechat = vi.hoisted(() => ({ installed: true }))
 vi.mock('@/platform/wechat', () => ({ isWeChatInstalled: async () => wechat.installed }))
 
@@ -24,7 +24,7 @@ function moment(id: number, publisher: number, extra: Record<string, unknown> = 
 function fakePaging(feed: ReturnType<typeof useCommunityList>) {
   const handed: { items: MomentItem[]; noMore: boolean }[] = []
   let page = 0
-  const control: FeedPaging = {
+  const control: PagingControl<MomentItem> = {
     completeByNoMore(items, noMore) {
       handed.push({ items, noMore })
       feed.items.value = page === 1 ? items : [...feed.items.value, ...items]
@@ -47,12 +47,13 @@ function fakePaging(feed: ReturnType<typeof useCommunityList>) {
 async function opened(answers: FakeAnswer[] = [ok([moment(1, 7), moment(2, 8), moment(3, 7)])]) {
   // the latest responder wins: the first answer goes in last
   for (const a of [...answers].reverse()) fakeUni.respond(LIST, a, { once: true })
-  const feed = useCommunityList()
+  const page = fakeHooks()
+  const feed = useCommunityList(page.hooks)
   const paging = fakePaging(feed)
   feed.paging.value = paging.control
-  await firePage('load')
+  page.load()
   await flush()
-  return { feed, ...paging }
+  return { feed, page, ...paging }
 }
 
 function signIn() {
@@ -62,7 +63,6 @@ function signIn() {
 }
 
 beforeEach(() => {
-  resetPageHooks()
   wechat.installed = true
 })
 
@@ -90,9 +90,9 @@ describe('opening', () => {
   })
 
   it('drops a publisher blocked elsewhere when the page shows again', async () => {
-    const { feed } = await opened()
+    const { feed, page } = await opened()
     fakeUni.setRawStorage(BLOCKED_USERS, [7])
-    await firePage('show')
+    page.show()
     expect(feed.items.value.map((m) => m.Moment.MomentId)).toEqual([2])
   })
 })
@@ -117,8 +117,8 @@ describe('network recovery', () => {
   })
 
   it('stops listening when the page is closed', async () => {
-    await opened()
-    await firePage('unload')
+    const { page } = await opened()
+    page.unload()
     fakeUni.emitNetworkChange({ isConnected: false, networkType: 'none' })
     fakeUni.emitNetworkChange({ isConnected: true, networkType: 'wifi' })
     await flush()

@@ -2,7 +2,6 @@
 // screen before the server answers), like, follow, share, the action sheet's delete, report and
 // block, and the comments: the input, the thread of one comment, comment likes and deletions.
 // Registers its own page hooks.
-import { onLoad } from '@dcloudio/uni-app'
 import { computed, reactive, ref, watch } from 'vue'
 import {
   deleteMoment,
@@ -17,6 +16,7 @@ import {
 import { codeOf, isOk } from '@/http/http'
 import { emptyMomentDetail, toCommentReply, toMomentDetail, type CommentReply, type MomentComment, type MomentDetail } from '@/models/moment'
 import { useActionSheet } from '@/composables/useActionSheet'
+import { uniPageHooks, type PageHooks } from '@/composables/page-hooks'
 import { useUserStore } from '@/store/user'
 import { addBlockedUser } from '@/utils/blocked-users'
 import { isRecord, readList, readText } from '@/utils/read'
@@ -37,7 +37,7 @@ export function inputHint(target: InputTarget): string {
   return '回复@' + (target.AccountName || target.PublisherName || '')
 }
 
-export function useCommunityDetail() {
+export function useCommunityDetail(hooks: PageHooks = uniPageHooks) {
   const user = useUserStore()
   const detail = ref<MomentDetail>(emptyMomentDetail())
   let momentId = ''
@@ -56,7 +56,7 @@ export function useCommunityDetail() {
   const signedIn = () => !!user.usertoken
   const toLogin = () => openPage(LOGIN_PAGE)
 
-  const sheet = useActionSheet<MomentDetail>({ signedOut: toLogin })
+  const sheet = useActionSheet<MomentDetail>({ signedOut: toLogin }, hooks)
 
   async function load(): Promise<void> {
     try {
@@ -81,7 +81,7 @@ export function useCommunityDetail() {
 
   async function follow(): Promise<void> {
     if (!signedIn()) return toLogin()
-    uni.showLoading({ title: '', mask: true })
+    void uni.showLoading({ title: '', mask: true })
     try {
       const res = await followMomentPublisher({ PublisherAccountId: detail.value.PublisherId })
       if (codeOf(res) === 200) await load()
@@ -253,8 +253,8 @@ export function useCommunityDetail() {
     }, FOCUS_DELAY)
   })
 
-  onLoad((query) => {
-    momentId = readText(query?.id)
+  hooks.onLoad((query) => {
+    momentId = readText(query.id)
     void load()
   })
 

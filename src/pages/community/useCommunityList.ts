@@ -1,7 +1,6 @@
 // The community tab: pages of ten moments from the server with the local block list applied,
 // the list/waterfall switch, like, follow, share, the publisher's home page, the publish entry
 // and the reload when the network comes back before any answer. Registers its own page hooks.
-import { onLoad, onShow, onUnload } from '@dcloudio/uni-app'
 import { ref, shallowRef, watch } from 'vue'
 import { fetchMomentList, followMomentPublisher, likeMoment } from '@/http/api'
 import { codeOf, isOk } from '@/http/http'
@@ -12,17 +11,11 @@ import { readBlockedUsers, withoutBlocked } from '@/utils/blocked-users'
 import { uniJumpTo } from '@/utils/index'
 import { shareMoment } from '@/utils/share'
 import { openPage } from '@/utils/ui'
+import { tellList, uniPageHooks, type PageHooks, type PagingControl } from '@/composables/page-hooks'
 
 export const PAGE_SIZE = 10
 
 export type Layout = 'list' | 'waterfall'
-
-/** What the feed needs of the list control. */
-export interface FeedPaging {
-  completeByNoMore(items: MomentItem[], noMore: boolean): unknown
-  complete(items: false): unknown
-  reload(): unknown
-}
 
 /** The request of page `page`: always ten, and `wxstate` 1 only when WeChat is missing. */
 export function feedQuery(page: number, wxstate: boolean): Record<string, number> {
@@ -50,11 +43,11 @@ export function feedPage(data: unknown, readBlocked: () => number[]): { items: M
   return { items: shown, last: raw.length < PAGE_SIZE }
 }
 
-export function useCommunityList() {
+export function useCommunityList(hooks: PageHooks = uniPageHooks) {
   const user = useUserStore()
   const items = ref<MomentItem[]>([])
   const layout = ref<Layout>('list')
-  const paging = shallowRef<FeedPaging | null>(null)
+  const paging = shallowRef<PagingControl<MomentItem> | null>(null)
   let wxstate = true
   let connected = true
   let answered = false
@@ -63,19 +56,21 @@ export function useCommunityList() {
 
   async function query(page: number): Promise<void> {
     let res: Awaited<ReturnType<typeof fetchMomentList>>
-    uni.showLoading({ title: '' })
+    void uni.showLoading({ title: '' })
     try {
       res = await fetchMomentList(feedQuery(page, wxstate))
     } catch (e) {
       console.error('moment list failed', e)
-      paging.value?.complete(false)
+      const control = paging.value
+      if (control) tellList(() => control.complete(false))
       return
     } finally {
       uni.hideLoading()
     }
     answered = true
     const { items: shown, last } = feedPage(isOk(res) ? res.Data : undefined, readBlockedUsers)
-    paging.value?.completeByNoMore(shown, last)
+    const control = paging.value
+    if (control) tellList(() => control.completeByNoMore(shown, last))
   }
 
   /** Drops the items of publishers blocked since they were loaded. */
@@ -107,7 +102,7 @@ export function useCommunityList() {
 
   async function follow(item: MomentItem): Promise<void> {
     const publisher = item.Moment.PublisherAccountId
-    uni.showLoading({ title: '', mask: true })
+    void uni.showLoading({ title: '', mask: true })
     try {
       const res = await followMomentPublisher({ PublisherAccountId: publisher })
       if (codeOf(res) === 200) {
@@ -209,11 +204,11 @@ export function useCommunityList() {
     startWhenReady()
   }
 
-  onLoad(() => {
+  hooks.onLoad(() => {
     void open()
   })
-  onShow(refilter)
-  onUnload(stopNetwork)
+  hooks.onShow(refilter)
+  hooks.onUnload(stopNetwork)
 
   return { items, layout, paging, query, toggleLayout, like, follow, share, openMoment, openPublisher, publish }
 }
