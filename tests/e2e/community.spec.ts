@@ -126,7 +126,7 @@ test.describe('feed actions', () => {
     await expect(tiles).toHaveCount(10)
     // every picture in, and the placement settled after the last measurement
     await page.waitForFunction(() => {
-      const pictures = [...document.querySelectorAll<HTMLImageElement>('.tile__picture img')]
+      const pictures = Array.from(document.querySelectorAll<HTMLImageElement>('.tile__picture img'))
       return pictures.length === 10 && pictures.every((img) => img.complete && img.naturalHeight > 0)
     })
     await page.waitForTimeout(500)
