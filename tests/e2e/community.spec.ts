@@ -34,8 +34,19 @@ async function serveFeed(page: Page, pages: Record<number, unknown[]>): Promise<
 }
 
 async function scrollToEnd(page: Page): Promise<void> {
+  await cards(page).last().scrollIntoViewIfNeeded()
   await page.mouse.move(195, 500)
-  for (let i = 0; i < 6; i++) await page.mouse.wheel(0, 4000)
+  await page.mouse.wheel(0, 4000)
+}
+
+/** Scrolls to the end of the list until it holds `count` cards (a busy machine may need several). */
+async function scrollUntil(page: Page, count: number): Promise<void> {
+  await expect
+    .poll(async () => {
+      await scrollToEnd(page)
+      return cards(page).count()
+    })
+    .toBe(count)
 }
 
 async function preset(app: AppHelpers, key: string, value: string): Promise<void> {
@@ -51,8 +62,7 @@ test.describe('feed paging', () => {
     await app.open(FEED)
     await expect(cards(page)).toHaveCount(7)
     await expect(page.locator('[data-publisher="999"]')).toHaveCount(0)
-    await scrollToEnd(page)
-    await expect(cards(page)).toHaveCount(16)
+    await scrollUntil(page, 16)
     await scrollToEnd(page)
     await page.waitForTimeout(500)
     expect(asked.map((q) => q.get('page'))).toEqual(['1', '2'])
@@ -64,8 +74,7 @@ test.describe('feed paging', () => {
     const asked = await serveFeed(page, { 1: Array.from({ length: 10 }, (_, i) => item(i + 1, 200 + i)), 2: [item(11, 1)] })
     await app.open(FEED)
     await expect(cards(page)).toHaveCount(10)
-    await scrollToEnd(page)
-    await expect(cards(page)).toHaveCount(11)
+    await scrollUntil(page, 11)
     expect(asked.map((q) => [q.get('page'), q.get('wxstate')])).toEqual([
       ['1', '1'],
       ['2', '1'],

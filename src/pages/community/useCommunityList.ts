@@ -56,7 +56,6 @@ export function useCommunityList(hooks: PageHooks = uniPageHooks) {
 
   async function query(page: number): Promise<void> {
     let res: Awaited<ReturnType<typeof fetchMomentList>>
-    void uni.showLoading({ title: '' })
     try {
       res = await fetchMomentList(feedQuery(page, wxstate))
     } catch (e) {
@@ -64,8 +63,6 @@ export function useCommunityList(hooks: PageHooks = uniPageHooks) {
       const control = paging.value
       if (control) tellList(() => control.complete(false))
       return
-    } finally {
-      uni.hideLoading()
     }
     answered = true
     const { items: shown, last } = feedPage(isOk(res) ? res.Data : undefined, readBlockedUsers)
