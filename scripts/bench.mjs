@@ -362,12 +362,16 @@ async function appendRun(browser, url) {
     page.evaluate(
       () =>
         new Promise((resolve) => {
+          // quiet for 600 ms, or at most 5 s: a page that never settles must not hang the bench
+          const cap = setTimeout(done, 5000)
           let timer = setTimeout(done, 600)
           const observer = new MutationObserver(() => {
             clearTimeout(timer)
             timer = setTimeout(done, 600)
           })
           function done() {
+            clearTimeout(cap)
+            clearTimeout(timer)
             observer.disconnect()
             resolve()
           }
