@@ -307,6 +307,7 @@ describe('comments', () => {
   ] as const)('liking %s reloads by its level, whatever the answer', async (_name, level, reloaded) => {
     signIn()
     const page = await opened()
+    fakeUni.respond(REPLIES, ok({ Replies: [reply(11)] }))
     page.openThread(page.detail.value.CommentList[0], 0)
     await flush()
     const before = requestsTo(reloaded).length

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { fakeUni, flush, type FakeAnswer } from '../support/fake-uni'
 import { fakeHooks } from '../support/page-hooks'
+import { takeLogged } from '../support/console'
 import { useCommunityList } from '@/pages/community/useCommunityList'
 import type { PagingControl } from '@/composables/page-hooks'
 import type { MomentItem } from '@/models/moment'
@@ -100,7 +101,7 @@ describe('opening', () => {
 describe('network recovery', () => {
   it('reloads when the network returns before any answer, and only then', async () => {
     const { feed } = await opened([{ fail: 'request:fail' }])
-    vi.spyOn(console, 'error').mockImplementation(() => {})
+    expect(takeLogged('error')).toEqual([expect.stringContaining('moment list failed')])
     fakeUni.respond(LIST, ok([moment(1, 7)]))
     fakeUni.emitNetworkChange({ isConnected: true, networkType: 'wifi' })
     await flush()
