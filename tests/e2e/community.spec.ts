@@ -280,4 +280,35 @@ test.describe('moment detail', () => {
       path: `/pages/community/communityDetail?id=${id}&code=${String(record.BasicInfo.QiheNumber)}`,
     })
   })
+
+  test('two pictures open the viewer at the tapped one; seven show six in the album', async ({ page, app, sandbox }) => {
+    const origin = sandbox.url.replace(/\/$/, '')
+    const pictures = (n: number) => Array.from({ length: n }, (_, i) => ({ Img: `${origin}/sandbox/cos/seed/moment/${i + 1}.png` }))
+    let count = 2
+    await page.route('**/Moment/MomentDetail?*', async (route) => {
+      const answer = (await (await route.fetch()).json()) as { Data: Record<string, unknown> }
+      answer.Data.ImgList = pictures(count)
+      await route.fulfill({ contentType: 'application/json', body: JSON.stringify(answer) })
+    })
+    await app.open(FEED)
+    const id = await cards(page).first().getAttribute('data-moment')
+    await app.push(`pages/community/communityDetail?id=${id}`)
+    const shown = page.locator('.community-card [data-test=pictures] .pictures__img')
+    await expect(shown).toHaveCount(2)
+    await shown.nth(1).click()
+    // the viewer's swiper shows the tapped picture in the middle of the screen
+    await expect
+      .poll(() =>
+        page.evaluate(() =>
+          document
+            .elementsFromPoint(195, 422)
+            .map((el) => (el instanceof HTMLImageElement ? el.src : getComputedStyle(el).backgroundImage))
+            .find((src) => src.includes('/sandbox/cos/seed/moment/')) ?? '',
+        ),
+      )
+      .toContain('/seed/moment/2.png')
+    count = 7
+    await page.reload()
+    await expect(shown).toHaveCount(6)
+  })
 })
