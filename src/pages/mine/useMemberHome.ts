@@ -7,7 +7,7 @@ import { useMomentGrid } from '@/composables/useMomentGrid'
 import { uniPageHooks, type PageHooks } from '@/composables/page-hooks'
 import { checkWeChatInstalled } from '@/platform/wechat'
 import { isRecord, readNumber, readText } from '@/utils/read'
-import { readStored } from '@/utils/storage'
+import { readBlockedUsers } from '@/utils/blocked-users'
 import { teenModeOn } from '@/utils/teen-mode'
 import { useVipPrompt } from '@/utils/vip-prompt'
 import { goBack, openPage, toast } from '@/utils/ui'
@@ -30,10 +30,14 @@ function queryText(query: HomeQuery | undefined, key: string): string {
   return typeof value === 'string' ? value : ''
 }
 
-/** Account ids kept on this device as blocked (a list, or JSON text of one). */
-function blockedIds(): Set<string> {
-  const value = readStored('BLOCKED_USERS')
-  return new Set(Array.isArray(value) ? value.map((v) => String(v)) : [])
+/** Whether the viewer blocked this member on the device; a failing storage blocks nobody. */
+function blockedHere(accountId: string): boolean {
+  try {
+    return readBlockedUsers().includes(Number(accountId))
+  } catch (e) {
+    console.error('reading the block list failed', e)
+    return false
+  }
 }
 
 export function useMemberHome(hooks: Pick<PageHooks, 'onLoad'> = uniPageHooks) {
@@ -52,7 +56,7 @@ export function useMemberHome(hooks: Pick<PageHooks, 'onLoad'> = uniPageHooks) {
     pageScroll: true,
     load: (page, pageSize) => fetchMemberMoments({ page, pageSize, accountId: accountId.value, number: number.value || undefined }),
     // the viewer blocked this member on the device: none of the member's moments are shown
-    keep: () => !blockedIds().has(accountId.value),
+    keep: () => !blockedHere(accountId.value),
   })
 
   const counts = computed(() => [
