@@ -1,3 +1,6 @@
+import { nextTick, watch, type Ref, type WatchSource } from 'vue'
+import { onReady, onUnload } from '@dcloudio/uni-app'
+
 // The floating action bar follows the card's 1-pixel end marker: while the marker lies below
 // the visible area the card's own buttons are out of reach, so the bar offers them.
 
@@ -68,4 +71,37 @@ export function watchEndMarker(
       observer = null
     },
   }
+}
+
+interface EndMarkerOptions {
+  /** the component the marker lies in (one root element); null while it is not drawn */
+  host: () => unknown
+  selector: string
+  /** re-watched whenever this changes (the card or list the marker ends) */
+  source: WatchSource
+  /** receives every decision; the page's flag */
+  shown: Ref<boolean>
+}
+
+/**
+ * Watches an end marker for the life of the page: from the page's first render, again after every
+ * change of `source`, and stops when the page unloads.
+ */
+export function useEndMarker(options: EndMarkerOptions): void {
+  let marker: MarkerWatch | null = null
+  function restart(): void {
+    marker?.stop()
+    marker = null
+    const host = options.host()
+    if (!host) return
+    marker = watchEndMarker(host, options.selector, (shown) => {
+      options.shown.value = shown
+    })
+  }
+  watch(options.source, () => nextTick(restart), { flush: 'post' })
+  onReady(restart)
+  onUnload(() => {
+    marker?.stop()
+    marker = null
+  })
 }

@@ -5,6 +5,8 @@ import type { Envelope, Params } from '@/types/envelope'
 import { chooseApiBaseUrl } from '@/utils/base-url'
 import { maskForLog } from './mask'
 import { readStoredText } from '@/utils/storage'
+import { SIGN_IN_PAGE } from '@/config/routes'
+import { confirm, openPage, toast as showToast } from '@/utils/ui'
 
 export type { Envelope, Params } from '@/types/envelope'
 
@@ -44,7 +46,7 @@ export interface NetworkError {
 
 export const TOKEN_HEADER = 'Authorization'
 export const REQUEST_TIMEOUT = 60000
-export const LOGIN_PAGE = '/pages/wxLogin/wxLogin'
+export const LOGIN_PAGE = SIGN_IN_PAGE
 
 const DEFAULT_ERROR_TEXT = '请求错误'
 const NETWORK_ERROR_TEXT = '网络错误，换个网络试试'
@@ -136,9 +138,7 @@ export function interceptRequest(options: RequestOptions): UniApp.RequestOptions
 }
 
 function toast(title: string, duration?: number): void {
-  const opts: UniApp.ShowToastOptions = { title, icon: 'none' }
-  if (duration !== undefined) opts.duration = duration
-  uni.showToast(opts)
+  showToast(title, duration === undefined ? {} : { duration })
 }
 
 type SignOut = () => Promise<void> | void
@@ -158,12 +158,8 @@ function signedOut(): void {
   } catch (e) {
     console.error('logout after 450 failed', e)
   }
-  uni.showModal({
-    title: '提示',
-    content: '请先登录',
-    success: (res) => {
-      if (res.confirm) uni.navigateTo({ url: LOGIN_PAGE, fail: (err: unknown) => console.warn('opening sign-in failed', err) })
-    },
+  void confirm({ content: '请先登录' }).then((yes) => {
+    if (yes) openPage(SIGN_IN_PAGE)
   })
 }
 

@@ -1,5 +1,6 @@
 // The member card record as the feed and the detail call send it, and the small pure rules
 // that decide what a card shows. Shared by the feed card and its details variant.
+import { isRecord, readNumber, readText } from '@/utils/read'
 
 /** One recommended member. Image fields hold full URLs and are shown as they come. */
 export interface MemberCard {
@@ -28,21 +29,9 @@ export interface MemberCard {
   [key: string]: unknown
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
 
-function text(value: unknown): string {
-  if (typeof value === 'string') return value
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value)
-  return ''
-}
-
-function num(value: unknown): number {
-  if (typeof value === 'number' && Number.isFinite(value)) return value
-  if (typeof value === 'string' && value.trim() !== '' && Number.isFinite(Number(value))) return Number(value)
-  return 0
-}
+const text = (value: unknown): string => readText(value)
+const num = (value: unknown): number => readNumber(value)
 
 /**
  * A card checked field by field: what the server or the cache holds may be anything, and the

@@ -1,5 +1,6 @@
 // Persistence of the stores: JSON under the store id, through uni's synchronous storage.
 // What comes back from storage is checked field by field; anything unusable yields the defaults.
+import { isRecord } from '@/utils/read'
 import { createPinia, type Pinia, type StateTree } from 'pinia'
 import { createPersistedState, type PersistedStateOptions, type StorageLike } from 'pinia-plugin-persistedstate'
 
@@ -22,9 +23,7 @@ export const uniStorage: StorageLike = {
   },
 }
 
-export function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
+export { isRecord }
 
 function kindOf(value: unknown): string {
   if (Array.isArray(value)) return 'array'

@@ -7,6 +7,7 @@ import { obtainWeChatCode } from '@/platform/mp-login'
 import type { TeacherInfo } from '@/types/user'
 import { DEFAULT_AVATAR } from './user'
 import { isRecord, mergeChecked, persistOptions } from './persist'
+import { toast } from '@/utils/ui'
 
 export function freshTeacherInfo(): TeacherInfo {
   return { NickName: '', teacherToken: '', WxImg: '', Img: DEFAULT_AVATAR }
@@ -62,10 +63,10 @@ export const useTeacherStore = defineStore(
       try {
         const res = await teacherBindWeChatPhone({ openId, session_key: sessionKey, ...extra })
         if (isOk(res)) {
-          uni.showToast({ title: '登录成功', icon: 'none' })
+          toast('登录成功')
           signedIn(res.Data)
         } else if (typeof res === 'object' && res !== null) {
-          uni.showToast({ title: res.Message || '请求错误', icon: 'none' })
+          toast(res.Message || '请求错误')
         }
         return res
       } finally {

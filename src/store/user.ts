@@ -9,9 +9,12 @@ import { obtainWeChatCode } from '@/platform/mp-login'
 import { readStored } from '@/utils/storage'
 import type { AccountRecord, UserInfo } from '@/types/user'
 import { isRecord, mergeChecked, persistOptions } from './persist'
+import { SIGN_IN_PAGE } from '@/config/routes'
+import { confirm, openPage, type Route } from '@/utils/ui'
+import { toast } from '@/utils/ui'
 
 export const DEFAULT_AVATAR = '/static/images/default-avatar.png'
-export const LOGIN_PAGE = '/pages/wxLogin/wxLogin'
+export const LOGIN_PAGE = SIGN_IN_PAGE
 export const PROFILE_EDIT_PAGE = '/pages/profile/edit'
 export const AUTH_PAGE = '/pages/auth/auth'
 
@@ -56,35 +59,20 @@ export function restoreUserState(raw: unknown): { userInfo?: UserInfo; usertoken
 interface GateDialog {
   content: string
   confirmText: string
-  url: string
-}
-
-// a refused navigation (a full page stack) is only logged, never an unhandled rejection
-function openPage(url: string): void {
-  uni.navigateTo({ url, fail: (err: unknown) => console.warn('navigateTo failed', url, err) })
+  url: Route
 }
 
 /** Shows a gate's dialog; confirming opens its page. Does not wait for the answer. */
 function offer(dialog: GateDialog): void {
-  uni.showModal({
-    title: '提示',
-    content: dialog.content,
-    confirmText: dialog.confirmText,
-    showCancel: true,
-    success: (res) => {
-      if (res.confirm) openPage(dialog.url)
-    },
+  void confirm({ content: dialog.content, confirmText: dialog.confirmText }).then((yes) => {
+    if (yes) openPage(dialog.url)
   })
 }
 
 /** A "提示" dialog with the usual buttons; confirming opens `url`. */
-function remind(content: string, url: string): void {
-  uni.showModal({
-    title: '提示',
-    content,
-    success: (res) => {
-      if (res.confirm) openPage(url)
-    },
+function remind(content: string, url: Route): void {
+  void confirm({ content }).then((yes) => {
+    if (yes) openPage(url)
   })
 }
 
@@ -216,13 +204,13 @@ export const useUserStore = defineStore(
         ...extra,
       })
       if (isOk(res)) {
-        uni.showToast({ title: '登录成功', icon: 'none' })
+        toast('登录成功')
         usertoken.value = res.Data
         uni.setStorageSync('token', res.Data)
         uni.removeStorageSync('code')
         await getUserInfo()
       } else if (typeof res === 'object' && res !== null) {
-        uni.showToast({ title: res.Message || '请求错误', icon: 'none' })
+        toast(res.Message || '请求错误')
       }
       return res
     }

@@ -3,6 +3,7 @@
 import { ref, type Ref } from 'vue'
 import { sendSmsCode } from '@/http/api'
 import { isOk } from '@/http/http'
+import { toast as showToast } from '@/utils/ui'
 
 export const CODE_LABEL = '获取验证码'
 export const CODE_SECONDS = 60
@@ -59,7 +60,7 @@ export class Countdown {
 }
 
 function toast(title: string): void {
-  uni.showToast({ title, icon: 'none', duration: 1500 })
+  showToast(title, { duration: 1500 })
 }
 
 export interface CodeRequest {

@@ -2,6 +2,7 @@
 // loading indicator it opened.
 import { saveImageToAlbum } from '@/platform/album'
 import { getMediaUrl } from '@/utils/index'
+import { toast } from '@/utils/ui'
 
 /** saved; saveFailed: the album refused; badStatus: the download answered another status; downloadFailed: no download */
 export type QrSaveOutcome = 'saved' | 'saveFailed' | 'badStatus' | 'downloadFailed'
@@ -37,7 +38,7 @@ export async function saveQrCode(url: string, confirmText: string): Promise<QrSa
   } catch (e) {
     console.error('QR download failed', e)
     uni.hideLoading()
-    uni.showToast({ title: '图片下载失败', icon: 'none' })
+    toast('图片下载失败')
     return 'downloadFailed'
   }
   if (file.statusCode !== 200) {
@@ -50,7 +51,7 @@ export async function saveQrCode(url: string, confirmText: string): Promise<QrSa
   } catch (e) {
     console.error('saving the QR code failed', e)
     uni.hideLoading()
-    uni.showToast({ title: '保存失败，请截屏', icon: 'none' })
+    toast('保存失败，请截屏')
     return 'saveFailed'
   }
   uni.hideLoading()

@@ -1,12 +1,12 @@
 // What the sign-in and registration screens share: the device facts they show, the kept
 // WeChat and Apple identities of a new member, and storing a fresh sign-in.
 import { useUserStore } from '@/store/user'
-import { toast as showToast } from '@/utils/ui'
+import { openPage, toast as showToast, type PageRoute } from '@/utils/ui'
 import { back } from '@/utils/index'
 import { readStored } from '@/utils/storage'
 import type { WxUserInfo } from '@/types/user'
 
-export const AGREEMENT_PAGE = '/pages/mine/agreement'
+export const AGREEMENT_PAGE: PageRoute = '/pages/mine/agreement'
 export const USER_AGREEMENT_TYPE = 5
 export const PRIVACY_POLICY_TYPE = 7
 
@@ -42,7 +42,7 @@ export function toast(title: string, duration = 1500): void {
 
 /** Opens one of the legal documents. */
 export function openAgreement(type: number): void {
-  uni.navigateTo({ url: `${AGREEMENT_PAGE}?type=${type}`, fail: (e: unknown) => console.warn('open agreement failed', e) })
+  openPage(AGREEMENT_PAGE, { type })
 }
 
 const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '')

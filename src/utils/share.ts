@@ -3,6 +3,7 @@
 import { config } from '@/config'
 import { getMediaUrl } from '@/utils/index'
 import { shareMiniProgram, type MiniProgramCard } from '@/platform/share'
+import { toast } from '@/utils/ui'
 
 export type ShareTarget = 'friend' | 'moments'
 
@@ -34,7 +35,7 @@ export async function shareMember(
 ): Promise<boolean> {
   try {
     await shareMiniProgram(memberShareCard(member, sharer, target))
-    uni.showToast({ title: '分享成功', icon: 'none' })
+    toast('分享成功')
     return true
   } catch (e) {
     console.error('share failed', e)

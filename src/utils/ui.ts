@@ -11,9 +11,12 @@ export interface ToastOptions {
   mask?: boolean
 }
 
-/** A toast without icon for 1500 ms unless told otherwise. */
+/** A toast without icon; the platform's 1500 ms unless told otherwise. */
 export function toast(title: string, options: ToastOptions = {}): void {
-  uni.showToast({ title, icon: options.icon ?? 'none', duration: options.duration ?? 1500, mask: options.mask })
+  const shown: UniApp.ShowToastOptions = { title, icon: options.icon ?? 'none' }
+  if (options.duration !== undefined) shown.duration = options.duration
+  if (options.mask !== undefined) shown.mask = options.mask
+  uni.showToast(shown)
 }
 
 export interface ConfirmOptions {
@@ -33,7 +36,7 @@ export function confirm(options: ConfirmOptions): Promise<boolean> {
       uni.showModal({
         title: options.title ?? '提示',
         content: options.content,
-        showCancel: options.showCancel ?? true,
+        ...(options.showCancel === false ? { showCancel: false } : {}),
         ...(options.confirmText ? { confirmText: options.confirmText } : {}),
         ...(options.cancelText ? { cancelText: options.cancelText } : {}),
         success: (res) => resolve(res.confirm === true),

@@ -4,9 +4,9 @@
 import { ref, type Ref } from 'vue'
 import { fetchTitleConfigOne } from '@/http/api'
 import { isOk } from '@/http/http'
-import { uniJumpTo } from '@/utils/index'
+import { openPage, switchToTab, type TabRoute } from '@/utils/ui'
 
-export const GROUP_TAB = '/pages/mine/addTeacher/addTeacher'
+export const GROUP_TAB: TabRoute = '/pages/mine/addTeacher/addTeacher'
 export const PAY_PAGE = '/pages/pay/pay'
 
 /** The answer of the prompt configuration. */
@@ -62,13 +62,6 @@ function configOf(data: unknown): VipPopupConfig {
   return typeof data === 'object' && data !== null && !Array.isArray(data) ? (data as VipPopupConfig) : {}
 }
 
-function go(path: string, method: 'navigateTo' | 'switchTab'): void {
-  try {
-    uniJumpTo(path, {}, method)
-  } catch (e) {
-    console.error('navigation failed', e)
-  }
-}
 
 export interface VipPrompt {
   /** true once the popup has been asked for (a page may draw it lazily from then on) */
@@ -107,14 +100,14 @@ export function useVipPrompt(): VipPrompt {
       mounted.value = true
       show.value = true
     } else {
-      go(GROUP_TAB, 'switchTab')
+      switchToTab(GROUP_TAB)
     }
   }
 
   function confirm(choice: VipChoice): void {
     if (choice === 'confirm') {
-      if (routeChoice.value === 2) go(PAY_PAGE, 'navigateTo')
-      else go(GROUP_TAB, 'switchTab')
+      if (routeChoice.value === 2) openPage(PAY_PAGE)
+      else switchToTab(GROUP_TAB)
     }
     show.value = false
   }

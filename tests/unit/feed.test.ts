@@ -332,6 +332,7 @@ describe('greet', () => {
     await feed.load()
     fakeUni.answerModal('confirm')
     await feed.greet()
+    await flush()
     expect(requestsTo(LIKE)).toHaveLength(0)
     expect(fakeUni.lastModal).toMatchObject({ title: '提示', content: '请先登录后再操作', confirmText: '立即登录', cancelText: '暂不登录' })
     expect(fakeUni.currentPage?.route).toBe('pages/wxLogin/wxLogin')

@@ -8,7 +8,7 @@ describe('toast and confirm', () => {
     toast('已保存')
     toast('成功', { icon: 'success', duration: 1000 })
     expect(fakeUni.toasts.map((t) => [t.title, t.icon, t.duration])).toEqual([
-      ['已保存', 'none', 1500],
+      ['已保存', 'none', undefined],
       ['成功', 'success', 1000],
     ])
   })

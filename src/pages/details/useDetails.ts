@@ -8,8 +8,10 @@ import { back, uniJumpTo } from '@/utils/index'
 import { shareMember, type ShareTarget } from '@/utils/share'
 import { toMemberCard, type MemberCard } from '@/models/member-card'
 import type { SheetControl } from '@/composables/useLazySheet'
+import { SIGN_IN_PAGE } from '@/config/routes'
+import { confirm, toast } from '@/utils/ui'
 
-export const LOGIN_PAGE = '/pages/wxLogin/wxLogin'
+export const LOGIN_PAGE = SIGN_IN_PAGE
 
 export type DetailsQuery = Record<string, string | undefined>
 
@@ -91,7 +93,7 @@ export function useDetails(): Details {
   async function likeBack(): Promise<void> {
     try {
       const res = await sendLikeBack({ LikeLogId: likeLogNumber() })
-      if (isOk(res)) uni.showToast({ title: res.Message || '', icon: 'none' })
+      if (isOk(res)) toast(res.Message || '')
     } catch (e) {
       console.error('like back failed', e)
     }
@@ -104,7 +106,7 @@ export function useDetails(): Details {
     if (!user.goWanShan()) return
     const own = user.userInfo.QiheNumber
     if (own !== undefined && own !== null && String(own) !== '' && String(own) === String(member.Number)) {
-      uni.showToast({ title: '不能关注自己', icon: 'none' })
+      toast('不能关注自己')
       return
     }
     try {
@@ -114,7 +116,7 @@ export function useDetails(): Details {
       // token); a toggle answer that names the new state is believed over a blind flip
       const named = typeof res === 'object' && res !== null ? res.Data?.IsFocies : undefined
       following.value = typeof named === 'boolean' ? named : !following.value
-      uni.showToast({ title: following.value ? '关注成功' : '已取消关注', icon: 'none' })
+      toast(following.value ? '关注成功' : '已取消关注')
     } catch (e) {
       console.error('follow failed', e)
     }
@@ -154,16 +156,12 @@ export function useDetails(): Details {
   }
 
   function report(): void {
-    uni.showToast({ title: '已举报成功，等待人工进行核查', icon: 'none' })
+    toast('已举报成功，等待人工进行核查')
   }
 
   function blacklist(): void {
-    uni.showModal({
-      title: '提示',
-      content: '确定要将该用户加入黑名单吗？',
-      success: (res) => {
-        if (res.confirm) uni.showToast({ title: '已加入黑名单', icon: 'none' })
-      },
+    void confirm({ content: '确定要将该用户加入黑名单吗？' }).then((yes) => {
+      if (yes) toast('已加入黑名单')
     })
   }
 

@@ -9,13 +9,16 @@ import { Countdown } from '@/utils/countdown'
 import type { ShareTarget } from '@/utils/share'
 import { toMemberCards, type MemberCard } from '@/models/member-card'
 import { readStored, readStoredText } from '@/utils/storage'
+import { SIGN_IN_PAGE } from '@/config/routes'
+import { confirm, toast as showToast } from '@/utils/ui'
+import { isRecord } from '@/utils/read'
 
 export const HOME_CACHE_KEY = 'home_item'
 export const GUEST_SKIP_LIMIT = 3
 export const REFRESH_LABEL = '刷新推荐'
 export const REFRESH_SECONDS = 5
 
-export const LOGIN_PAGE = '/pages/wxLogin/wxLogin'
+export const LOGIN_PAGE = SIGN_IN_PAGE
 export const PROFILE_EDIT_PAGE = '/pages/profile/edit'
 export const AUTH_PAGE = '/pages/auth/auth'
 export const SETTING_PAGE = '/pages/index/setting'
@@ -43,9 +46,6 @@ export function defaultProfile(): FeedProfile {
   }
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
 
 /**
  * True when a browser says it is offline. The H5 runtime reads the connection's effective type,
@@ -104,18 +104,13 @@ function clearCachedCards(): void {
 }
 
 function toast(title: string, icon: 'none' | 'success' = 'none'): void {
-  uni.showToast({ title, icon })
+  showToast(title, { icon })
 }
 
 function modal(options: { content: string; confirmText?: string; cancelText?: string; onConfirm: () => void }): void {
-  uni.showModal({
-    title: '提示',
-    content: options.content,
-    ...(options.confirmText ? { confirmText: options.confirmText } : {}),
-    ...(options.cancelText ? { cancelText: options.cancelText } : {}),
-    success: (res) => {
-      if (res.confirm) options.onConfirm()
-    },
+  const { onConfirm, ...dialog } = options
+  void confirm(dialog).then((yes) => {
+    if (yes) onConfirm()
   })
 }
 

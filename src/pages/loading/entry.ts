@@ -1,7 +1,9 @@
 // The entry page keeps the share code of the link that opened the client, then shows the feed.
 import { useUserStore } from '@/store/user'
+import { HOME_TAB } from '@/config/routes'
+import { switchToTab } from '@/utils/ui'
 
-export const HOME_TAB = '/pages/index/index'
+export { HOME_TAB }
 
 export function enterApp(query?: Record<string, string | undefined>): void {
   const code = query?.code
@@ -13,5 +15,5 @@ export function enterApp(query?: Record<string, string | undefined>): void {
       console.error('saving share code failed', e)
     }
   }
-  uni.switchTab({ url: HOME_TAB, fail: (e: unknown) => console.error('switchTab failed', e) })
+  switchToTab(HOME_TAB)
 }

@@ -5,11 +5,13 @@ import { resetPassword } from '@/http/api'
 import { isOk } from '@/http/http'
 import { checkReset, freshResetForm } from './forms'
 import { failureOf, toast } from '@/utils/session'
+import { PASSWORD_SIGN_IN_PAGE } from '@/config/routes'
+import { replacePage } from '@/utils/ui'
 
-export const LOGIN_PAGE = '/pages/login/APP/login/index'
+export const LOGIN_PAGE = PASSWORD_SIGN_IN_PAGE
 
 export function toLogin(): void {
-  uni.redirectTo({ url: LOGIN_PAGE, fail: (e: unknown) => console.warn('redirectTo failed', e) })
+  replacePage(LOGIN_PAGE)
 }
 
 export function useForget() {

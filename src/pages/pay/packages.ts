@@ -1,4 +1,5 @@
 // The purchase page's records and the rules of its two package tabs (VIP and platinum).
+import { isRecord } from '@/utils/read'
 
 export interface PackageDetail {
   Id: number | string
@@ -76,9 +77,6 @@ function listOf<T>(value: unknown): T[] {
   return Array.isArray(value) ? (value as T[]) : []
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
 
 const textOf = (value: unknown): string => (typeof value === 'string' ? value : '')
 

@@ -18,6 +18,7 @@ import {
   type RechargeUser,
   type TabKind,
 } from './packages'
+import { toast } from '@/utils/ui'
 
 export function go(path: string, method: NavigateMethod = 'navigateTo'): void {
   try {
@@ -65,7 +66,7 @@ export function usePayPage() {
   /** The payment of a package: order, WeChat Pay, outcome dialog. */
   async function payment(pkg: MemberPackage | undefined): Promise<PayOutcome | 'noPackage' | 'refused' | 'busy'> {
     if (!pkg) {
-      uni.showToast({ title: '暂无套餐信息', icon: 'none' })
+      toast('暂无套餐信息')
       return 'noPackage'
     }
     if (paying) return 'busy'

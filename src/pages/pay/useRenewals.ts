@@ -1,6 +1,7 @@
 // The automatic renewals page. The entries are the page's own: nothing is asked of or sent to
 // the server, so a closed renewal shows as active again on the next visit.
 import { ref } from 'vue'
+import { toast } from '@/utils/ui'
 
 export interface RenewalEntry {
   name: string
@@ -53,7 +54,7 @@ export function useRenewals() {
       success: (res) => {
         if (!res.confirm) return
         entry.active = false
-        uni.showToast({ title: '已关闭自动续费', icon: 'none' })
+        toast('已关闭自动续费')
       },
     })
   }

@@ -1,11 +1,13 @@
 // The welcome path: start screen, then gender and birthday, then the feed.
 import { computed, ref } from 'vue'
 import { formatDate, parseDate, passesAgeTest } from '@/utils/age'
+import { HOME_TAB } from '@/config/routes'
+import { restartAt, toast, type PageRoute } from '@/utils/ui'
 
 /** the welcome picture, an asset of the web host */
 export const WELCOME_PICTURE = '/xcx/t1.png'
-export const SELECT_PAGE = '/pages/start/select/select'
-export const HOME_TAB = '/pages/index/index'
+export const SELECT_PAGE: PageRoute = '/pages/start/select/select'
+export { HOME_TAB }
 export const EARLIEST_BIRTHDAY = '1950-01-01'
 
 export const FEMALE = 2
@@ -18,9 +20,6 @@ export interface OnboardingChoice {
   NickName: string
 }
 
-function toast(title: string): void {
-  uni.showToast({ title, icon: 'none' })
-}
 
 export function useWelcomeChoice(now: () => Date = () => new Date()) {
   const opened = now()
@@ -63,7 +62,7 @@ export function useWelcomeChoice(now: () => Date = () => new Date()) {
     const saveFailed = (key: string) => (e: unknown) => console.error('saving failed', key, e)
     uni.setStorage({ key: 'Birthday', data: choice, fail: saveFailed('Birthday') })
     uni.setStorage({ key: 'ISRead', data: '1', fail: saveFailed('ISRead') })
-    uni.reLaunch({ url: HOME_TAB, fail: (e: unknown) => console.error('reLaunch failed', e) })
+    restartAt(HOME_TAB)
   }
 
   return { sex, birthday, panel, minDate, maxDate, pickerValue, chooseSex, openPanel, pick, cancelPanel, confirmPanel, submit }

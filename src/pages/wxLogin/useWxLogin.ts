@@ -12,8 +12,9 @@ import { back } from '@/utils/index'
 import { imLogin } from '@/utils/im'
 import { handleLoginPush } from '@/utils/login-push'
 import { appName, failureOf, isIos, keepToken, toast } from '@/utils/session'
+import { PASSWORD_SIGN_IN_PAGE } from '@/config/routes'
 
-export const PASSWORD_LOGIN_PAGE = '/pages/login/APP/login/index'
+export const PASSWORD_LOGIN_PAGE = PASSWORD_SIGN_IN_PAGE
 export const REGISTER_PAGE = '/pages/login/APP/login/register'
 export const APPLE_REGISTER_PAGE = '/pages/login/appleRegister'
 /** a new member reads the toast for this long before registration opens */

@@ -8,6 +8,7 @@ import { getMediaUrl } from '@/utils/index'
 import { paymentParamsOf, showPayOutcome, weChatPay, type PayOutcome } from '@/utils/pay'
 import { saveQrCode, type QrSaveOutcome } from '@/utils/qrSave'
 import { DEFAULT_TOP, titleBarTop } from '@/utils/system'
+import { toast } from '@/utils/ui'
 
 export { titleBarTop }
 
@@ -98,7 +99,7 @@ export function useGroupTab() {
       return 'save'
     }
     if (offer.value.Id === '' || offer.value.Id === 0 || offer.value.Id === null) {
-      uni.showToast({ title: '暂无套餐信息', icon: 'none' })
+      toast('暂无套餐信息')
       return 'noOffer'
     }
     // a second tap while an order is under way would create a second order

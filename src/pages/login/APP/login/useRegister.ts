@@ -7,8 +7,9 @@ import { useUserStore } from '@/store/user'
 import { checkRegister, freshRegisterForm, type RegisterForm } from '@/pages/login/forms'
 import { backAfter, failureOf, keepToken, readWxUserInfo, toast, wxIdentityOf } from '@/utils/session'
 import { keptInvitationCode } from './useInviteCode'
+import { PASSWORD_SIGN_IN_PAGE } from '@/config/routes'
 
-export const LOGIN_PAGE = '/pages/login/APP/login/index'
+export const LOGIN_PAGE = PASSWORD_SIGN_IN_PAGE
 
 /** The form as it is sent, with the kept WeChat identity copied in. */
 export function registrationOf(form: RegisterForm): RegisterForm {
