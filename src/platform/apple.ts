@@ -1,5 +1,6 @@
 // Sign in with Apple: the client only needs the authorisation code that it yields.
 import { SANDBOX } from '@/config'
+import { capability } from './choose'
 
 export interface AppleAuth {
   /** yields the Apple authorisation code; rejects when cancelled (error 1001) or failed */
@@ -34,22 +35,15 @@ const unavailable: AppleAuth = {
   },
 }
 
-let chosen: Promise<AppleAuth> | null = null
-
-function apple(): Promise<AppleAuth> {
-  if (!chosen) {
-    chosen = (async () => {
-      // #ifdef APP-PLUS
-      return appApple
-      // #endif
-      // #ifdef H5
-      if (SANDBOX) return (await import('./sandbox/apple')).sandboxApple
-      // #endif
-      return unavailable
-    })()
-  }
-  return chosen
-}
+const apple = capability<AppleAuth>(async () => {
+  // #ifdef APP-PLUS
+  return appApple
+  // #endif
+  // #ifdef H5
+  if (SANDBOX) return (await import('./sandbox/apple')).sandboxApple
+  // #endif
+  return unavailable
+})
 
 export async function appleAuthorize(): Promise<string> {
   return (await apple()).authorize()

@@ -1,6 +1,7 @@
 // The WeChat Work customer-service chat. The App opens it through WeChat's share facility; the
 // H5 sandbox build opens the configured customer-service address outside the app.
 import { config, SANDBOX } from '@/config'
+import { capability } from './choose'
 
 export interface CustomerServiceTarget {
   /** the WeChat Work corporation id */
@@ -19,28 +20,47 @@ interface CustomerServiceShareOptions {
   fail?: (err: unknown) => void
 }
 
-/** Resolves when WeChat opened the conversation; rejects with the platform's error otherwise. */
-export async function openCustomerServiceChat(target: CustomerServiceTarget): Promise<void> {
+export interface CustomerService {
+  /** resolves when WeChat opened the conversation; rejects with the platform's error otherwise */
+  open(target: CustomerServiceTarget): Promise<void>
+}
+
+// #ifdef APP-PLUS
+const appCustomerService: CustomerService = {
+  open(target) {
+    return new Promise<void>((resolve, reject) => {
+      const options: CustomerServiceShareOptions = {
+        provider: 'weixin',
+        openCustomerServiceChat: true,
+        corpid: target.corpid,
+        customerUrl: target.customerUrl,
+        success: () => resolve(),
+        fail: (err) => reject(err),
+      }
+      uni.share(options as unknown as UniApp.ShareOptions)
+    })
+  },
+}
+// #endif
+
+const unavailable: CustomerService = {
+  async open() {
+    throw new Error('customer service: WeChat is not available on this platform')
+  },
+}
+
+const customerService = capability<CustomerService>(async () => {
   // #ifdef APP-PLUS
-  return new Promise<void>((resolve, reject) => {
-    const options: CustomerServiceShareOptions = {
-      provider: 'weixin',
-      openCustomerServiceChat: true,
-      corpid: target.corpid,
-      customerUrl: target.customerUrl,
-      success: () => resolve(),
-      fail: (err) => reject(err),
-    }
-    uni.share(options as unknown as UniApp.ShareOptions)
-  })
+  return appCustomerService
   // #endif
-  // #ifndef APP-PLUS
-  if (SANDBOX) {
-    const sandbox = await import('./sandbox/customerService')
-    return sandbox.openCustomerServiceChat(target)
-  }
-  throw new Error('customer service: WeChat is not available on this platform')
+  // #ifdef H5
+  if (SANDBOX) return (await import('./sandbox/customerService')).sandboxCustomerService
   // #endif
+  return unavailable
+})
+
+export async function openCustomerServiceChat(target: CustomerServiceTarget): Promise<void> {
+  return (await customerService()).open(target)
 }
 
 /** Opens the service's customer-service chat from the settings. Success and failure are only logged. */

@@ -1,6 +1,7 @@
 // Sharing a WeChat mini-program card. The App asks WeChat through the runtime; the H5 sandbox
 // build hands the card to the sandbox back end, which records it and answers as WeChat would.
 import { SANDBOX } from '@/config'
+import { capability } from './choose'
 
 /** chat: a WeChat friend; timeline: WeChat moments */
 export type ShareScene = 'chat' | 'timeline'
@@ -17,27 +18,46 @@ export interface MiniProgramCard {
   id: string
 }
 
-/** Resolves when WeChat took the card; rejects with the platform's error otherwise. */
-export async function shareMiniProgram(card: MiniProgramCard): Promise<void> {
-  // #ifdef APP-PLUS
-  return new Promise<void>((resolve, reject) => {
-    uni.share({
-      provider: 'weixin',
-      scene: card.scene === 'timeline' ? 'WXSceneTimeline' : 'WXSceneSession',
-      type: 5,
-      title: card.title,
-      imageUrl: card.imageUrl,
-      miniProgram: { id: card.id, path: card.path, type: 0, webUrl: card.webUrl },
-      success: () => resolve(),
-      fail: (err) => reject(err),
+export interface WeChatShare {
+  /** resolves when WeChat took the card; rejects with the platform's error otherwise */
+  miniProgram(card: MiniProgramCard): Promise<void>
+}
+
+// #ifdef APP-PLUS
+const appShare: WeChatShare = {
+  miniProgram(card) {
+    return new Promise<void>((resolve, reject) => {
+      uni.share({
+        provider: 'weixin',
+        scene: card.scene === 'timeline' ? 'WXSceneTimeline' : 'WXSceneSession',
+        type: 5,
+        title: card.title,
+        imageUrl: card.imageUrl,
+        miniProgram: { id: card.id, path: card.path, type: 0, webUrl: card.webUrl },
+        success: () => resolve(),
+        fail: (err) => reject(err),
+      })
     })
-  })
+  },
+}
+// #endif
+
+const unavailable: WeChatShare = {
+  async miniProgram() {
+    throw new Error('share: WeChat is not available on this platform')
+  },
+}
+
+const share = capability<WeChatShare>(async () => {
+  // #ifdef APP-PLUS
+  return appShare
   // #endif
-  // #ifndef APP-PLUS
-  if (SANDBOX) {
-    const sandbox = await import('./sandbox/share')
-    return sandbox.shareMiniProgram(card)
-  }
-  throw new Error('share: WeChat is not available on this platform')
+  // #ifdef H5
+  if (SANDBOX) return (await import('./sandbox/share')).sandboxShare
   // #endif
+  return unavailable
+})
+
+export async function shareMiniProgram(card: MiniProgramCard): Promise<void> {
+  return (await share()).miniProgram(card)
 }

@@ -1,5 +1,6 @@
 // WeChat on the device: is the app installed, and an authorisation code for the App sign-in.
 import { SANDBOX } from '@/config'
+import { capability } from './choose'
 
 export const WECHAT_PACKAGE = 'com.tencent.mm'
 export const WECHAT_SCHEME = 'weixin://'
@@ -43,22 +44,15 @@ const unavailable: WeChatAuth = {
   },
 }
 
-let chosen: Promise<WeChatAuth> | null = null
-
-function weChat(): Promise<WeChatAuth> {
-  if (!chosen) {
-    chosen = (async () => {
-      // #ifdef APP-PLUS
-      return appWeChat
-      // #endif
-      // #ifdef H5
-      if (SANDBOX) return (await import('./sandbox/wechat')).sandboxWeChat
-      // #endif
-      return unavailable
-    })()
-  }
-  return chosen
-}
+const weChat = capability<WeChatAuth>(async () => {
+  // #ifdef APP-PLUS
+  return appWeChat
+  // #endif
+  // #ifdef H5
+  if (SANDBOX) return (await import('./sandbox/wechat')).sandboxWeChat
+  // #endif
+  return unavailable
+})
 
 export async function isWeChatInstalled(): Promise<boolean> {
   try {

@@ -1,4 +1,6 @@
 // Sandbox stand-in for the photo album: the browser downloads the picture as a file.
+import type { Album } from '../album'
+
 export const DOWNLOAD_NAME = 'qrcode.png'
 
 export async function saveImageToAlbum(filePath: string, name = DOWNLOAD_NAME): Promise<void> {
@@ -16,3 +18,5 @@ export async function saveImageToAlbum(filePath: string, name = DOWNLOAD_NAME): 
     link.remove()
   }
 }
+
+export const sandboxAlbum: Album = { saveImage: (filePath) => saveImageToAlbum(filePath) }

@@ -1,7 +1,7 @@
 // Sandbox stand-in for the WeChat Work customer-service chat: the configured customer-service
 // address opens outside the app (a new browser tab).
 import { openExternalUrl } from '../browser'
-import type { CustomerServiceTarget } from '../customerService'
+import type { CustomerService, CustomerServiceTarget } from '../customerService'
 
 /** The customer-service link as an absolute address (a relative setting belongs to this origin). */
 export function absoluteUrl(link: string, origin = typeof location !== 'undefined' ? location.origin : ''): string {
@@ -15,3 +15,5 @@ export async function openCustomerServiceChat(target: CustomerServiceTarget): Pr
   const query = target.corpid ? `${url.includes('?') ? '&' : '?'}corpid=${encodeURIComponent(target.corpid)}` : ''
   if (!url || !openExternalUrl(url + query)) throw new Error(`customer service: cannot open "${target.customerUrl}"`)
 }
+
+export const sandboxCustomerService: CustomerService = { open: (target) => openCustomerServiceChat(target) }

@@ -2,7 +2,7 @@
 // end confirms it as WeChat would (a paid order takes effect there). Browser tests preselect the
 // outcome through local storage instead of answering the sheet.
 import { config } from '@/config'
-import type { PaymentResult, WeChatOrderInfo } from '../pay'
+import type { PaymentResult, WeChatOrderInfo, WeChatPay } from '../pay'
 
 export const PAY_CONFIRM_PATH = '/sandbox/wxpay/confirm'
 /** local-storage key a tester (or a browser test) sets to skip the sheet: one of the outcomes */
@@ -49,3 +49,5 @@ export async function requestWeChatPay(orderInfo: WeChatOrderInfo): Promise<Paym
   if (outcome === 'cancel' || outcome === 'fail') throw { errMsg: errMsg || `requestPayment:fail ${outcome}` }
   return { errMsg }
 }
+
+export const sandboxPay: WeChatPay = { request: (orderInfo) => requestWeChatPay(orderInfo) }

@@ -2,7 +2,7 @@
 // (with the sharer, when signed in) for tests to read and answers as WeChat does.
 import { config } from '@/config'
 import { readStoredText } from '@/utils/storage'
-import type { MiniProgramCard } from '../share'
+import type { MiniProgramCard, WeChatShare } from '../share'
 
 export const SHARE_RECORD_PATH = '/sandbox/wechat/share'
 
@@ -15,3 +15,5 @@ export async function shareMiniProgram(card: MiniProgramCard): Promise<void> {
   const body = (await res.json().catch(() => null)) as { errMsg?: unknown } | null
   if (!body || body.errMsg !== 'share:ok') throw new Error('share: ' + String(body?.errMsg ?? 'no answer'))
 }
+
+export const sandboxShare: WeChatShare = { miniProgram: (card) => shareMiniProgram(card) }
