@@ -42,6 +42,8 @@ export interface AppConfig {
   waterfallImage: string
   emptyCommentsImage: string
   serviceQrImage: string
+  /** the suggestion box's category icons, in grid order */
+  feedbackIcons: string[]
   mpAccountId: string
   workCorpId: string
   customerServiceUrl: string
@@ -69,6 +71,7 @@ export const config: AppConfig = {
   waterfallImage: text(env.VITE_WATERFALL_IMAGE),
   emptyCommentsImage: text(env.VITE_EMPTY_COMMENTS_IMAGE),
   serviceQrImage: text(env.VITE_SERVICE_QR_IMAGE),
+  feedbackIcons: list(env.VITE_FEEDBACK_ICONS),
   mpAccountId: text(env.VITE_MP_ACCOUNT_ID),
   workCorpId: text(env.VITE_WORK_CORP_ID),
   customerServiceUrl: text(env.VITE_CUSTOMER_SERVICE_URL),
