@@ -231,10 +231,11 @@ function feedbackIcon(n: number): Canvas {
       for (const y of [50, 62, 74]) c.rect(34, y, 52, 4, white)
       c.ellipse(60, 38, 8, 8, white)
       break
-    case 5: // payment: a coin
-      c.ellipse(60, 60, 26, 26, white)
-      c.rect(57, 44, 6, 32, tint)
-      c.rect(50, 52, 20, 5, tint)
+    case 5: // payment: a wallet
+      c.rect(32, 36, 44, 8, white)
+      c.rect(30, 46, 60, 38, white)
+      c.rect(70, 56, 20, 16, tint)
+      c.ellipse(78, 64, 4, 4, white)
       break
     case 6: // an idea: a bulb
       c.ellipse(60, 52, 20, 20, white)
@@ -312,7 +313,7 @@ export async function renderPicture(key: string, qrText?: (key: string) => strin
 }
 
 /** Raised whenever the drawings change, so caches made by older versions are not used. */
-const DRAWING_VERSION = 2
+const DRAWING_VERSION = 3
 
 /** renderPicture with a disk cache in dir. */
 export async function cachedPicture(dir: string, key: string, qrText?: (key: string) => string): Promise<Buffer | null> {
