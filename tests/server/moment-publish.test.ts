@@ -169,3 +169,36 @@ describe('POST /SystemSuggestion/PostSystemSuggestion', () => {
     expect(answer).toMatchObject({ Code: 400, Message: '第1张图片无效，请重新上传' })
   })
 })
+
+describe('a control fault on the upload path', () => {
+  async function post(): Promise<number> {
+    const policy = await call(app, 'GET', '/TenceCos/PostPolicy?ext=png&type=1&expireSeconds=120', { token: me })
+    const { formData } = policy.Data as { formData: Record<string, string> }
+    const boundary = '----qh-fault-test'
+    const parts: Buffer[] = Object.entries(formData).map(([n, v]) => Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${n}"\r\n\r\n${v}\r\n`))
+    parts.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`), png(), Buffer.from(`\r\n--${boundary}--\r\n`))
+    const res = await app.inject({ method: 'POST', url: '/sandbox/cos', headers: { 'content-type': `multipart/form-data; boundary=${boundary}` }, payload: Buffer.concat(parts) })
+    return res.statusCode
+  }
+
+  it('fails the given number of uploads with its status, then lets them through; objects are still served', async () => {
+    const fault = await call(app, 'POST', '/sandbox/control/faults', { body: { path: '/sandbox/cos', method: 'POST', status: 403, times: 1 } })
+    expect(fault.Code).toBe(200)
+    expect(await post()).toBe(403)
+    expect(await post()).toBe(204)
+    const url = await uploaded()
+    await call(app, 'POST', '/sandbox/control/faults', { body: { path: '/sandbox/cos', method: 'POST', status: 500 } })
+    try {
+      expect((await app.inject({ url: new URL(url).pathname })).statusCode).toBe(200)
+    } finally {
+      await call(app, 'DELETE', '/sandbox/control/faults')
+    }
+  })
+
+  it('delays an upload and then lets it through', async () => {
+    await call(app, 'POST', '/sandbox/control/faults', { body: { path: '/sandbox/cos', method: 'POST', delayMs: 50, times: 1 } })
+    const started = Date.now()
+    expect(await post()).toBe(204)
+    expect(Date.now() - started).toBeGreaterThanOrEqual(45)
+  })
+})
