@@ -32,6 +32,17 @@ export default tseslint.config(
     },
   },
   {
+    // rules that need types: unhandled promises are how rejections escape into the runtime
+    files: ['src/**/*.ts', 'src/**/*.vue', 'server/src/**/*.ts'],
+    languageOptions: {
+      parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname, extraFileExtensions: ['.vue'] },
+    },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': ['error', { checksVoidReturn: { attributes: false } }],
+    },
+  },
+  {
     files: ['src/**/*.ts', 'src/**/*.vue'],
     plugins: { local: { rules: { 'closed-page-folders': closedPageFolders } } },
     rules: { 'local/closed-page-folders': 'error' },

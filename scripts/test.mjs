@@ -5,8 +5,10 @@ import { spawnSync } from 'node:child_process'
 const steps = [
   ['npm', ['run', 'typecheck']],
   ['npx', ['eslint', '.']],
+  ['node', ['scripts/check-cycles.mjs']],
   ['npx', ['vitest', 'run']],
   ['node', ['scripts/check-release-bundle.mjs']],
+  ['node', ['scripts/check-mp-size.mjs']],
   ['node', ['scripts/e2e.mjs']],
 ]
 for (const [cmd, args] of steps) {

@@ -14,14 +14,17 @@ if (routes.status !== 0) {
   console.log(routes.out)
   failed = true
 }
-const client = run('npx', ['vue-tsc', '--noEmit', '-p', 'tsconfig.json'])
-const ours = client.out.split('\n').filter((l) => /error TS/.test(l) && !l.startsWith('node_modules/'))
-if (ours.length) {
-  console.log(ours.join('\n'))
-  failed = true
-} else if (client.status !== 0 && !/error TS/.test(client.out)) {
-  console.log(client.out)
-  failed = true
+// the app's code under the strictest settings; the tests with indexed access left unchecked
+for (const project of ['tsconfig.json', 'tests/tsconfig.json']) {
+  const client = run('npx', ['vue-tsc', '--noEmit', '-p', project])
+  const ours = client.out.split('\n').filter((l) => /error TS/.test(l) && !/^(\.\.\/)*node_modules\//.test(l))
+  if (ours.length) {
+    console.log(ours.join('\n'))
+    failed = true
+  } else if (client.status !== 0 && !/error TS/.test(client.out)) {
+    console.log(client.out)
+    failed = true
+  }
 }
 const server = run('npx', ['tsc', '--noEmit', '-p', 'server/tsconfig.json'])
 if (server.status !== 0) {

@@ -226,7 +226,7 @@ export function send<T = unknown>(options: RequestOptions): Promise<Answer<T>> {
     }
 
     try {
-      uni.request(request)
+      void uni.request(request)
     } catch (e) {
       settle(() => {
         toast(NETWORK_ERROR_TEXT)

@@ -28,15 +28,6 @@ interface PlusRuntime {
   runtime: { quit(): void }
 }
 
-/** True on the native App runtime. */
-export function isAppRuntime(): boolean {
-  let app = false
-  // #ifdef APP-PLUS
-  app = true
-  // #endif
-  return app
-}
-
 /** Leaves the application (App only; nothing happens elsewhere). Returns whether it left. */
 export function quitApp(): boolean {
   let left = false

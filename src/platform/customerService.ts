@@ -37,7 +37,7 @@ const appCustomerService: CustomerService = {
         success: () => resolve(),
         fail: (err) => reject(err),
       }
-      uni.share(options as unknown as UniApp.ShareOptions)
+      void uni.share(options as unknown as UniApp.ShareOptions)
     })
   },
 }

@@ -34,7 +34,7 @@ function nativeUint32(): number {
 /** 32 uniformly random bits. Throws when the platform has no secure source. */
 export function secureUint32(): number {
   const c = webCrypto()
-  if (c) return c.getRandomValues(new Uint32Array(1))[0]
+  if (c) return c.getRandomValues(new Uint32Array(1))[0] ?? 0
   // #ifdef APP-PLUS
   return nativeUint32()
   // #endif

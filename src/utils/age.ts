@@ -19,7 +19,7 @@ export function parseDate(text: string): Date | null {
   if (typeof text !== 'string' || !text) return null
   const parts = text.split('-')
   if (parts.length !== 3 || parts.some((p) => !/^\d+$/.test(p))) return null
-  const [year, month, day] = parts.map(Number)
+  const [year = 0, month = 0, day = 0] = parts.map(Number)
   const date = new Date(2000, 0, 1, 0, 0, 0, 0)
   // setFullYear keeps years below 100 literal instead of mapping them to 19xx
   date.setFullYear(year, month - 1, day)

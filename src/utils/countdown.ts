@@ -101,7 +101,7 @@ export function useCodeRequest(type: SmsType): CodeRequest {
       toast('请等待倒计时结束')
       return
     }
-    uni.showLoading({ title: '加载中' })
+    void uni.showLoading({ title: '加载中' })
     label.value = `${CODE_SECONDS}s`
     let sent = false
     try {

@@ -89,7 +89,7 @@ function onKickedOut(event: ChatEvent): void {
       imLogin().catch((e: unknown) => console.error('IM relogin failed', e))
       return
     case 'KICKED_OUT_REST_API':
-      uni.showModal({
+      void uni.showModal({
         title: '下线通知',
         content: '您的账号已被管理员强制下线',
         showCancel: false,

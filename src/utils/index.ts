@@ -95,7 +95,7 @@ export function currentRoute(page?: PageLike): string {
   if (route) return route.startsWith('/') ? route : '/' + route
   const full = target?.$page?.fullPath
   if (full) {
-    const bare = full.split('?')[0]
+    const bare = full.split('?')[0] ?? ''
     return bare.startsWith('/') ? bare : '/' + bare
   }
   return '/'

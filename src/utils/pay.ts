@@ -68,5 +68,5 @@ export async function weChatPay(params: PaymentParams | null | undefined): Promi
 /** The modal after an answered payment: success, or a request to try again. Others show nothing. */
 export function showPayOutcome(outcome: PayOutcome): void {
   if (outcome !== 'paid' && outcome !== 'unpaid') return
-  uni.showModal({ title: '提示', content: outcome === 'paid' ? '支付成功' : '支付失败，请重试', showCancel: false })
+  void uni.showModal({ title: '提示', content: outcome === 'paid' ? '支付成功' : '支付失败，请重试', showCancel: false })
 }

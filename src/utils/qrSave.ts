@@ -31,7 +31,7 @@ function download(url: string): Promise<Downloaded> {
  * Never rejects.
  */
 export async function saveQrCode(url: string, confirmText: string): Promise<QrSaveOutcome> {
-  uni.showLoading({ title: '保存中...', mask: true })
+  void uni.showLoading({ title: '保存中...', mask: true })
   let file: Downloaded
   try {
     file = await download(getMediaUrl(url))
@@ -55,7 +55,7 @@ export async function saveQrCode(url: string, confirmText: string): Promise<QrSa
     return 'saveFailed'
   }
   uni.hideLoading()
-  uni.showModal({
+  void uni.showModal({
     title: '保存成功',
     content: '二维码已保存到相册，请打开微信扫一扫添加客服',
     showCancel: false,

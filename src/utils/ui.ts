@@ -16,7 +16,7 @@ export function toast(title: string, options: ToastOptions = {}): void {
   const shown: UniApp.ShowToastOptions = { title, icon: options.icon ?? 'none' }
   if (options.duration !== undefined) shown.duration = options.duration
   if (options.mask !== undefined) shown.mask = options.mask
-  uni.showToast(shown)
+  void uni.showToast(shown)
 }
 
 export interface ConfirmOptions {

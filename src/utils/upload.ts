@@ -147,7 +147,7 @@ export function extensionFromName(path: string): string {
       // not a URL after all: read it as a plain path
     }
   }
-  rest = rest.split(/[?#]/, 1)[0]
+  rest = rest.split(/[?#]/, 1)[0] ?? ''
   const segment = rest.slice(rest.lastIndexOf('/') + 1)
   const dot = segment.lastIndexOf('.')
   const ext = dot < 0 ? '' : segment.slice(dot + 1)

@@ -1,14 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import Fastify, { type FastifyInstance } from 'fastify'
+import type { FastifyInstance } from 'fastify'
 import { PNG } from 'pngjs'
-import article from '../../server/src/routes/article'
+import { makeApp } from '../server/sandbox-helpers'
 
 let app: FastifyInstance
 
+// the documents come from the seeded database
 beforeAll(async () => {
-  app = Fastify()
-  await app.register(article)
-  await app.ready()
+  app = (await makeApp()).app
 })
 
 afterAll(async () => {

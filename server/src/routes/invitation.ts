@@ -1,8 +1,8 @@
 // The invitation-code check of the code-entry screen: a code is a member's public number.
-import type { FastifyPluginAsync } from 'fastify'
+import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts'
 import { ok, refuse } from '../http/envelope.js'
 
-const invitation: FastifyPluginAsync = async (app) => {
+const invitation: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   const byNumber = app.db.prepare('SELECT id FROM accounts WHERE number = ?')
 
   app.post(
@@ -14,10 +14,10 @@ const invitation: FastifyPluginAsync = async (app) => {
           required: ['InvitationCode'],
           properties: { InvitationCode: { type: 'string', minLength: 1, maxLength: 32 } },
         },
-      },
+      } as const,
     },
     async (request) => {
-      const { InvitationCode } = request.body as { InvitationCode: string }
+      const { InvitationCode } = request.body
       const code = InvitationCode.trim()
       if (!/^\d{1,12}$/.test(code) || !byNumber.get(Number(code))) throw refuse('邀请码无效')
       return ok(null, '邀请码可用')

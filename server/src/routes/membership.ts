@@ -1,7 +1,7 @@
 // Membership and payments: the prompt texts, the group offer, VIP and platinum packages, orders,
 // and the WeChat Pay stand-in that confirms them. A confirmed payment takes effect at once:
 // the member's VIP or platinum time is extended, or the group offer counts as paid.
-import type { FastifyPluginAsync } from 'fastify'
+import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts'
 import { ok, fail, refuse, Codes } from '../http/envelope.js'
 import { requireAccount } from '../http/auth.js'
 import { toPublicUrl } from '../http/urls.js'
@@ -107,29 +107,24 @@ export function signPayment(secret: string, p: Omit<PaymentParams, 'Sign'>): Pay
 }
 
 /** Applies a paid order: VIP time for a VIP package, VIP and platinum time for a platinum one. */
-function grant(db: Db, clock: Clock, order: OrderRow): void {
-  if (order.kind !== 'vip' || order.package_id == null) return
-  const pkg = db.prepare('SELECT tab, duration_days FROM vip_packages WHERE id = ?').get(order.package_id) as
-    | Pick<PackageRow, 'tab' | 'duration_days'>
-    | undefined
-  if (!pkg) return
-  const member = db.prepare('SELECT vip_until, platinum_until FROM accounts WHERE id = ?').get(order.account_id) as
-    | Pick<MemberRow, 'vip_until' | 'platinum_until'>
-    | undefined
-  if (!member) return
-  const now = clock.now()
-  const extend = (until: string | null) => {
-    const from = Math.max(now, until ? Date.parse(until) || 0 : 0)
-    return new Date(from + pkg.duration_days * DAY).toISOString()
-  }
-  if (pkg.tab === 1) {
-    db.prepare('UPDATE accounts SET vip_until = ?, platinum_until = ? WHERE id = ?').run(
-      extend(member.vip_until),
-      extend(member.platinum_until),
-      order.account_id,
-    )
-  } else {
-    db.prepare('UPDATE accounts SET vip_until = ? WHERE id = ?').run(extend(member.vip_until), order.account_id)
+function orderGranter(db: Db, clock: Clock): (order: OrderRow) => void {
+  const packageOf = db.prepare('SELECT tab, duration_days FROM vip_packages WHERE id = ?')
+  const timesOf = db.prepare('SELECT vip_until, platinum_until FROM accounts WHERE id = ?')
+  const setBoth = db.prepare('UPDATE accounts SET vip_until = ?, platinum_until = ? WHERE id = ?')
+  const setVip = db.prepare('UPDATE accounts SET vip_until = ? WHERE id = ?')
+  return (order) => {
+    if (order.kind !== 'vip' || order.package_id == null) return
+    const pkg = packageOf.get(order.package_id) as Pick<PackageRow, 'tab' | 'duration_days'> | undefined
+    if (!pkg) return
+    const member = timesOf.get(order.account_id) as Pick<MemberRow, 'vip_until' | 'platinum_until'> | undefined
+    if (!member) return
+    const now = clock.now()
+    const extend = (until: string | null) => {
+      const from = Math.max(now, until ? Date.parse(until) || 0 : 0)
+      return new Date(from + pkg.duration_days * DAY).toISOString()
+    }
+    if (pkg.tab === 1) setBoth.run(extend(member.vip_until), extend(member.platinum_until), order.account_id)
+    else setVip.run(extend(member.vip_until), order.account_id)
   }
 }
 
@@ -148,7 +143,7 @@ small{color:#999}</style></head>
 <p><small>企业ID：${safe || '未设置'}</small></p></main></body></html>`
 }
 
-const membership: FastifyPluginAsync = async (app) => {
+const membership: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   const { db, clock } = app
   // signs the sandbox's payment fields; a fresh key per process is enough for a stand-in
   const paySecret = randomToken()
@@ -177,6 +172,7 @@ const membership: FastifyPluginAsync = async (app) => {
   const orderByPrepay = db.prepare(
     'SELECT id, account_id, kind, package_id, amount_fen, state, prepay_id, created_at FROM orders WHERE prepay_id = ?',
   )
+  const grant = orderGranter(db, clock)
   const markPaid = db.prepare("UPDATE orders SET state = 'paid', paid_at = ? WHERE id = ? AND state = 'created'")
 
   /** The WeChat Pay fields of an order; the same order always gives the same fields. */
@@ -205,10 +201,10 @@ const membership: FastifyPluginAsync = async (app) => {
     {
       schema: {
         querystring: { type: 'object', properties: { type: { type: 'integer', minimum: 0, default: 1 } } },
-      },
+      } as const,
     },
     async (request) => {
-      const { type } = request.query as { type: number }
+      const { type } = request.query
       const row = titleByKind.get(type) as TitleRow | undefined
       // no texts for this kind: the client goes to the group tab
       if (!row) return ok({ ShowVipPopup: false })
@@ -225,7 +221,7 @@ const membership: FastifyPluginAsync = async (app) => {
     },
   )
 
-  app.get('/GroupQrcode/GetGroupQrcode', { schema: { querystring: { type: 'object', properties: {} } } }, async (request) => {
+  app.get('/GroupQrcode/GetGroupQrcode', { schema: { querystring: { type: 'object', properties: {} } } as const }, async (request) => {
     const me = requireAccount(request)
     const offer = activeOffer.get() as OfferRow | undefined
     if (!offer) return ok({ Id: '', Price: 0, PriceOne: 0, QrcodeUrl: '', State: 1 })
@@ -249,11 +245,11 @@ const membership: FastifyPluginAsync = async (app) => {
           required: ['GroupQrcodeId', 'PayType'],
           properties: { GroupQrcodeId: { type: 'integer', minimum: 1 }, PayType: { type: 'integer' } },
         },
-      },
+      } as const,
     },
     async (request) => {
       const me = requireAccount(request)
-      const { GroupQrcodeId, PayType } = request.body as { GroupQrcodeId: number; PayType: number }
+      const { GroupQrcodeId, PayType } = request.body
       if (PayType !== PAY_TYPE_WECHAT) throw refuse('暂不支持该支付方式')
       const offer = offerById.get(GroupQrcodeId) as OfferRow | undefined
       if (!offer) throw refuse('进群套餐不存在')
@@ -267,11 +263,11 @@ const membership: FastifyPluginAsync = async (app) => {
     {
       schema: {
         querystring: { type: 'object', required: ['type'], properties: { type: { type: 'integer', enum: [1, 2] } } },
-      },
+      } as const,
     },
     async (request) => {
       const me = requireAccount(request)
-      const { type } = request.query as { type: 1 | 2 }
+      const { type } = request.query
       const tab = type - 1
       const row = member.get(me) as MemberRow | undefined
       if (!row) throw refuse('账号不存在')
@@ -316,11 +312,11 @@ const membership: FastifyPluginAsync = async (app) => {
           required: ['OrderType', 'PayType', 'MemberId'],
           properties: { OrderType: { type: 'integer' }, PayType: { type: 'integer' }, MemberId: { type: 'integer' } },
         },
-      },
+      } as const,
     },
     async (request) => {
       const me = requireAccount(request)
-      const { OrderType, PayType, MemberId } = request.body as { OrderType: number; PayType: number; MemberId: number }
+      const { OrderType, PayType, MemberId } = request.body
       if (PayType !== PAY_TYPE_WECHAT) throw refuse('暂不支持该支付方式')
       const pkg = packageForOrder.get(MemberId, OrderType) as PackageRow | undefined
       if (!pkg) throw refuse('会员套餐不存在')
@@ -332,7 +328,7 @@ const membership: FastifyPluginAsync = async (app) => {
   // ---- WeChat Pay stand-in: the client's sandbox payment reports how the tester ended it ----
 
   const confirm = db.transaction((order: OrderRow) => {
-    if (markPaid.run(clock.iso(), order.id).changes === 1) grant(db, clock, order)
+    if (markPaid.run(clock.iso(), order.id).changes === 1) grant(order)
   })
 
   app.post(
@@ -348,10 +344,10 @@ const membership: FastifyPluginAsync = async (app) => {
             outcome: { type: 'string', enum: ['paid', 'unpaid', 'fail', 'cancel'] },
           },
         },
-      },
+      } as const,
     },
     async (request) => {
-      const { prepayId, sign, outcome } = request.body as { prepayId: string; sign: string; outcome: 'paid' | 'unpaid' | 'fail' | 'cancel' }
+      const { prepayId, sign, outcome } = request.body
       const order = orderByPrepay.get(prepayId) as OrderRow | undefined
       if (!order) return fail(Codes.REFUSED, '订单不存在')
       // only the fields this sandbox issued for the order are accepted
@@ -371,8 +367,8 @@ const membership: FastifyPluginAsync = async (app) => {
     },
   )
 
-  app.get(CUSTOMER_SERVICE_PATH, { schema: { querystring: { type: 'object', properties: { corpid: { type: 'string', maxLength: 64 } } } } }, async (request, reply) => {
-    const { corpid } = request.query as { corpid?: string }
+  app.get(CUSTOMER_SERVICE_PATH, { schema: { querystring: { type: 'object', properties: { corpid: { type: 'string', maxLength: 64 } } } } as const }, async (request, reply) => {
+    const { corpid } = request.query
     return reply.type('text/html; charset=utf-8').send(customerServicePage(corpid ?? ''))
   })
 }
@@ -380,15 +376,15 @@ const membership: FastifyPluginAsync = async (app) => {
 export default membership
 
 /** Test control: the orders of a member, newest first. */
-export const control: FastifyPluginAsync = async (app) => {
+export const control: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   const ordersOf = app.db.prepare(
     'SELECT order_no AS orderNo, kind, package_id AS packageId, group_offer_id AS groupOfferId, amount_fen AS amountFen, state, created_at AS createdAt, paid_at AS paidAt FROM orders WHERE account_id = ? ORDER BY id DESC',
   )
   app.get(
     '/membership/orders',
-    { schema: { querystring: { type: 'object', required: ['accountId'], properties: { accountId: { type: 'integer', minimum: 1 } } } } },
+    { schema: { querystring: { type: 'object', required: ['accountId'], properties: { accountId: { type: 'integer', minimum: 1 } } } } as const },
     async (request) => {
-      const { accountId } = request.query as { accountId: number }
+      const { accountId } = request.query
       return ok(ordersOf.all(accountId))
     },
   )

@@ -61,7 +61,7 @@ export function useAppleRegister() {
     const body = bindingOf(form)
     Object.assign(form, body)
     busy = true
-    uni.showLoading({ title: '加载中' })
+    void uni.showLoading({ title: '加载中' })
     let token = ''
     try {
       const res = await registerAccount({ ...body })

@@ -30,7 +30,7 @@ export function useForget() {
     if (refusal) return toast(refusal)
 
     busy = true
-    uni.showLoading({ title: '加载中' })
+    void uni.showLoading({ title: '加载中' })
     let token: string | null = null
     try {
       const res = await resetPassword({ Tel: form.Tel, Code: form.Code, NewPwd: form.NewPwd, ConfirmPassword: form.ConfirmPassword })

@@ -71,7 +71,7 @@ export function usePayPage() {
     }
     if (paying) return 'busy'
     paying = true
-    uni.showLoading({ title: '', mask: true })
+    void uni.showLoading({ title: '', mask: true })
     let outcome: PayOutcome | 'refused' = 'refused'
     try {
       const res = await createOrderPayment({ OrderType: pkg.OrderType, PayType: 2, MemberId: pkg.MemberId })

@@ -211,12 +211,12 @@ export class PushManager {
       tracker?.track('push_arrive', { msg_id: payload?.msg_id })
       if (message.type === 'receive') {
         if (this.config.onReceiveMessage) this.config.onReceiveMessage(message)
-        else uni.showModal({ title: '新消息', content: contentOf(data), showCancel: true })
+        else void uni.showModal({ title: '新消息', content: contentOf(data), showCancel: true })
       } else if (message.type === 'click') {
         tracker?.track('push_click', { msg_id: payload?.msg_id })
         try {
           if (this.config.onClickMessage) this.config.onClickMessage(message)
-          else uni.showModal({ title: '点击通知栏消息', content: contentOf(data), showCancel: true })
+          else void uni.showModal({ title: '点击通知栏消息', content: contentOf(data), showCancel: true })
         } catch (e) {
           console.error('[PushManager] onClickMessage failed', e)
         }

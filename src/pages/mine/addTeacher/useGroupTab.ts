@@ -73,7 +73,7 @@ export function useGroupTab() {
   /** Pays for entry: order, WeChat Pay, then reload and the outcome dialog. */
   async function pay(): Promise<PayOutcome | null> {
     const current = offer.value
-    uni.showLoading({ title: '', mask: true })
+    void uni.showLoading({ title: '', mask: true })
     let data: unknown
     try {
       const res = await createGroupOrderPayment({ GroupQrcodeId: current.Id, PayType: 2 })

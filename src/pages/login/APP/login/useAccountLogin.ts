@@ -20,7 +20,7 @@ export function useAccountLogin() {
     const refusal = checkSignIn(form, agreed.value)
     if (refusal) return toast(refusal)
 
-    uni.showLoading({ title: '加载中', mask: true })
+    void uni.showLoading({ title: '加载中', mask: true })
     disabled.value = true
     let token = ''
     try {
