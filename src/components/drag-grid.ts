@@ -33,6 +33,7 @@ export function moveEntry<T>(list: readonly T[], from: number, to: number): T[] 
   const out = [...list]
   if (from < 0 || from >= out.length || to < 0 || to >= out.length || from === to) return out
   const [entry] = out.splice(from, 1)
+  if (entry === undefined) return [...list]
   out.splice(to, 0, entry)
   return out
 }

@@ -112,7 +112,7 @@ export function usePublish() {
     showTop.value = e.scrollTop > BACK_TO_TOP_AFTER
   })
   function toTop(): void {
-    uni.pageScrollTo({ scrollTop: 0, duration: 300 })
+    uni.pageScrollTo({ scrollTop: 0, duration: 300, fail: (e) => console.warn('scroll to top failed', e) })
   }
   return { ...publisher, showTop, toTop }
 }
