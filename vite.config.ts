@@ -83,6 +83,29 @@ function appSingleBundle(): Plugin {
   }
 }
 
+// The entry page and the home tab are in the first screen's path: loading them as chunks of their
+// own puts two round trips in series before the first card. They are bundled with the entry.
+export const EAGER_PAGES = ['pages/loading/loading', 'pages/index/index']
+
+export function eagerPages(pages: readonly string[] = EAGER_PAGES): Plugin {
+  return {
+    name: 'qh-eager-pages',
+    enforce: 'post',
+    transform(code, id) {
+      if (!id.endsWith('pages-json-js') || !['h5', 'web'].includes(process.env.UNI_PLATFORM ?? '')) return null
+      let out = code
+      const imports: string[] = []
+      pages.forEach((page, i) => {
+        const lazy = `()=>import('./${page}.vue')`
+        if (!out.includes(lazy)) return
+        imports.push(`import * as __qhEager${i} from './${page}.vue'`)
+        out = out.replace(lazy, `()=>Promise.resolve(__qhEager${i})`)
+      })
+      return imports.length ? { code: imports.join('\n') + '\n' + out, map: null } : null
+    },
+  }
+}
+
 // The H5 scripts and styles stay clear of "/assets/", where the server serves the app's pictures.
 function h5BundleDir(): Plugin {
   return {
@@ -95,7 +118,7 @@ function h5BundleDir(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [pageLayouts(pageTable), uni(), noForeignShadow(), appSingleBundle(), h5BundleDir()],
+  plugins: [pageLayouts(pageTable), uni(), noForeignShadow(), appSingleBundle(), h5BundleDir(), eagerPages()],
   define: {
     // the route table is read once at build time so the guard list needs no pages.json at run time
     __PAGE_TABLE__: JSON.stringify(pageTable),

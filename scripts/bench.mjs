@@ -201,7 +201,36 @@ function paintProbe(selector) {
 
 const ASSET_TYPES = new Set(['document', 'script', 'stylesheet', 'image', 'font'])
 
-async function coldStart(browser, url, selector, collect) {
+/** JSON from the sandbox, optionally with a member token. */
+async function api(base, method, path, body, token) {
+  const res = await fetch(new URL(path, base), {
+    method,
+    headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
+    body: body ? JSON.stringify(body) : undefined,
+  })
+  return res.json()
+}
+
+/**
+ * What the device holds before a start: nothing (a guest), the last card (a guest who saw one),
+ * or a signed-in member's token and stores, as the client keeps them.
+ */
+async function startStates(base) {
+  const card = (await api(base, 'GET', '/Home/Home?page=1&pageSize=1')).Data
+  const login = await api(base, 'POST', '/Login/PasswordLogin', { Tel: '13800000001', Pwd: process.env.SANDBOX_DEMO_PASSWORD || 'qihe2024', code: '', loginType: 1 })
+  const token = login.Data.Token
+  const record = (await api(base, 'GET', '/Account/AccountInfo', undefined, token)).Data
+  const user = { userInfo: { ...record.BasicInfo, Statistics: record.Statistics, VipInfo: record.VipInfo }, usertoken: token, shareCode: '' }
+  // uni keeps values that are not text as {type, data}
+  const boxed = (v) => JSON.stringify({ type: 'object', data: v })
+  return {
+    guest: {},
+    cached: { home_item: boxed(card) },
+    'signed in': { token, user: JSON.stringify(user), userInfo: boxed(record) },
+  }
+}
+
+async function coldStart(browser, url, selector, collect, stored = {}) {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
@@ -221,6 +250,17 @@ async function coldStart(browser, url, selector, collect) {
   await cdp.send('Network.setCacheDisabled', { cacheDisabled: true })
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_RATE })
   await page.addInitScript(paintProbe(selector))
+  if (Object.keys(stored).length) {
+    await page.addInitScript((entries) => {
+      if (sessionStorage.getItem('bench.stored')) return
+      sessionStorage.setItem('bench.stored', '1')
+      for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v)
+    }, stored)
+  }
+  const feedAsked = []
+  page.on('request', (r) => {
+    if (new URL(r.url()).pathname === '/Home/Home') feedAsked.push(r.url())
+  })
 
   const loaded = []
   let painted = false
@@ -245,8 +285,9 @@ async function coldStart(browser, url, selector, collect) {
   ])
   painted = true
   const files = collect ? (await Promise.all(loaded)).filter(Boolean) : []
+  const asked = feedAsked.length
   await context.close()
-  return { ms, files }
+  return { ms, files, asked }
 }
 
 const median = (xs) => {
@@ -272,16 +313,22 @@ async function main() {
     // one warm-up each: the sandbox generates and caches its pictures on first use
     await coldStart(browser, appServer.url, APP_READY, false)
     await coldStart(browser, blankServer.url, BLANK_READY, false)
-    const appTimes = []
+    const states = await startStates(appServer.url)
+    const times = Object.fromEntries(Object.keys(states).map((k) => [k, []]))
     const blankTimes = []
     let firstScreen = []
+    let cachedAsked = 0
     console.log(`measuring ${RUNS} cold starts of each…`)
     for (let i = 0; i < RUNS; i++) {
-      const a = await coldStart(browser, appServer.url, APP_READY, i === 0)
-      if (i === 0) firstScreen = a.files
-      appTimes.push(a.ms)
+      for (const [name, stored] of Object.entries(states)) {
+        const a = await coldStart(browser, appServer.url, APP_READY, name === 'guest' && i === 0, stored)
+        if (name === 'guest' && i === 0) firstScreen = a.files
+        if (name === 'cached') cachedAsked += a.asked
+        times[name].push(a.ms)
+      }
       blankTimes.push((await coldStart(browser, blankServer.url, BLANK_READY, false)).ms)
     }
+    const appTimes = times.guest
     const appMedian = median(appTimes)
     const blankMedian = median(blankTimes)
     const assets = firstScreen.filter((f) => !f.api)
@@ -294,6 +341,13 @@ async function main() {
     console.log(`  app median   ${appMedian.toFixed(0)} ms`)
     console.log(`  blank median ${blankMedian.toFixed(0)} ms`)
     console.log(`  ratio        ${(appMedian / blankMedian).toFixed(2)}`)
+    console.log(`\nstart to the first card, as a ratio to the blank page (${RUNS} runs, medians)`)
+    console.log('  start        median   ratio')
+    for (const [name, runs] of Object.entries(times)) {
+      const m = median(runs)
+      console.log(`  ${name.padEnd(11)} ${(m.toFixed(0) + ' ms').padStart(7)}   ${(m / blankMedian).toFixed(2)}`)
+    }
+    console.log(`  feed requests in the cached starts: ${cachedAsked} (the kept card needs none)`)
     console.log(`\nfirst screen: ${assets.length} files, ${kb(sum(assets, 'gzip'))} gzip (${kb(sum(assets, 'raw'))} raw)`)
     for (const f of assets.sort((x, y) => y.gzip - x.gzip)) console.log(`  ${kb(f.gzip).padStart(9)}  ${f.type.padEnd(10)} ${f.path}`)
     console.log(`server answers: ${api.length}, ${kb(sum(api, 'gzip'))} gzip`)

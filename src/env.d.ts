@@ -24,6 +24,7 @@ interface ImportMetaEnv {
   readonly VITE_EMPTY_COMMENTS_IMAGE: string
   readonly VITE_SERVICE_QR_IMAGE: string
   readonly VITE_FEEDBACK_ICONS: string
+  readonly VITE_PLACEHOLDER_PICTURE_URL: string
   readonly VITE_MP_ACCOUNT_ID: string
   readonly VITE_WORK_CORP_ID: string
   readonly VITE_CUSTOMER_SERVICE_URL: string

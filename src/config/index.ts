@@ -44,6 +44,8 @@ export interface AppConfig {
   serviceQrImage: string
   /** the suggestion box's category icons, in grid order */
   feedbackIcons: string[]
+  /** base address of the placeholder-picture service (participant avatars, picture-less invitations) */
+  placeholderPictureUrl: string
   mpAccountId: string
   workCorpId: string
   customerServiceUrl: string
@@ -72,6 +74,7 @@ export const config: AppConfig = {
   emptyCommentsImage: text(env.VITE_EMPTY_COMMENTS_IMAGE),
   serviceQrImage: text(env.VITE_SERVICE_QR_IMAGE),
   feedbackIcons: list(env.VITE_FEEDBACK_ICONS),
+  placeholderPictureUrl: text(env.VITE_PLACEHOLDER_PICTURE_URL).replace(/\/+$/, ''),
   mpAccountId: text(env.VITE_MP_ACCOUNT_ID),
   workCorpId: text(env.VITE_WORK_CORP_ID),
   customerServiceUrl: text(env.VITE_CUSTOMER_SERVICE_URL),

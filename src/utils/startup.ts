@@ -8,6 +8,8 @@ import { deviceFacts, quitApp, runExitHandlers } from '@/platform/app'
 import { currentRoute, routeGuard, type PageTableRow } from '@/utils/index'
 import { handleLoginPush, setLoginPushHook } from './login-push'
 import { refreshImBadge } from './im'
+import { requestFirstCardEarly } from '@/utils/first-card'
+import { isRecord } from '@/utils/read'
 
 type PageRow = PageTableRow & { backLeavesApp?: boolean }
 
@@ -32,6 +34,7 @@ export function sendPushRegistration(cid: string, platform?: string, brand?: str
 /** On launch: log the options, initialise (not start) the push manager, set `$handleLoginPush`. */
 export function onAppLaunch(options: unknown, app?: App): void {
   console.log('App Launch', options)
+  requestFirstCardEarly(isRecord(options) ? options.path : undefined)
   try {
     PushManager.getInstance().init({
       tracker: PushTracker,

@@ -89,6 +89,14 @@ test.describe('guests', () => {
 })
 
 test.describe('cache and network', () => {
+  test('a cold start asks for the first card once, at launch, and shows it', async ({ app, page }) => {
+    const feed = requestsTo(page, FEED)
+    await app.open('pages/loading/loading')
+    await expect(topName(page)).not.toHaveText('')
+    await page.waitForTimeout(500)
+    expect(feed.map((r) => new URL(r.url()).search)).toEqual(['?page=1&pageSize=1'])
+  })
+
   test('a restart shows the last card without asking the server', async ({ app, page }) => {
     await app.open('pages/index/index')
     const name = await topName(page).textContent()

@@ -12,8 +12,9 @@ import { readStored, readStoredText } from '@/utils/storage'
 import { SIGN_IN_PAGE } from '@/config/routes'
 import { confirm, toast as showToast } from '@/utils/ui'
 import { isRecord } from '@/utils/read'
+import { firstCardAnswer, FIRST_PAGE, HOME_CACHE_KEY } from '@/utils/first-card'
 
-export const HOME_CACHE_KEY = 'home_item'
+export { HOME_CACHE_KEY }
 export const GUEST_SKIP_LIMIT = 3
 export const REFRESH_LABEL = '刷新推荐'
 export const REFRESH_SECONDS = 5
@@ -232,7 +233,7 @@ export function useFeed(options: FeedOptions = {}): Feed {
       }
     }
     try {
-      const res = await fetchHome({ page: 1, pageSize: 1 })
+      const res = await (force ? fetchHome(FIRST_PAGE) : firstCardAnswer())
       const cards = typeof res === 'object' && res !== null ? toMemberCards(res.Data) : null
       if (!cards) {
         hasMore.value = false
