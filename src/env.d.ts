@@ -24,6 +24,10 @@ interface ImportMetaEnv {
   readonly VITE_EMPTY_COMMENTS_IMAGE: string
   readonly VITE_SERVICE_QR_IMAGE: string
   readonly VITE_FEEDBACK_ICONS: string
+  readonly VITE_MESSAGE_SIGNED_OUT_IMAGE: string
+  readonly VITE_MESSAGE_GATE_IMAGE: string
+  readonly VITE_GREETED_ME_AVATAR: string
+  readonly VITE_GREETED_BY_ME_AVATAR: string
   readonly VITE_PLACEHOLDER_PICTURE_URL: string
   readonly VITE_MP_ACCOUNT_ID: string
   readonly VITE_WORK_CORP_ID: string

@@ -44,6 +44,11 @@ export interface AppConfig {
   serviceQrImage: string
   /** the suggestion box's category icons, in grid order */
   feedbackIcons: string[]
+  /** message tab: the illustrations of the signed-out and gate views, the avatars of the two greeting entries */
+  messageSignedOutImage: string
+  messageGateImage: string
+  greetedMeAvatar: string
+  greetedByMeAvatar: string
   /** base address of the placeholder-picture service (participant avatars, picture-less invitations) */
   placeholderPictureUrl: string
   mpAccountId: string
@@ -74,6 +79,10 @@ export const config: AppConfig = {
   emptyCommentsImage: text(env.VITE_EMPTY_COMMENTS_IMAGE),
   serviceQrImage: text(env.VITE_SERVICE_QR_IMAGE),
   feedbackIcons: list(env.VITE_FEEDBACK_ICONS),
+  messageSignedOutImage: text(env.VITE_MESSAGE_SIGNED_OUT_IMAGE),
+  messageGateImage: text(env.VITE_MESSAGE_GATE_IMAGE),
+  greetedMeAvatar: text(env.VITE_GREETED_ME_AVATAR),
+  greetedByMeAvatar: text(env.VITE_GREETED_BY_ME_AVATAR),
   placeholderPictureUrl: text(env.VITE_PLACEHOLDER_PICTURE_URL).replace(/\/+$/, ''),
   mpAccountId: text(env.VITE_MP_ACCOUNT_ID),
   workCorpId: text(env.VITE_WORK_CORP_ID),

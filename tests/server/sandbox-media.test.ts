@@ -1,4 +1,5 @@
 // Object storage: the upload policy, the checks of the upload it allows, serving and deleting.
+import { readFileSync } from 'node:fs'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { PNG } from 'pngjs'
@@ -195,5 +196,14 @@ describe('generated pictures', () => {
       expect(res.rawPayload.subarray(1, 4).toString()).toBe('PNG')
     }
     expect((await app.inject({ url: '/assets/unknown.png' })).statusCode).toBe(404)
+  })
+
+  it('serve every app picture the settings name', async () => {
+    const named = readFileSync(new URL('../../.env', import.meta.url), 'utf8').match(/\/assets\/[a-z0-9-]+\.png/g) ?? []
+    expect(named).toContain('/assets/message-gate.png')
+    for (const url of new Set(named)) {
+      const res = await app.inject({ url })
+      expect(res.statusCode, url).toBe(200)
+    }
   })
 })

@@ -57,7 +57,7 @@ function minimalInput(schema: unknown): Record<string, unknown> {
 // check their own credentials (signed fields, sessions, one-time codes).
 const PUBLIC_POSTS = [/^\/Login\//, /^\/api\/Teacher\/(MiniProgramLogin|BindWeChatPhone)$/, /^\/sandbox\//]
 // GET calls that change data
-const CHANGING_GETS = ['/TenceCos/DeleteObject']
+const CHANGING_GETS = ['/TenceCos/DeleteObject', '/Message/GetFocusList', '/Message/GetLikeList', '/Message/GetCommentList']
 
 const routes = () => app.routeTable.filter((r) => r.method !== 'HEAD' && r.method !== 'OPTIONS')
 const memberOnly = (r: RouteEntry) =>

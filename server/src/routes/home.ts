@@ -1,5 +1,5 @@
-// Recommendations: the next members for the viewer, the not-interested mark and one member's
-// details. Guests may use all but the mark.
+// Recommendations: the next members for the viewer, the not-interested mark, one member's
+// details and the exposure boost. Guests may use all but the mark and starting a boost.
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
 import { ok, refuse } from '../http/envelope.js'
 import { optionalAccount, requireAccount } from '../http/auth.js'
@@ -58,6 +58,11 @@ const CANDIDATES = `FROM accounts a ${CARD_JOINS}
     AND (@bornBy = '' OR (a.birthday <> '' AND a.birthday <= @bornBy))
     AND (@bornAfter = '' OR (a.birthday <> '' AND a.birthday > @bornAfter))`
 
+/** How long one exposure boost raises the member in others' feeds. */
+export const EXPOSURE_DURATION_MS = 2 * 3600 * 1000
+export const EXPOSURE_STARTED_MESSAGE = '已为你加强曝光，2小时内将优先推荐给更多人'
+export const EXPOSURE_RUNNING_MESSAGE = '正在为你加强曝光，请耐心等待'
+
 const home: FastifyPluginAsync = async (app) => {
   const cards = createCardRepo(app.db)
   const viewerById = app.db.prepare('SELECT id, sex, vip_until, platinum_until FROM accounts WHERE id = ?')
@@ -74,6 +79,10 @@ const home: FastifyPluginAsync = async (app) => {
   const accountExists = app.db.prepare('SELECT 1 FROM accounts WHERE id = ?').pluck()
   const markStmt = app.db.prepare('INSERT OR IGNORE INTO not_interested (account_id, target_id, created_at) VALUES (?, ?, ?)')
   const follows = app.db.prepare('SELECT 1 FROM follows WHERE follower_id = ? AND followee_id = ?').pluck()
+  const runningExposure = app.db
+    .prepare('SELECT 1 FROM exposures WHERE account_id = ? AND started_at <= ? AND ends_at > ?')
+    .pluck()
+  const startExposure = app.db.prepare('INSERT INTO exposures (account_id, started_at, ends_at) VALUES (?, ?, ?)')
 
   // A guest leaves no marks, so one-card requests of guests walk through the members in turn:
   // a guest who skips sees the next member rather than the same one again.
@@ -168,6 +177,22 @@ const home: FastifyPluginAsync = async (app) => {
       return ok({ ...card, IsFocies: viewer !== null && follows.get(viewer, id) === 1 })
     },
   )
+
+  const exposing = (me: number, now: string) => runningExposure.get(me, now, now) === 1
+
+  // a guest has no boost (the greeting list reads this on every show, signed in or not)
+  app.get('/Home/GetExposure', { schema: { querystring: { type: 'object', properties: {} } } }, async (request) => {
+    const me = optionalAccount(request)
+    return ok({ Exposure: me !== null && exposing(me, app.clock.iso()) })
+  })
+
+  app.post('/Home/PostExposure', { schema: { body: { type: 'object', properties: {} } } }, async (request) => {
+    const me = requireAccount(request)
+    const now = app.clock.iso()
+    if (exposing(me, now)) return ok({ Exposure: true }, EXPOSURE_RUNNING_MESSAGE)
+    startExposure.run(me, now, new Date(app.clock.now() + EXPOSURE_DURATION_MS).toISOString())
+    return ok({ Exposure: true }, EXPOSURE_STARTED_MESSAGE)
+  })
 }
 
 /**

@@ -1,9 +1,11 @@
 // Greetings ("打招呼") between members: sending one within the daily allowance of members
-// without VIP, and the receiver's two answers, rejecting or liking back (which opens a
-// WeChat-id exchange between the two).
-import type { FastifyPluginAsync } from 'fastify'
+// without VIP, the receiver's two answers, rejecting or liking back (which opens a WeChat-id
+// exchange between the two), and the two greeting lists, received and sent.
+import type { FastifyRequest } from 'fastify'
+import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts'
 import { ApiError, Codes, ok, refuse } from '../http/envelope.js'
 import { requireAccount } from '../http/auth.js'
+import { toPublicUrl } from '../http/urls.js'
 import { isMemberAt } from '../repo/member-card.js'
 
 /** Greetings a member without VIP may send per day (China time). */
@@ -32,7 +34,47 @@ interface GreetingRow {
   state: number
 }
 
-const newAccountLook: FastifyPluginAsync = async (app) => {
+/**
+ * Both lists answer the whole list when no page is asked for; a client that pages passes
+ * `page` and `pageSize` (bounded, so an absurd page is an empty page).
+ */
+const listQuery = {
+  type: 'object',
+  properties: {
+    page: { type: 'integer', minimum: 1, maximum: 100000 },
+    pageSize: { type: 'integer', minimum: 1, maximum: 100 },
+  },
+} as const
+
+interface ListRow {
+  id: number
+  other_id: number
+  notes: string
+  avatar_url: string
+  height: number | null
+  career: string
+  nickname: string
+}
+
+/** One entry of either greeting list (`GreetingRecord`). */
+function greetingRecord(request: FastifyRequest, row: ListRow, withName: boolean) {
+  return {
+    LikeLogId: row.id,
+    AccountId: row.other_id,
+    Img: toPublicUrl(request, row.avatar_url),
+    Notes: row.notes,
+    Height: row.height ?? 0,
+    AccountCareer: row.career,
+    ...(withName ? { Name: row.nickname } : {}),
+  }
+}
+
+function window(query: { page?: number; pageSize?: number }): { limit: number; offset: number } {
+  if (query.pageSize === undefined) return { limit: -1, offset: 0 }
+  return { limit: query.pageSize, offset: ((query.page ?? 1) - 1) * query.pageSize }
+}
+
+const newAccountLook: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   const db = app.db
   const accountById = db.prepare('SELECT id, vip_until, platinum_until FROM accounts WHERE id = ?')
   const openGreeting = db.prepare('SELECT id FROM greetings WHERE from_id = ? AND to_id = ? AND state = 0').pluck()
@@ -47,6 +89,42 @@ const newAccountLook: FastifyPluginAsync = async (app) => {
     )
     .pluck()
   const insertExchange = db.prepare('INSERT INTO exchanges (requester_id, receiver_id, state, created_at) VALUES (?, ?, 1, ?)')
+
+  // received: the open greetings (those still waiting for an answer), newest first
+  const likeMe = db.prepare(
+    `SELECT g.id, g.from_id AS other_id, g.notes, a.avatar_url, a.height, a.career, a.nickname
+       FROM greetings g JOIN accounts a ON a.id = g.from_id
+      WHERE g.to_id = @me AND g.state = 0
+      ORDER BY g.created_at DESC, g.id DESC
+      LIMIT @limit OFFSET @offset`,
+  )
+  const likeMeCount = db.prepare('SELECT COUNT(DISTINCT from_id) FROM greetings WHERE to_id = ? AND state = 0').pluck()
+  // sent: the latest greeting to each member greeted, whatever its answer, newest first
+  const meLike = db.prepare(
+    `SELECT g.id, g.to_id AS other_id, g.notes, a.avatar_url, a.height, a.career, a.nickname
+       FROM greetings g JOIN accounts a ON a.id = g.to_id
+      WHERE g.from_id = @me
+        AND g.id = (SELECT MAX(l.id) FROM greetings l WHERE l.from_id = g.from_id AND l.to_id = g.to_id)
+      ORDER BY g.created_at DESC, g.id DESC
+      LIMIT @limit OFFSET @offset`,
+  )
+
+  app.get('/NewAccountLook/LikeMeList', { schema: { querystring: listQuery } as const }, async (request) => {
+    const me = requireAccount(request)
+    const viewer = accountById.get(me) as { vip_until: string | null; platinum_until: string | null } | undefined
+    const rows = likeMe.all({ me, ...window(request.query) }) as ListRow[]
+    return ok({
+      IsVip: viewer !== undefined && isMemberAt(viewer, app.clock.iso()),
+      LikeMeCount: likeMeCount.get(me) as number,
+      List: rows.map((row) => greetingRecord(request, row, false)),
+    })
+  })
+
+  app.get('/NewAccountLook/MeLikeMeList', { schema: { querystring: listQuery } as const }, async (request) => {
+    const me = requireAccount(request)
+    const rows = meLike.all({ me, ...window(request.query) }) as ListRow[]
+    return ok({ List: rows.map((row) => greetingRecord(request, row, true)) })
+  })
 
   app.post(
     '/NewAccountLook/Like',

@@ -189,6 +189,32 @@ function asset(name: string): Canvas | null {
       const [w, h] = size[name]
       return name === 'vip-popup' ? vipHero(w, h) : stillLife(w, h, `asset-${name}`)
     }
+    case 'message-signed-out':
+    case 'message-gate': {
+      // an envelope, with a lock for the signed-out view and a check mark for the gate
+      const c = new Canvas(360, 280)
+      c.gradient([255, 255, 255], [248, 242, 252])
+      c.ellipse(180, 150, 130, 100, [240, 230, 248])
+      c.rect(95, 95, 170, 115, [226, 206, 238])
+      c.rect(105, 105, 150, 95, [255, 255, 255])
+      c.ellipse(180, 140, 40, 22, [226, 206, 238])
+      c.ellipse(255, 200, 30, 30, name === 'message-gate' ? [244, 118, 160] : brand)
+      c.rect(243, 195, 24, 10, [255, 255, 255])
+      return c
+    }
+    case 'greeted-me':
+    case 'greeted-by-me': {
+      const c = new Canvas(120, 120)
+      c.ellipse(60, 60, 58, 58, name === 'greeted-me' ? [255, 138, 170] : [176, 148, 214])
+      // a heart: two lobes over a narrowing point
+      c.ellipse(47, 50, 14, 14, [255, 255, 255])
+      c.ellipse(73, 50, 14, 14, [255, 255, 255])
+      for (let y = 52; y < 86; y++) {
+        const half = 27 * (1 - (y - 52) / 34)
+        c.rect(60 - half, y, half * 2, 1, [255, 255, 255])
+      }
+      return c
+    }
     case 'empty-comments': {
       const c = new Canvas(320, 240)
       c.gradient([255, 255, 255], [246, 242, 250])

@@ -1,0 +1,101 @@
+// The chat screen of one WeChat-id exchange: loads the record once on opening (and after each
+// answer the server confirms), builds its bubbles, sends the receiver's answer and copies the id.
+import { computed, ref } from 'vue'
+import { onLoad } from '@dcloudio/uni-app'
+import { changeConversionState, fetchConversionDetail } from '@/http/api'
+import { codeOf, isOk } from '@/http/http'
+import { useUserStore } from '@/store/user'
+import { config } from '@/config'
+import { getMediaUrl, uniJumpTo } from '@/utils/index'
+import { switchToTab, toast } from '@/utils/ui'
+import { buildBubbles, conversionRecord, emptyConversion, mergeConversion, type Bubble, type ConversionDetail } from '@/models/exchange'
+import type { ListControl } from '@/composables/usePagedList'
+
+export const ANSWER_TOASTS = { 2: '已同意交换', 3: '已拒绝交换' } as const
+
+/** A query value decoded once more when it still is encoded; text that does not decode stays as it is. */
+export function decodeTitle(value: unknown): string {
+  if (typeof value !== 'string') return ''
+  try {
+    return decodeURIComponent(value)
+  } catch {
+    return value
+  }
+}
+
+export function memberHomeUrl(accountId: number): string {
+  return `/pages/mine/home?id=${accountId}&type=chat`
+}
+
+/** Back to the previous screen; a screen opened first (from a link) goes to the message tab instead. */
+export function leave(): void {
+  uni.navigateBack({
+    delta: 1,
+    fail: () => switchToTab('/pages/message/message'),
+  })
+}
+
+export function useExchangeChat() {
+  const user = useUserStore()
+  const defaultAvatar = getMediaUrl(config.defaultAvatar)
+  const conversionId = ref('')
+  const title = ref('')
+  const record = ref<ConversionDetail>(emptyConversion(defaultAvatar))
+  const bubbles = ref<Bubble[]>([])
+  const paging = ref<ListControl<Bubble> | null>(null)
+  const ownAvatar = computed(() => getMediaUrl(user.userInfo.AvatarUrl) || defaultAvatar)
+  const otherAvatar = computed(() => getMediaUrl(record.value.Img) || defaultAvatar)
+
+  onLoad((query) => {
+    const q = query ?? {}
+    conversionId.value = typeof q.id === 'string' ? q.id : ''
+    title.value = decodeTitle(q.username)
+  })
+
+  /** The list control's query: the whole conversation, every time. */
+  async function query(): Promise<void> {
+    let next: Bubble[]
+    try {
+      const res = await fetchConversionDetail({ conversionId: conversionId.value })
+      const r = isOk(res) ? conversionRecord(res.Data) : null
+      record.value = mergeConversion(record.value, r, defaultAvatar)
+      next = buildBubbles(r, record.value.AccountId)
+    } catch (e) {
+      console.error('exchange detail failed', e)
+      paging.value?.complete(false)
+      return
+    }
+    paging.value?.complete(next)
+  }
+
+  async function answer(state: 2 | 3): Promise<void> {
+    try {
+      const res = await changeConversionState({ AccountNumber: record.value.AccountNumber, State: state })
+      if (codeOf(res) !== 200) return
+      toast(ANSWER_TOASTS[state])
+      paging.value?.reload()
+    } catch (e) {
+      console.error('exchange answer failed', e)
+    }
+  }
+
+  function copy(text: string): void {
+    uni.setClipboardData({ data: text, fail: (e: unknown) => console.warn('copy failed', e) })
+  }
+
+  return {
+    title,
+    record,
+    bubbles,
+    paging,
+    ownAvatar,
+    otherAvatar,
+    query,
+    accept: () => answer(2),
+    reject: () => answer(3),
+    copy,
+    openTitle: () => uniJumpTo(memberHomeUrl(record.value.AccountId)),
+    openMember: (bubble: Bubble) => uniJumpTo(memberHomeUrl(bubble.accountId)),
+    back: leave,
+  }
+}

@@ -1,0 +1,133 @@
+// The greeting list ("打招呼"): who greeted the viewer. Only a viewer with VIP rights sees the
+// greeters clearly and may open them; a viewer nobody greeted can ask for an exposure boost.
+import { computed, ref, shallowRef } from 'vue'
+import { fetchExposure, fetchLikeMeList, postExposure } from '@/http/api'
+import { isOk } from '@/http/http'
+import { toGreetings, type GreetingRecord } from '@/models/greeting'
+import { useUserStore } from '@/store/user'
+import { isRecord, readBool, readNumber, readText } from '@/utils/read'
+import { confirm, goBack, openPage, toast } from '@/utils/ui'
+import { tellList, uniPageHooks, type PageHooks, type PagingControl } from '@/composables/page-hooks'
+import { SIGN_IN_PAGE } from '@/config/routes'
+
+export type GreetingView = 'signedOut' | 'gate' | 'list'
+
+/** Which screen the store's session calls for: signed out, the profile prompt, or the list. */
+export function greetingView(token: string, profile: { WanShan?: unknown; IsReaName?: unknown }): GreetingView {
+  if (!token) return 'signedOut'
+  if (profile.WanShan !== true || profile.IsReaName !== true) return 'gate'
+  return 'list'
+}
+
+/** The line under a greeter's notes: "165cm · 设计师". */
+export function greeterLine(g: GreetingRecord): string {
+  return g.Height + 'cm · ' + g.AccountCareer
+}
+
+export function useGreetingList(hooks: Pick<PageHooks, 'onShow'> = uniPageHooks) {
+  const user = useUserStore()
+  const isVip = ref(false)
+  const likeMeCount = ref(0)
+  const items = ref<GreetingRecord[]>([])
+  const exposure = ref(false)
+  const paging = shallowRef<PagingControl<GreetingRecord> | null>(null)
+  let boosting = false
+
+  const view = computed(() => greetingView(user.usertoken, user.userInfo))
+  const isMember = computed(() => user.userInfo.IsMember === true)
+  const notMember = computed(() => user.userInfo.IsMember === false)
+  const completeProfileButton = computed(() => user.userInfo.WanShan !== true)
+
+  /** The list asks for a page: the whole list comes in one answer, so page 1 holds it all. */
+  async function query(pageNo: number): Promise<void> {
+    if (pageNo > 1) {
+      tellList(() => paging.value?.completeByNoMore([], true))
+      return
+    }
+    try {
+      const res = await fetchLikeMeList()
+      if (isOk(res) && isRecord(res.Data)) {
+        isVip.value = readBool(res.Data.IsVip)
+        likeMeCount.value = readNumber(res.Data.LikeMeCount)
+        const list = toGreetings(res.Data.List)
+        tellList(() => paging.value?.completeByNoMore(list, true))
+      } else {
+        // another answer leaves the list as it was
+        tellList(() => paging.value?.completeByNoMore([...items.value], true))
+      }
+    } catch (e) {
+      console.error('greeting list failed', e)
+      tellList(() => paging.value?.complete(false))
+    }
+  }
+
+  async function readExposure(): Promise<void> {
+    try {
+      const res = await fetchExposure<{ Exposure?: unknown } | null>()
+      if (isOk(res) && isRecord(res.Data)) exposure.value = readBool(res.Data.Exposure)
+    } catch (e) {
+      console.error('exposure state failed', e)
+    }
+  }
+
+  async function boost(): Promise<void> {
+    if (exposure.value || boosting) return
+    boosting = true
+    try {
+      const res = await postExposure()
+      const message = typeof res === 'object' && res !== null ? readText(res.Message) : ''
+      if (message) toast(message)
+      await readExposure()
+    } catch (e) {
+      console.error('exposure boost failed', e)
+    } finally {
+      boosting = false
+    }
+  }
+
+  async function openGreeter(item?: GreetingRecord): Promise<void> {
+    if (!user.usertoken) {
+      openPage(SIGN_IN_PAGE)
+      return
+    }
+    if (user.userInfo.WanShan === false) {
+      if (await confirm({ content: '您还未完善资料，是否前往' })) openPage('/pages/profile/edit')
+      return
+    }
+    if (!isVip.value) {
+      openPage('/pages/pay/pay')
+      return
+    }
+    if (!item) return
+    openPage('/pages/details/details', { id: item.AccountId, LikeId: item.LikeLogId, showBtn: 1, like: 1 })
+  }
+
+  function signIn(): void {
+    openPage(SIGN_IN_PAGE)
+  }
+
+  function completeProfile(): void {
+    openPage('/pages/profile/edit')
+  }
+
+  hooks.onShow(() => void readExposure())
+
+  return {
+    view,
+    isMember,
+    notMember,
+    completeProfileButton,
+    isVip,
+    likeMeCount,
+    items,
+    exposure,
+    paging,
+    query,
+    readExposure,
+    boost,
+    openGreeter,
+    signIn,
+    completeProfile,
+    back: () => goBack(1),
+  }
+}

@@ -1,0 +1,208 @@
+// The filter page: area, age, role, height and weight, loaded from and saved to the server,
+// which applies them to the next recommended member.
+import { reactive, ref } from 'vue'
+import { changeSearchData, fetchSearchData } from '@/http/api'
+import { codeOf, isOk } from '@/http/http'
+import { useEnumStore } from '@/store/enum'
+import { isRecord, readList, readNumber, readText } from '@/utils/read'
+import { goBack, toast } from '@/utils/ui'
+import { uniPageHooks, type PageHooks } from '@/composables/page-hooks'
+import { offerPlatinum } from './platinum'
+import {
+  confirmRange,
+  freshPicker,
+  loadRange,
+  maximumColumnAfter,
+  type RangeName,
+  type RangePicker,
+} from './filterRanges'
+
+export const SAVED_TEXT = '筛选已保存，下一个对象生效'
+export const SAVED_MS = 3000
+
+export interface Choice {
+  Id: number
+  Name: string
+}
+
+function toChoice(raw: unknown): Choice | null {
+  if (!isRecord(raw)) return null
+  const id = readNumber(raw.Id)
+  const name = readText(raw.Name)
+  return id > 0 && name ? { Id: id, Name: name } : null
+}
+
+/** `Data` of an answer that is an envelope with code 200, else undefined. */
+function dataOf(res: unknown): unknown {
+  return isRecord(res) && res.Code === 200 ? res.Data : undefined
+}
+
+const RANGES: RangeName[] = ['age', 'height', 'weight']
+
+export function useFilters(hooks: Pick<PageHooks, 'onReady' | 'onUnload'> = uniPageHooks) {
+  const configId = ref(0)
+  const areaId = ref(0)
+  const areaName = ref('')
+  const roleId = ref(0)
+  const roleName = ref('')
+  const roles = ref<Choice[]>([])
+  const areas = ref<Choice[]>([])
+  const pickers = reactive<Record<RangeName, RangePicker>>({
+    age: freshPicker('age'),
+    height: freshPicker('height'),
+    weight: freshPicker('weight'),
+  })
+  // the maximum column rebuilt while a picker is open, kept until it is confirmed
+  const turned: Partial<Record<RangeName, number[]>> = {}
+  let saving = false
+  let leaveTimer: ReturnType<typeof setTimeout> | undefined
+
+  async function loadRoles(): Promise<void> {
+    try {
+      const res = await useEnumStore().getEnumList()
+      const data = dataOf(res)
+      roles.value = isRecord(data) ? readList(data.InclinationType, toChoice) : []
+    } catch (e) {
+      console.error('roles failed', e)
+    }
+  }
+
+  async function loadAreas(): Promise<void> {
+    try {
+      areas.value = readList(dataOf(await useEnumStore().getAreaList(0)), toChoice)
+    } catch (e) {
+      console.error('areas failed', e)
+    }
+  }
+
+  async function loadStored(): Promise<void> {
+    try {
+      const res = await fetchSearchData<{ Config?: unknown } | null>()
+      if (!isOk(res) || !isRecord(res.Data)) return
+      const config = isRecord(res.Data.Config) ? res.Data.Config : {}
+      const n = (key: string) => readNumber(config[key], 0)
+      configId.value = n('Id')
+      areaId.value = n('AreaId')
+      areaName.value = areas.value.find((a) => a.Id === areaId.value)?.Name ?? ''
+      roleId.value = n('InclinationType')
+      roleName.value = roles.value.find((r) => r.Id === roleId.value)?.Name ?? ''
+      pickers.age = loadRange('age', pickers.age, n('AgeMin'), n('AgeMax'))
+      pickers.height = loadRange('height', pickers.height, n('HeightMin'), n('HeightMax'))
+      pickers.weight = loadRange('weight', pickers.weight, n('WeightMin'), n('WeightMax'))
+    } catch (e) {
+      console.error('Failed to fetch search settings:', e)
+    }
+  }
+
+  async function load(): Promise<void> {
+    await loadRoles()
+    await loadAreas()
+    await loadStored()
+  }
+
+  function chooseArea(area: Choice | undefined): void {
+    areaId.value = area?.Id ?? 0
+    areaName.value = area?.Name ?? ''
+  }
+
+  function chooseRole(role: Choice | undefined): void {
+    roleId.value = role?.Id ?? 0
+    roleName.value = role?.Name ?? ''
+  }
+
+  /** The minimum column of a picker was turned to `min`: its rebuilt maximum column. */
+  function minimumTurned(name: RangeName, min: number): number[] {
+    const column = maximumColumnAfter(name, min)
+    turned[name] = column
+    return column
+  }
+
+  function confirmPicker(name: RangeName, min: number, max: number): void {
+    const column = turned[name] ?? pickers[name].columns[1]
+    delete turned[name]
+    pickers[name] = confirmRange(pickers[name], column, min, max)
+  }
+
+  function cancelPicker(name: RangeName): void {
+    delete turned[name]
+  }
+
+  function body(keepValues: boolean): Record<string, number | boolean> {
+    const v = (name: RangeName, side: 'min' | 'max') => (keepValues ? pickers[name][side] : 0)
+    return {
+      Id: configId.value,
+      AreaId: keepValues ? areaId.value : 0,
+      InclinationType: keepValues ? roleId.value : 0,
+      AgeMin: v('age', 'min'),
+      AgeMax: v('age', 'max'),
+      HeightMin: v('height', 'min'),
+      HeightMax: v('height', 'max'),
+      WeightMin: v('weight', 'min'),
+      WeightMax: v('weight', 'max'),
+      Marks: true,
+    }
+  }
+
+  async function save(): Promise<void> {
+    // a second tap, also during the wait before going back, would save and go back twice
+    if (saving) return
+    saving = true
+    let leaving = false
+    try {
+      const res = await changeSearchData(body(true))
+      const code = codeOf(res)
+      if (code === 200) {
+        leaving = true
+        toast(SAVED_TEXT, { duration: SAVED_MS })
+        leaveTimer = setTimeout(() => {
+          leaveTimer = undefined
+          goBack(1)
+        }, SAVED_MS)
+      } else if (code === 405) {
+        await offerPlatinum()
+      }
+    } catch (e) {
+      console.error('saving filters failed', e)
+      toast('保存失败')
+    } finally {
+      if (!leaving) saving = false
+    }
+  }
+
+  async function reset(): Promise<void> {
+    chooseArea(undefined)
+    chooseRole(undefined)
+    for (const name of RANGES) pickers[name] = { ...pickers[name], min: 0, max: 0 }
+    try {
+      await changeSearchData(body(false))
+      toast('已重置')
+    } catch (e) {
+      console.error('resetting filters failed', e)
+    }
+  }
+
+  hooks.onReady(() => void load())
+  hooks.onUnload(() => {
+    if (leaveTimer) clearTimeout(leaveTimer)
+    leaveTimer = undefined
+  })
+
+  return {
+    configId,
+    areaId,
+    areaName,
+    roleId,
+    roleName,
+    roles,
+    areas,
+    pickers,
+    load,
+    chooseArea,
+    chooseRole,
+    minimumTurned,
+    confirmPicker,
+    cancelPicker,
+    save,
+    reset,
+  }
+}

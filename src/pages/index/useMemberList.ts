@@ -1,0 +1,177 @@
+// The member list ("广场搭子"): recommended members page by page, each with a match percentage
+// that depends on its position only, opening the details or a chat.
+import { computed, ref, shallowRef } from 'vue'
+import { fetchAccountInfo, fetchHome } from '@/http/api'
+import { isOk } from '@/http/http'
+import { toMemberCards, type MemberCard } from '@/models/member-card'
+import { isRecord, readNumber } from '@/utils/read'
+import { readStoredText } from '@/utils/storage'
+import { openPage, toast } from '@/utils/ui'
+import { tellList, uniPageHooks, type PageHooks, type PagingControl } from '@/composables/page-hooks'
+import { LOGIN_PAGE, PROFILE_EDIT_PAGE, profileOf, showLoginPrompt, storedProfile, teenModeOn, type FeedProfile } from './useFeed'
+
+const TOP_MATCHES = [95, 92, 90, 88, 74, 73]
+
+/** The match percentage shown at position `i` (from 0): the table, then one less per place down to 60. */
+export function matchPercent(i: number): number {
+  const top = TOP_MATCHES[Math.max(0, i)]
+  return top ?? Math.max(60, 73 - (i - 5))
+}
+
+/** The first three places carry the activity badge. */
+export const BADGE_PLACES = 3
+
+export interface MemberTags {
+  age: string
+  height: string
+  address: string
+}
+
+export function memberTags(card: MemberCard): MemberTags {
+  return {
+    age: card.Age > 0 ? card.Age + '岁' : '年龄保密',
+    height: card.Height > 0 ? card.Height + 'cm' : '',
+    address: card.AddressOne,
+  }
+}
+
+export function isMale(card: MemberCard): boolean {
+  return readNumber(card.Gender) === 1
+}
+
+/** Offline in a browser: the H5 runtime keeps reporting a connection type while Chromium is offline. */
+function browserOffline(): boolean {
+  return typeof navigator !== 'undefined' && navigator.onLine === false
+}
+
+export function useMemberList(hooks: Pick<PageHooks, 'onLoad' | 'onShow' | 'onUnload'> = uniPageHooks) {
+  const items = ref<MemberCard[]>([])
+  const token = ref('')
+  const profile = ref<FeedProfile>(storedProfile())
+  const connected = ref(true)
+  const answered = ref(false)
+  const paging = shallowRef<PagingControl<MemberCard> | null>(null)
+  let networkListener: ((res: UniApp.OnNetworkStatusChangeSuccess) => void) | undefined
+  /** the empty list also asks a signed-in member with an incomplete profile to complete it */
+  const askToComplete = computed(() => profile.value.WanShan === false && token.value !== '')
+
+  async function query(pageNo: number, pageSize: number): Promise<void> {
+    try {
+      const res = await fetchHome({ page: pageNo, pageSize })
+      const cards = typeof res === 'object' && res !== null ? toMemberCards(res.Data) : null
+      if (!cards) {
+        tellList(() => paging.value?.complete([]))
+        return
+      }
+      tellList(() => paging.value?.complete(cards))
+      answered.value = true
+    } catch (e) {
+      console.error('获取数据失败:', e)
+      tellList(() => paging.value?.complete(false))
+    }
+  }
+
+  function reload(): void {
+    tellList(() => paging.value?.reload())
+  }
+
+  function openMember(card: MemberCard): void {
+    if (teenModeOn()) {
+      toast('青少年模式下无法访问')
+      return
+    }
+    if (!token.value) {
+      openPage(LOGIN_PAGE)
+      return
+    }
+    openPage('/pages/details/details', { id: card.Id, type: 'index' })
+  }
+
+  function chat(card: MemberCard): void {
+    console.log('申请好友')
+    if (!readStoredText('token')) {
+      showLoginPrompt()
+      return
+    }
+    openPage('/message/chat', { id: card.Number, username: card.NickName })
+  }
+
+  function completeProfile(): void {
+    openPage(PROFILE_EDIT_PAGE)
+  }
+
+  async function refreshProfile(): Promise<void> {
+    token.value = readStoredText('token')
+    if (!token.value) return
+    try {
+      const res = await fetchAccountInfo()
+      if (!isOk(res) || !isRecord(res.Data)) return
+      profile.value = profileOf(res.Data)
+      try {
+        uni.setStorageSync('userInfo', res.Data)
+      } catch (e) {
+        console.error('saving userInfo failed', e)
+      }
+    } catch (e) {
+      console.error('profile refresh failed', e)
+    }
+  }
+
+  function onNetworkChange(res: { isConnected?: boolean; networkType?: string }): void {
+    console.log('网络状态变化:', res)
+    const reported = res.isConnected === true || (res.isConnected === undefined && !!res.networkType && res.networkType !== 'none')
+    const now = reported && !browserOffline()
+    const before = connected.value
+    connected.value = now
+    if (now && !before && !answered.value) {
+      console.log('网络恢复，重新获取数据')
+      reload()
+    }
+  }
+
+  function watchNetwork(): void {
+    try {
+      uni.getNetworkType({
+        success: (res) => {
+          connected.value = res.networkType !== 'none' && !browserOffline()
+        },
+        fail: (e) => console.error('network type failed', e),
+      })
+      networkListener = (res) => onNetworkChange(res)
+      uni.onNetworkStatusChange(networkListener)
+    } catch (e) {
+      console.error('network watch failed', e)
+    }
+  }
+
+  function stopNetwork(): void {
+    if (!networkListener) return
+    try {
+      uni.offNetworkStatusChange(networkListener)
+    } catch (e) {
+      console.error('network watch stop failed', e)
+    }
+    networkListener = undefined
+  }
+
+  hooks.onLoad(() => watchNetwork())
+  hooks.onShow(() => void refreshProfile())
+  hooks.onUnload(stopNetwork)
+
+  return {
+    items,
+    token,
+    profile,
+    connected,
+    answered,
+    askToComplete,
+    paging,
+    query,
+    reload,
+    openMember,
+    chat,
+    completeProfile,
+    refreshProfile,
+    onNetworkChange,
+  }
+}

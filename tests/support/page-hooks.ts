@@ -1,0 +1,33 @@
+// Page hooks for screen composables under test: the composable registers them, the test runs them.
+import type { PageHooks, PageQuery } from '@/composables/page-hooks'
+
+export function fakeHooks() {
+  const registered = { load: [] as ((q: PageQuery) => void)[], show: [] as (() => void)[], ready: [] as (() => void)[], unload: [] as (() => void)[] }
+  const hooks: PageHooks = {
+    onLoad: (fn) => registered.load.push(fn),
+    onShow: (fn) => registered.show.push(fn),
+    onReady: (fn) => registered.ready.push(fn),
+    onUnload: (fn) => registered.unload.push(fn),
+  }
+  return {
+    hooks,
+    load: (query: PageQuery = {}) => registered.load.forEach((fn) => fn(query)),
+    show: () => registered.show.forEach((fn) => fn()),
+    ready: () => registered.ready.forEach((fn) => fn()),
+    unload: () => registered.unload.forEach((fn) => fn()),
+  }
+}
+
+/** A paged list that records what it was told. */
+export function fakePaging<T>() {
+  const calls: { kind: 'complete' | 'noMore' | 'reload'; items?: T[] | false; noMore?: boolean }[] = []
+  return {
+    calls,
+    control: {
+      complete: (items?: T[] | false) => calls.push({ kind: 'complete', items }),
+      completeByNoMore: (items: T[], noMore: boolean) => calls.push({ kind: 'noMore', items, noMore }),
+      reload: () => calls.push({ kind: 'reload' }),
+    },
+    last: () => calls[calls.length - 1],
+  }
+}
