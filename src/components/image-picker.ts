@@ -1,12 +1,7 @@
 // The image-picker grid's own steps: where new pictures come from (an action sheet of camera or
 // album) and the question before a picture is removed.
 import { confirm } from '@/utils/ui'
-
-/** A picture the member chose: its local path and, where the platform tells it, its file name. */
-export interface ChosenPicture {
-  path: string
-  name: string
-}
+import { choosePictures, isChooseFailure, type PictureSource } from '@/platform/picture'
 
 export const PICK_SOURCES = ['拍摄', '从手机相册选择'] as const
 
@@ -21,35 +16,20 @@ function sheet(itemList: readonly string[]): Promise<number | null> {
   })
 }
 
-function choose(count: number, source: 'camera' | 'album'): Promise<ChosenPicture[]> {
-  return new Promise((resolve) => {
-    try {
-      uni.chooseImage({
-        count,
-        sourceType: [source],
-        success: (res) => {
-          const files = Array.isArray(res.tempFiles) ? (res.tempFiles as { path?: unknown; name?: unknown }[]) : []
-          const paths = Array.isArray(res.tempFilePaths) ? res.tempFilePaths : [res.tempFilePaths]
-          const chosen = paths
-            .map((path, i) => ({ path: typeof path === 'string' ? path : '', name: typeof files[i]?.name === 'string' ? String(files[i].name) : '' }))
-            .filter((p) => p.path !== '')
-          // the H5 chooser cannot hold the count: never more than there is room for
-          resolve(chosen.slice(0, count))
-        },
-        fail: () => resolve([]),
-      })
-    } catch (e) {
-      console.error('picture chooser failed', e)
-      resolve([])
-    }
-  })
+async function choose(count: number, source: PictureSource): Promise<string[]> {
+  try {
+    return (await choosePictures({ count, sourceType: [source] })).slice(0, count)
+  } catch (e) {
+    if (!isChooseFailure(e) || !e.cancelled) console.warn('picture chooser failed', e)
+    return []
+  }
 }
 
 /**
  * Offers "拍摄" (one photo from the camera) or "从手机相册选择" (up to `room` from the album) and
- * resolves with the chosen pictures; nothing when the member cancels or there is no room.
+ * resolves with the local paths of the chosen pictures; nothing when the member cancels or there is no room.
  */
-export async function pickPictures(room: number): Promise<ChosenPicture[]> {
+export async function pickPictures(room: number): Promise<string[]> {
   if (room <= 0) return []
   const source = await sheet(PICK_SOURCES)
   if (source === 0) return choose(1, 'camera')

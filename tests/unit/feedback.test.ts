@@ -103,10 +103,7 @@ describe('pictures', () => {
   it('uploads each at once with the extension of its file name and lists them as their uploads finish', async () => {
     storage((n) => (n === 1 ? 'hold' : { statusCode: 204 }))
     const form = opened()
-    form.addPictures([
-      { path: 'blob:http://127.0.0.1/1', name: 'IMG_1.PNG' },
-      { path: '_doc/a/b/photo.jpeg?x=1', name: '' },
-    ])
+    form.addPictures(['_doc/uniapp_temp/IMG_1.PNG', '_doc/a/b/photo.jpeg?x=1'])
     expect(form.uploading.value).toBe(2)
     await vi.waitFor(() => expect(form.pictures.value).toEqual([`${COS}/k2.jpg`]))
     expect(fakeUni.requests.filter((r) => r.path === '/TenceCos/PostPolicy').map((r) => r.query.ext)).toEqual(['PNG', 'jpeg'])
@@ -119,7 +116,7 @@ describe('pictures', () => {
     storage(() => ({ statusCode: 403 }))
     vi.spyOn(console, 'error').mockImplementation(() => {})
     const form = opened()
-    form.addPictures([{ path: '_doc/a.jpg', name: 'a.jpg' }])
+    form.addPictures(['_doc/a.jpg'])
     await vi.waitFor(() => expect(form.uploading.value).toBe(0))
     expect(form.pictures.value).toEqual([])
     expect(fakeUni.toasts).toEqual([])
@@ -130,11 +127,11 @@ describe('pictures', () => {
     const form = opened()
     form.pictures.value = ['u1', 'u2', 'u3']
     form.addPictures([
-      { path: '_doc/1.jpg', name: '' },
-      { path: '_doc/2.jpg', name: '' },
-      { path: '_doc/3.jpg', name: '' },
+      '_doc/1.jpg',
+      '_doc/2.jpg',
+      '_doc/3.jpg',
     ])
-    form.addPictures([{ path: '_doc/4.jpg', name: '' }])
+    form.addPictures(['_doc/4.jpg'])
     expect(form.uploading.value).toBe(2)
   })
 
@@ -147,9 +144,9 @@ describe('pictures', () => {
     fakeUni.respond('/TenceCos/DeleteObject', answer)
     vi.spyOn(console, 'error').mockImplementation(() => {})
     const form = opened()
-    form.addPictures([{ path: '_doc/1.jpg', name: '' }])
+    form.addPictures(['_doc/1.jpg'])
     await vi.waitFor(() => expect(form.pictures.value).toHaveLength(1))
-    form.addPictures([{ path: '_doc/2.jpg', name: '' }])
+    form.addPictures(['_doc/2.jpg'])
     await vi.waitFor(() => expect(form.pictures.value).toHaveLength(2))
     await form.removePicture(`${COS}/k1.jpg`)
     // the key is the URL after the screen's upload address
@@ -191,7 +188,7 @@ describe('sending', () => {
     fakeUni.respond('/SystemSuggestion/PostSystemSuggestion', { Code: 200, Message: '提交成功', Data: null })
     const form = opened({ type: '3' })
     form.pictures.value = [`${COS}/a.jpg`, `${COS}/b.jpg`]
-    form.addPictures([{ path: '_doc/3.jpg', name: '' }])
+    form.addPictures(['_doc/3.jpg'])
     form.content.value = ' a '
     await form.send()
     expect(sent()[0].data).toEqual({ Type: 3, Content: ' a ', ImgList: [`${COS}/a.jpg`, `${COS}/b.jpg`] })
@@ -260,7 +257,7 @@ describe('the picture grid', () => {
   it('"拍摄" takes one photo with the camera', async () => {
     const calls = chooser(['blob:1'])
     fakeUni.answerActionSheet(0)
-    await expect(pickPictures(4)).resolves.toEqual([{ path: 'blob:1', name: 'p0.png' }])
+    await expect(pickPictures(4)).resolves.toEqual(['blob:1'])
     expect(fakeUni.actionSheets[0].itemList).toEqual(['拍摄', '从手机相册选择'])
     expect(calls[0]).toMatchObject({ count: 1, sourceType: ['camera'] })
   })
@@ -270,7 +267,7 @@ describe('the picture grid', () => {
     fakeUni.answerActionSheet(1)
     const chosen = await pickPictures(2)
     expect(calls[0]).toMatchObject({ count: 2, sourceType: ['album'] })
-    expect(chosen.map((c) => c.path)).toEqual(['blob:1', 'blob:2'])
+    expect(chosen).toEqual(['blob:1', 'blob:2'])
   })
 
   it('gives nothing when the sheet is cancelled', async () => {

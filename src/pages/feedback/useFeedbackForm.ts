@@ -6,7 +6,6 @@ import { onLoad } from '@dcloudio/uni-app'
 import { codeOf, isOk, postSystemSuggestion } from '@/http/api'
 import { createUploadAddress, deletePicture, extensionFromName, uploadPicture } from '@/utils/upload'
 import { goBack, toast } from '@/utils/ui'
-import type { ChosenPicture } from '@/components/image-picker'
 
 export const FEEDBACK_MAX = 500
 export const PICTURES_MAX = 5
@@ -50,11 +49,11 @@ export function useFeedbackForm() {
   onLoad((query) => open(query))
 
   /** Uploads every chosen picture at once; each URL joins the list when its own upload ends. */
-  function addPictures(chosen: readonly ChosenPicture[]): void {
+  function addPictures(paths: readonly string[]): void {
     const room = Math.max(0, PICTURES_MAX - pictures.value.length - uploading.value)
-    for (const picture of chosen.slice(0, room)) {
+    for (const path of paths.slice(0, room)) {
       uploading.value += 1
-      uploadPicture(picture.path, extensionFromName(picture.name || picture.path), address)
+      uploadPicture(path, extensionFromName(path), address)
         .then((url) => {
           pictures.value = [...pictures.value, url]
         })
