@@ -2,6 +2,7 @@
 // and the screen's flows (load order, city cache, avatar, album, save) over the fake runtime.
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { fakeUni, flush } from '../support/fake-uni'
+import { takeLogged } from '../support/console'
 
 const picker = vi.hoisted(() => ({ choose: vi.fn<(o: unknown) => Promise<string[]>>() }))
 vi.mock('@/platform/picture', () => ({
@@ -213,6 +214,7 @@ describe('opening the editor', () => {
     await editor.load()
     expect(fakeUni.requests.some((r) => r.path === '/Account/EditInfo')).toBe(false)
     expect(editor.form).toEqual(freshProfileForm())
+    expect(takeLogged('error')).toEqual([expect.stringMatching(/^editor options failed/)])
   })
 
   it('leaves the enumerated pickers empty for a refused enumeration answer', async () => {
@@ -275,6 +277,7 @@ describe('pictures', () => {
     expect(editor.form.Img).toBe(`${COS}/u/2/k1.jpg`)
     expect(fakeUni.lastToast?.title).toBe('上传失败')
     expect(editor.cropPath.value).toBe('')
+    expect(takeLogged('error')).toEqual(['上传失败 403'])
   })
 
   it('does nothing when the member cancels the avatar choice', async () => {
@@ -294,6 +297,7 @@ describe('pictures', () => {
     expect(editor.form.ImgList).toHaveLength(3)
     expect(editor.form.ImgList[0]).toBe('x.png')
     expect(editor.form.ImgList.slice(1).every((u) => u.startsWith(`${COS}/u/2/k`))).toBe(true)
+    expect(takeLogged('error')).toEqual(['上传失败 403'])
   })
 
   it('offers the camera or the album and asks only for the room that is left', async () => {

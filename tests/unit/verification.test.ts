@@ -2,6 +2,7 @@
 // hub's badge and the log mask of the identity fields.
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { fakeUni, flush } from '../support/fake-uni'
+import { takeLogged } from '../support/console'
 import type { FacePlugin, FaceVerifyConfig, FaceVerifyResult } from '@/platform/face'
 
 const face = vi.hoisted(() => ({ plugin: null as FacePlugin | null, configs: [] as FaceVerifyConfig[] }))
@@ -121,6 +122,7 @@ describe('an attempt', () => {
     expect(screen.busy.value).toBe(false)
     expect(fakeUni.loading).toBeNull()
     expect([screen.name.value, screen.idNo.value]).toEqual(['周子墨', ID])
+    expect(takeLogged('error')).toEqual(_name === 'upload-identity fails outright' ? [expect.stringMatching(/^upload-identity failed/)] : [])
   })
 
   it('ignores a second tap while an attempt is under way', async () => {
