@@ -2,7 +2,7 @@
 import { config } from '@/config'
 import { getMediaUrl } from '@/utils/index'
 import { openPage } from '@/utils/ui'
-import { openCustomerService } from '@/platform/customerService'
+import { openCustomerService } from '@/platform/customer-service'
 
 export const FORM_PAGE = '/pages/feedback/form'
 export const CUSTOMER_SERVICE_CATEGORY = '7'
