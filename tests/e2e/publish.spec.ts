@@ -81,7 +81,8 @@ test('publishes a moment with three pictures in the dragged order and lands on t
   const answered = page.waitForResponse('**/Moment/PostMoment')
   await page.locator('[data-test=publish-submit]').click()
   const body = bodyOf(await sent)
-  expect((await (await answered).json()).Code).toBe(200)
+  const answer = (await (await answered).json()) as { Code: number; Data: { Id: number } }
+  expect(answer.Code).toBe(200)
   expect(body).toMatchObject({ content: '山顶的风很大，云很低。', Title: '周末爬山', showName: '所有人可见', ShowState: 3 })
   expect(body.ImgList.map((e) => [e.Sort, e.state])).toEqual([
     [0, 'success'],
@@ -97,6 +98,19 @@ test('publishes a moment with three pictures in the dragged order and lands on t
   }
   await expect(app.toast()).toHaveText('发布成功')
   await expect.poll(() => app.route()).toBe('/pages/community/communityList')
+  // the new moment leads the community feed
+  const first = page.locator('[data-moment]').first()
+  await expect(first).toHaveAttribute('data-moment', String(answer.Data.Id))
+  await expect(first).toContainText('山顶的风很大，云很低。')
+  await page.screenshot({ path: '/tmp/publish-feed.png' })
+})
+
+test('the community tab\'s publish button opens the screen for a member with a complete, verified profile', async ({ app, page }) => {
+  await app.signIn('complete')
+  await app.open('pages/community/communityList')
+  await page.locator('[data-test=publish]').click()
+  await expect.poll(() => app.route()).toBe('/pages/community/publish')
+  await expect(page.getByText('谁可以看')).toBeVisible()
 })
 
 test('"仅自己" is sent with its state and label', async ({ app, page }) => {

@@ -134,6 +134,42 @@ describe('POST /Moment/PostMoment', () => {
   })
 })
 
+describe('the visibility of a published moment in the feed', () => {
+  const feedIds = async (token: string) =>
+    ((await call(app, 'GET', '/Moment/MomentList?page=1&pageSize=50', { token })).Data as { Moment: { MomentId: number } }[]).map((m) => m.Moment.MomentId)
+
+  it('shows "所有人可见" to everyone, "仅自己" to the publisher only, "仅关注我的" to followers and the publisher', async () => {
+    const publish = async (ShowState: number, showName: string) => {
+      const answer = await call(app, 'POST', '/Moment/PostMoment', { token: me, body: form([success(await uploaded(), 0)], { ShowState, showName }) })
+      expect(answer.Code).toBe(200)
+      return (answer.Data as { Id: number }).Id
+    }
+    const everyone = await publish(3, '所有人可见')
+    const onlyMe = await publish(1, '仅自己')
+    const followers = await publish(2, '仅关注我的')
+    const stranger = await signIn(app, demoAccount('platinum').phone)
+    app.db.prepare('DELETE FROM follows WHERE follower_id = ? AND followee_id = ?').run(demoAccount('platinum').id, meId)
+    // the other member follows the publisher
+    app.db.prepare('INSERT OR IGNORE INTO follows (follower_id, followee_id, created_at) VALUES (?, ?, ?)').run(demoAccount('vip').id, meId, '2026-05-01T08:00:00.000Z')
+
+    const mine = await feedIds(me)
+    expect(mine).toEqual(expect.arrayContaining([everyone, onlyMe, followers]))
+    const follower = await feedIds(other)
+    expect(follower).toContain(everyone)
+    expect(follower).toContain(followers)
+    expect(follower).not.toContain(onlyMe)
+    const notFollowing = await feedIds(stranger)
+    expect(notFollowing).toContain(everyone)
+    expect(notFollowing).not.toContain(onlyMe)
+    expect(notFollowing).not.toContain(followers)
+    // a guest sees the public one only
+    const guest = ((await call(app, 'GET', '/Moment/MomentList?page=1&pageSize=50')).Data as { Moment: { MomentId: number } }[]).map((m) => m.Moment.MomentId)
+    expect(guest).toContain(everyone)
+    expect(guest).not.toContain(onlyMe)
+    expect(guest).not.toContain(followers)
+  })
+})
+
 describe('POST /SystemSuggestion/PostSystemSuggestion', () => {
   const latest = () =>
     app.db.prepare('SELECT account_id, type, content, img_list FROM suggestions ORDER BY id DESC LIMIT 1').get() as {
