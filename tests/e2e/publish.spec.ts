@@ -53,6 +53,31 @@ async function drag(page: Page, from: number, to: number): Promise<void> {
 
 const tilePaths = (page: Page) => page.locator('[data-test^=drag-tile-]').evaluateAll((els) => els.map((e) => e.getAttribute('data-path')))
 
+/**
+ * Every toast text the page shows from now on. The community tab that the screen switches to may
+ * show its own loading indicator at once, which takes the toast's place; the record keeps it.
+ */
+async function recordToasts(page: Page): Promise<() => Promise<string[]>> {
+  await page.evaluate(() => {
+    const seen: string[] = []
+    ;(window as unknown as { __toasts: string[] }).__toasts = seen
+    const look = () => {
+      document.querySelectorAll('uni-toast .uni-simple-toast__text').forEach((el) => {
+        const text = el.textContent ?? ''
+        if (text && seen[seen.length - 1] !== text) seen.push(text)
+      })
+    }
+    new MutationObserver(look).observe(document.body, { subtree: true, childList: true, characterData: true, attributes: true })
+  })
+  return () => page.evaluate(() => (window as unknown as { __toasts: string[] }).__toasts)
+}
+
+/** Waits until the page has shown "发布成功" and moved on to the community tab. */
+async function expectPublished(page: Page, toasts: () => Promise<string[]>): Promise<void> {
+  await expect.poll(toasts).toContain('发布成功')
+  await expect.poll(() => page.evaluate(() => location.hash.replace(/^#/, '').split('?')[0])).toBe('/pages/community/communityList')
+}
+
 function bodyOf(request: Request): MomentBody {
   return request.postDataJSON() as MomentBody
 }
@@ -79,6 +104,7 @@ test('publishes a moment with three pictures in the dragged order and lands on t
 
   const sent = page.waitForRequest('**/Moment/PostMoment')
   const answered = page.waitForResponse('**/Moment/PostMoment')
+  const toasts = await recordToasts(page)
   await page.locator('[data-test=publish-submit]').click()
   const body = bodyOf(await sent)
   const answer = (await (await answered).json()) as { Code: number; Data: { Id: number } }
@@ -96,7 +122,7 @@ test('publishes a moment with three pictures in the dragged order and lands on t
     expect(res.status()).toBe(200)
     expect(Buffer.compare(await res.body(), expected[entry.Sort])).toBe(0)
   }
-  await expect(app.toast()).toHaveText('发布成功')
+  await expectPublished(page, toasts)
   await expect.poll(() => app.route()).toBe('/pages/community/communityList')
   // the new moment leads the community feed
   const first = page.locator('[data-moment]').first()
@@ -124,9 +150,10 @@ test('"仅自己" is sent with its state and label', async ({ app, page }) => {
   await choosePictures(page, [pngFile(GREEN)])
   await write(page, '', '只给自己看')
   const sent = page.waitForRequest('**/Moment/PostMoment')
+  const toasts = await recordToasts(page)
   await page.locator('[data-test=publish-submit]').click()
   expect(bodyOf(await sent)).toMatchObject({ Title: '', ShowState: 1, showName: '仅自己' })
-  await expect(app.toast()).toHaveText('发布成功')
+  await expectPublished(page, toasts)
 })
 
 test('a picture removed from the grid is not sent; the others keep their order', async ({ app, page }) => {
@@ -205,9 +232,10 @@ test('one picture of three failing at the storage refuses the moment with a clea
   await expect(page.locator('[data-test=publish-submit]')).not.toHaveAttribute('disabled', 'true')
 
   const again = page.waitForRequest('**/Moment/PostMoment')
+  const toasts = await recordToasts(page)
   await page.locator('[data-test=publish-submit]').click()
   expect(bodyOf(await again).ImgList.every((e) => e.state === 'success')).toBe(true)
-  await expect(app.toast()).toHaveText('发布成功')
+  await expectPublished(page, toasts)
 })
 
 test('uploads whose connection drops refuse the moment; once the storage answers again it publishes', async ({ app, page, sandbox }) => {
@@ -225,8 +253,9 @@ test('uploads whose connection drops refuse the moment; once the storage answers
   ])
   await expect(app.toast()).toHaveText('第1张图片上传失败，请删除或更换后重新发布')
   await sandbox.clearFaults()
+  const toasts = await recordToasts(page)
   await page.locator('[data-test=publish-submit]').click()
-  await expect(app.toast()).toHaveText('发布成功')
+  await expectPublished(page, toasts)
 })
 
 for (const bad of [
@@ -278,8 +307,9 @@ test('two quick taps publish one moment', async ({ app, page, sandbox }) => {
   })
   await sandbox.fault({ path: '/sandbox/cos', method: 'POST', delayMs: 600, times: 1 })
   const button = page.locator('[data-test=publish-submit]')
+  const toasts = await recordToasts(page)
   await button.click()
   await button.click({ force: true })
-  await expect(app.toast()).toHaveText('发布成功')
+  await expectPublished(page, toasts)
   expect(posts).toBe(1)
 })
