@@ -139,6 +139,14 @@ test('the community tab\'s publish button opens the screen for a member with a c
   await expect(page.getByText('谁可以看')).toBeVisible()
 })
 
+test('the mine tab\'s publish button opens the screen too', async ({ app, page }) => {
+  await app.signIn('complete')
+  await app.open('pages/mine/mine')
+  await page.locator('[data-test=publish-floating]').or(page.locator('[data-test=publish]')).first().click()
+  await expect.poll(() => app.route()).toBe('/pages/community/publish')
+  await expect(page.getByText('谁可以看')).toBeVisible()
+})
+
 test('"仅自己" is sent with its state and label', async ({ app, page }) => {
   await app.signIn('complete')
   await app.open(PUBLISH)
