@@ -5,7 +5,7 @@ import { ok, refuse } from '../http/envelope.js'
 import { requireAccount } from '../http/auth.js'
 import { bearerOf, openEventStream } from '../sandbox/event-stream.js'
 import { KICKED_OUT_TYPES, imServiceOf, imUserIdOf } from '../sandbox/im-service.js'
-import { ANY_FIELDS, ID } from '../schemas/common.js'
+import { ANY_FIELDS, ID, text } from '../schemas/common.js'
 
 const noQuery = { querystring: ANY_FIELDS } as const
 
@@ -33,8 +33,8 @@ const im: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
           required: ['SDKAppID', 'userID', 'userSig'],
           properties: {
             SDKAppID: { type: 'integer' },
-            userID: { type: 'string', minLength: 1, maxLength: 64 },
-            userSig: { type: 'string', minLength: 1, maxLength: 2048 },
+            userID: text(64, 1),
+            userSig: text(2048, 1),
           },
         },
       },
@@ -51,7 +51,7 @@ const im: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
     '/sandbox/im/logout',
     {
       schema: {
-        body: { type: 'object', required: ['session'], properties: { session: { type: 'string', minLength: 1, maxLength: 200 } } },
+        body: { type: 'object', required: ['session'], properties: { session: text(200, 1) } },
       },
     } as const,
     async (request) => {
@@ -76,7 +76,7 @@ const im: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
 
 const target = {
   accountId: ID,
-  userId: { type: 'string', minLength: 1, maxLength: 64 },
+  userId: text(64, 1),
 } as const
 
 function userOf(body: { accountId?: number; userId?: string }): string {

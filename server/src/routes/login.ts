@@ -7,9 +7,9 @@ import { issueToken, revokeMemberSessions } from '../http/auth.js'
 import { toPublicUrl, toStoredUrl } from '../http/urls.js'
 import { hashPassword, verifyPassword } from '../security.js'
 import { FailureCounter, RateLimiter, clientAddress, waitText } from '../http/throttle.js'
-import { consumeSmsCode, sendSmsCode, type SmsType } from '../sandbox/sms.js'
+import { consumeSmsCode, sendSmsCode } from '../sandbox/sms.js'
 import { identityByOpenid, identityBySessionKey, redeemAuthCode, type IdentityRow } from '../sandbox/identities.js'
-import { PHONE, SMS_CODE, text as TEXT } from '../schemas/common.js'
+import { PHONE, SMS_CODE, text } from '../schemas/common.js'
 
 const PASSWORD = { type: 'string', minLength: 8, maxLength: 64, errorMessage: '请填写8位以上的登录密码' } as const
 const AUTH_CODE = { type: 'string', minLength: 1, maxLength: 256, errorMessage: '授权失败，请重试' } as const
@@ -123,7 +123,7 @@ const login: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
           properties: {
             Tel: PHONE,
             Pwd: { type: 'string', minLength: 1, maxLength: 64, errorMessage: '请填写登录密码' },
-            code: TEXT(64),
+            code: text(64),
             loginType: { type: ['integer', 'string'] },
           },
         },
@@ -180,17 +180,17 @@ const login: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
             Tel: PHONE,
             Pwd: PASSWORD,
             Code: SMS_CODE,
-            Openid: TEXT(128),
-            UnionId: TEXT(128),
-            AppleCode: TEXT(256),
-            nickname: TEXT(64),
+            Openid: text(128),
+            UnionId: text(128),
+            AppleCode: text(256),
+            nickname: text(64),
             sex: { type: ['integer', 'string'] },
-            Country: TEXT(64),
-            province: TEXT(64),
-            city: TEXT(64),
-            headimgurl: TEXT(1000),
+            Country: text(64),
+            province: text(64),
+            city: text(64),
+            headimgurl: text(1000),
             Privilege: { type: 'array' },
-            InvitationCode: TEXT(32),
+            InvitationCode: text(32),
           },
         },
       },
@@ -304,8 +304,8 @@ const login: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
             openId: { type: 'string', minLength: 1, maxLength: 128, errorMessage: '微信授权已失效，请重新授权' },
             session_key: { type: 'string', minLength: 1, maxLength: 128, errorMessage: '微信授权已失效，请重新授权' },
             Sex: { type: ['integer', 'string'] },
-            Birthday: TEXT(20),
-            NickName: TEXT(64),
+            Birthday: text(20),
+            NickName: text(64),
             TeacherNumber: { type: ['string', 'integer'] },
             Tel: PHONE,
           },

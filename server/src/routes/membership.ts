@@ -8,6 +8,7 @@ import { toPublicUrl } from '../http/urls.js'
 import { hmac, randomToken, sameText } from '../security.js'
 import type { Db } from '../db/index.js'
 import type { Clock } from '../clock.js'
+import { ID, NO_FIELDS, text } from '../schemas/common.js'
 
 const DAY = 24 * 3600 * 1000
 
@@ -221,7 +222,7 @@ const membership: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
     },
   )
 
-  app.get('/GroupQrcode/GetGroupQrcode', { schema: { querystring: { type: 'object', properties: {} } } as const }, async (request) => {
+  app.get('/GroupQrcode/GetGroupQrcode', { schema: { querystring: NO_FIELDS } }, async (request) => {
     const me = requireAccount(request)
     const offer = activeOffer.get() as OfferRow | undefined
     if (!offer) return ok({ Id: '', Price: 0, PriceOne: 0, QrcodeUrl: '', State: 1 })
@@ -243,7 +244,7 @@ const membership: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
         body: {
           type: 'object',
           required: ['GroupQrcodeId', 'PayType'],
-          properties: { GroupQrcodeId: { type: 'integer', minimum: 1 }, PayType: { type: 'integer' } },
+          properties: { GroupQrcodeId: ID, PayType: { type: 'integer' } },
         },
       } as const,
     },
@@ -339,8 +340,8 @@ const membership: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
           type: 'object',
           required: ['prepayId', 'sign', 'outcome'],
           properties: {
-            prepayId: { type: 'string', minLength: 1, maxLength: 64 },
-            sign: { type: 'string', minLength: 1, maxLength: 128 },
+            prepayId: text(64, 1),
+            sign: text(128, 1),
             outcome: { type: 'string', enum: ['paid', 'unpaid', 'fail', 'cancel'] },
           },
         },
@@ -367,7 +368,7 @@ const membership: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
     },
   )
 
-  app.get(CUSTOMER_SERVICE_PATH, { schema: { querystring: { type: 'object', properties: { corpid: { type: 'string', maxLength: 64 } } } } as const }, async (request, reply) => {
+  app.get(CUSTOMER_SERVICE_PATH, { schema: { querystring: { type: 'object', properties: { corpid: text(64) } } } as const }, async (request, reply) => {
     const { corpid } = request.query
     return reply.type('text/html; charset=utf-8').send(customerServicePage(corpid ?? ''))
   })
@@ -382,7 +383,7 @@ export const control: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   )
   app.get(
     '/membership/orders',
-    { schema: { querystring: { type: 'object', required: ['accountId'], properties: { accountId: { type: 'integer', minimum: 1 } } } } as const },
+    { schema: { querystring: { type: 'object', required: ['accountId'], properties: { accountId: ID } } } as const },
     async (request) => {
       const { accountId } = request.query
       return ok(ordersOf.all(accountId))

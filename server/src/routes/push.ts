@@ -41,7 +41,7 @@ const push: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
           type: 'object',
           required: ['PushClientid'],
           properties: {
-            PushClientid: { type: 'string', minLength: 1, maxLength: 128 },
+            PushClientid: text(128, 1),
             Platform: text(32),
             Brand: text(64),
             Model: text(128),
@@ -105,7 +105,7 @@ export const control: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
           required: ['type'],
           additionalProperties: false,
           properties: {
-            cid: { type: 'string', minLength: 1, maxLength: 128 },
+            cid: text(128, 1),
             accountId: ID,
             type: { type: 'string', enum: ['receive', 'click'] },
             data: {},
