@@ -130,7 +130,7 @@ export function createCardRepo(db: Db): CardRepo {
     toCards,
     byId(request, id) {
       const row = rowById.get(id) as CardRow | undefined
-      return row ? toCards(request, [row])[0] : null
+      return row ? (toCards(request, [row])[0] ?? null) : null
     },
   }
 }

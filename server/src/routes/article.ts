@@ -68,7 +68,7 @@ export function drawWelcome(): Buffer {
   for (let y = 0; y < WELCOME_H; y++) {
     const t = y / (WELCOME_H - 1)
     // from #e9dcf3 at the top to #fdfbfe at the bottom
-    const base = [233 + (253 - 233) * t, 220 + (251 - 220) * t, 243 + (254 - 243) * t]
+    const base: [number, number, number] = [233 + (253 - 233) * t, 220 + (251 - 220) * t, 243 + (254 - 243) * t]
     for (let x = 0; x < WELCOME_W; x++) {
       let [r, g, b] = base
       for (const c of circles) {

@@ -57,6 +57,5 @@ export function openEventStream(request: FastifyRequest, reply: FastifyReply, on
 export function bearerOf(request: FastifyRequest): string | null {
   const header = request.headers.authorization
   if (typeof header !== 'string') return null
-  const m = /^Bearer\s+(\S+)\s*$/i.exec(header)
-  return m ? m[1] : null
+  return /^Bearer\s+(\S+)\s*$/i.exec(header)?.[1] ?? null
 }
