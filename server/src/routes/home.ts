@@ -6,6 +6,7 @@ import { ok, refuse } from '../http/envelope.js'
 import { optionalAccount, requireAccount } from '../http/auth.js'
 import { CARD_COLUMNS, CARD_JOINS, createCardRepo, isMemberAt, type CardRow } from '../repo/member-card.js'
 import { COMPLETE_PROFILE } from '../repo/account.js'
+import type { MemberDetailRecord } from '../../../src/models/records/member-card.js'
 import { ID, NO_FIELDS, PAGE, pageSize as pageSizeOf } from '../schemas/common.js'
 
 interface ViewerRow {
@@ -177,7 +178,8 @@ const home: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
       const card = cards.byId(request, id)
       if (!card) throw refuse('用户不存在')
       const viewer = detailViewer(request)
-      return ok({ ...card, IsFocies: viewer !== null && follows.get(viewer, id) === 1 })
+      const detail: MemberDetailRecord = { ...card, IsFocies: viewer !== null && follows.get(viewer, id) === 1 }
+      return ok(detail)
     },
   )
 

@@ -9,6 +9,9 @@ import { hmac, randomToken, sameText } from '../security.js'
 import type { Db } from '../db/index.js'
 import type { Clock } from '../clock.js'
 import { ID, NO_FIELDS, text } from '../schemas/common.js'
+import type { PaymentParams, PayOrder } from '../../../src/models/records/pay-order.js'
+
+export type { PaymentParams }
 
 const DAY = 24 * 3600 * 1000
 
@@ -76,16 +79,6 @@ interface OrderRow {
   state: 'created' | 'paid' | 'closed'
   prepay_id: string
   created_at: string
-}
-
-export interface PaymentParams {
-  AppId: string
-  NonceStr: string
-  Package: string
-  PartnerId: string
-  PrepayId: string
-  TimeStamp: string
-  Sign: string
 }
 
 const yuan = (fen: number) => Math.round(fen) / 100
@@ -189,7 +182,7 @@ const membership: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   }
 
   /** Creates an order and the WeChat Pay fields the client hands to WeChat. */
-  function createOrder(accountId: number, kind: 'vip' | 'group', ref: { packageId?: number; offerId?: number }, amountFen: number) {
+  function createOrder(accountId: number, kind: 'vip' | 'group', ref: { packageId?: number; offerId?: number }, amountFen: number): PayOrder {
     const createdAt = clock.iso()
     const orderNo = `QH${ymd(createdAt).replace(/-/g, '')}${accountId}${randomToken(6).replace(/[^A-Za-z0-9]/g, '').toUpperCase()}`
     const prepayId = `wx${randomToken(18).replace(/[^A-Za-z0-9]/g, '')}`
