@@ -2,6 +2,7 @@
 // screen. Documents are plain HTML pages rendered from the articles the seed stores.
 import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts'
 import { PNG } from 'pngjs'
+import { ANY_FIELDS } from '../schemas/common.js'
 
 interface Section {
   heading: string
@@ -123,7 +124,7 @@ const article: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
 
   app.get(
     '/xcx/t1.png',
-    { schema: { querystring: { type: 'object', properties: {}, additionalProperties: true } } as const },
+    { schema: { querystring: ANY_FIELDS } },
     async (_request, reply) => {
       welcome ??= drawWelcome()
       return reply.header('content-type', 'image/png').header('cache-control', 'public, max-age=86400').send(welcome)
