@@ -59,12 +59,6 @@ export function credentialsOf(request: FastifyRequest): Credentials {
   return token ? { kind: 'bearer', token } : { kind: 'malformed' }
 }
 
-/** The token of a well-formed `Authorization: Bearer <token>` header, else null. */
-export function bearerToken(request: FastifyRequest): string | null {
-  const c = credentialsOf(request)
-  return c.kind === 'bearer' ? c.token : null
-}
-
 interface SessionRow {
   kind: TokenKind
   account_id: number | null

@@ -257,9 +257,3 @@ export function imServiceOf(app: FastifyInstance, settings: ImSettings = imSetti
 export function imUserIdOf(accountId: number): string {
   return `member_${accountId}`
 }
-
-/** The member of a chat user id, or null. */
-export function accountIdOfImUser(userId: string): number | null {
-  const m = /^member_(\d+)$/.exec(userId)
-  return m ? Number(m[1]) : null
-}
