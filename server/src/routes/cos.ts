@@ -13,6 +13,7 @@ import {
   KEY_PATTERN,
   POLICY_DEFAULT_SECONDS,
   POLICY_MAX_SECONDS,
+  UPLOAD_PATH,
   checkPolicy,
   keyFromReference,
   makeKey,
@@ -21,8 +22,6 @@ import {
 } from '../sandbox/media.js'
 import { wholePicture } from '../sandbox/image-check.js'
 import { text } from '../schemas/common.js'
-
-export const UPLOAD_PATH = '/sandbox/cos'
 
 const QR_TEXTS: Record<string, string> = {
   'assets/service-qr.png': '栖禾客服（沙箱）',

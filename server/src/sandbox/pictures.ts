@@ -265,7 +265,8 @@ function asset(name: string): Canvas | null {
 /** The suggestion box's category icons: a soft disc with a white sign of its own per category. */
 function feedbackIcon(n: number): Canvas {
   const c = new Canvas(120, 120)
-  const tint = hsl([275, 200, 160, 350, 30, 50, 190, 250][n - 1], 0.55, 0.7)
+  // n is 1 to 8 (the name's pattern); anything else would take the first category's hue
+  const tint = hsl([275, 200, 160, 350, 30, 50, 190, 250][n - 1] ?? 275, 0.55, 0.7)
   const white: RGB = [255, 255, 255]
   c.ellipse(60, 60, 56, 56, tint)
   switch (n) {
