@@ -149,3 +149,21 @@ test('removing an album picture asks first and deletes the object', async ({ app
   expect(await status(app, first)).toBe(404)
   await page.screenshot({ path: '/tmp/p15/album-removed.png' })
 })
+
+for (const [who, account] of [
+  ['a fresh member', 'incomplete'],
+  ['a member with a complete profile', 'unverified'],
+] as const) {
+  test(`the editor opens for ${who} without an error in the console`, async ({ app, page }) => {
+    const errors: string[] = []
+    page.on('console', (m) => {
+      if (m.type() === 'error') errors.push(m.text())
+    })
+    page.on('pageerror', (e) => errors.push(e.message))
+    await app.signIn(account)
+    await app.open('pages/profile/edit')
+    await expect(at(page, 'AreaIdOnePicker')).toBeVisible()
+    await page.waitForLoadState('networkidle')
+    expect(errors).toEqual([])
+  })
+}
