@@ -27,7 +27,8 @@ export default defineConfig({
   expect: { timeout: 5_000 },
   forbidOnly: Boolean(process.env.CI),
   retries: 0,
-  reporter: process.env.CI ? [['list'], ['html', { open: 'never' }]] : [['list']],
+  // under CI a dot per test (failures in full) keeps the output short; the HTML report has the rest
+  reporter: process.env.CI ? [['dot'], ['html', { open: 'never' }]] : [['list']],
   outputDir: 'test-results',
   use: {
     viewport: { width: 390, height: 844 },

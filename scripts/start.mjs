@@ -81,7 +81,7 @@ export function startSandbox({ env = {}, watch = false, stdio = 'inherit' } = {}
   const args = watch ? [join(root, 'node_modules', 'tsx', 'dist', 'cli.mjs'), 'watch', '--clear-screen=false'] : ['--import', 'tsx']
   const child = spawn(process.execPath, [...args, join(root, 'server', 'src', 'server.ts')], {
     cwd: root,
-    env: { ...process.env, SANDBOX_READY_LINE: 'SANDBOX_READY', ...env },
+    env: { ...process.env, SANDBOX_READY_LINE: 'SANDBOX_READY', SANDBOX_EXIT_WITH_PARENT: '1', ...env },
     stdio: ['ignore', 'pipe', stdio === 'inherit' ? 'inherit' : 'pipe'],
   })
   const ready = new Promise((resolveReady, reject) => {
@@ -101,16 +101,40 @@ export function startSandbox({ env = {}, watch = false, stdio = 'inherit' } = {}
   return { child, ready }
 }
 
-/** Ends the children on Ctrl+C / SIGTERM and exits with the first child's code. */
+/** The parent process id of `pid` where the system tells it (/proc on Linux), else null. */
+export function parentOf(pid) {
+  try {
+    const stat = readFileSync(`/proc/${pid}/stat`, 'utf8')
+    // the command name, in parentheses, may hold spaces: the fields after it are fixed
+    const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ')
+    return Number(fields[1])
+  } catch {
+    return null
+  }
+}
+
+/**
+ * Ends the children on Ctrl+C, SIGTERM or SIGHUP, and when this launcher's own parent goes (npm
+ * stopped by its process id, a closed terminal); exits with the first child's code.
+ */
 export function forwardSignals(children) {
   let stopping = false
   const stop = (signal) => {
     if (stopping) return
     stopping = true
-    for (const c of children) if (c.exitCode === null) c.kill(signal)
+    for (const c of children) if (c.exitCode === null && c.signalCode === null) c.kill(signal)
   }
   process.on('SIGINT', () => stop('SIGINT'))
   process.on('SIGTERM', () => stop('SIGTERM'))
+  process.on('SIGHUP', () => stop('SIGTERM'))
+  // npm runs this launcher through a shell, which stays behind when npm itself is killed: the
+  // launcher watches its parent and its parent's parent
+  const parent = process.ppid
+  const grandparent = parentOf(parent)
+  const watch = setInterval(() => {
+    if (process.ppid !== parent || (grandparent !== null && parentOf(parent) !== grandparent)) stop('SIGTERM')
+  }, 500)
+  watch.unref()
   for (const c of children)
     c.on('exit', (code) => {
       stop('SIGTERM')

@@ -13,12 +13,13 @@ import { seedDatabase } from './db/seed/index.js'
 import { createClock, type Clock } from './clock.js'
 import { SandboxState } from './sandbox/state.js'
 import { installFaults } from './sandbox/faults.js'
-import { installErrorHandling } from './http/errors.js'
+import { clientErrorHandler, frameworkErrors, installErrorHandling } from './http/errors.js'
 import { installCors } from './http/cors.js'
 import coreControl from './sandbox/control.js'
 import { randomToken } from './security.js'
 import { fail } from './http/envelope.js'
-import { publicOrigin } from './http/urls.js'
+import { addressedToSandbox, publicOrigin } from './http/urls.js'
+import { FINITE_KEYWORD, finiteRouteSchema } from './schemas/finite.js'
 
 export interface BuildOptions {
   /** SQLite file, or ':memory:' */
@@ -43,6 +44,11 @@ export interface BuildOptions {
   mediaSecret?: string
   /** largest upload in bytes (default 10 MB) */
   maxUploadBytes?: number
+  /** what one member may keep stored: bytes (default 50 MB) and objects (default 500) */
+  uploadQuotaBytes?: number
+  uploadQuotaObjects?: number
+  /** a request must have arrived whole within this time (default 10 s); slow bodies are cut off */
+  requestTimeoutMs?: number
   /** origins allowed to call across origins (the development server) */
   corsOrigins?: string[]
 }
@@ -73,6 +79,7 @@ type AjvPlugin = NonNullable<NonNullable<FastifyServerOptions['ajv']>['plugins']
 /** Lets a field schema carry `errorMessage`, the text shown when the field fails. */
 const allowErrorMessage = ((ajv: { addKeyword(def: { keyword: string; schemaType: string }): unknown }) => {
   ajv.addKeyword({ keyword: 'errorMessage', schemaType: 'string' })
+  ajv.addKeyword(FINITE_KEYWORD)
   return ajv
 }) as unknown as AjvPlugin
 
@@ -87,6 +94,16 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     },
     // a dropped-connection fault must not keep the server from closing
     forceCloseConnections: true,
+    // a request must arrive whole in time: slow bodies and slow headers do not hold connections
+    // open (event streams are answers, which these limits do not touch)
+    requestTimeout: options.requestTimeoutMs ?? 10_000,
+    http: {
+      headersTimeout: Math.min(options.requestTimeoutMs ?? 10_000, 10_000),
+      connectionsCheckingInterval: Math.min(options.requestTimeoutMs ?? 10_000, 1_000),
+    },
+    // answers that the framework writes itself (bad URL, long parameter, oversized headers) are envelopes too
+    frameworkErrors,
+    clientErrorHandler,
   })
 
   const clock = options.clock ?? createClock()
@@ -106,6 +123,8 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     cacheDir,
     secret: options.mediaSecret || randomToken(),
     maxBytes: options.maxUploadBytes ?? 10 * 1024 * 1024,
+    quotaBytes: options.uploadQuotaBytes ?? 50 * 1024 * 1024,
+    quotaObjects: options.uploadQuotaObjects ?? 500,
   })
   app.decorate('publicUrl', options.publicUrl ?? '')
   app.addHook('onClose', async () => {
@@ -130,6 +149,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   const routeTable: RouteEntry[] = []
   app.decorate('routeTable', routeTable)
   app.addHook('onRoute', (route) => {
+    route.schema = finiteRouteSchema(route.schema)
     const methods = Array.isArray(route.method) ? route.method : [route.method]
     for (const method of methods) routeTable.push({ method: String(method).toUpperCase(), url: route.url, schema: route.schema })
   })
@@ -143,6 +163,10 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
         // tests and scripts call without an Origin; a web page of another site must not reset or fault the sandbox
         const trusted = new Set((options.corsOrigins ?? []).map((o) => o.replace(/\/+$/, '')))
         scope.addHook('onRequest', async (request, reply) => {
+          // the Host first: with a rebound name, the page's Origin equals its own Host
+          if (!addressedToSandbox(request)) {
+            return reply.code(403).send(fail(403, '控制接口只接受发往本机地址的请求'))
+          }
           const origin = request.headers.origin
           if (origin && origin !== publicOrigin(request) && !trusted.has(origin)) {
             return reply.code(403).send(fail(403, '控制接口不接受其他网站的请求'))

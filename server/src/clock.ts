@@ -16,6 +16,9 @@ export interface Clock {
   resetOffset(): void
 }
 
+/** The clock may be moved at most this far from real time (about 100 years either way). */
+export const MAX_OFFSET_MS = 100 * 365 * 24 * 3600 * 1000
+
 export function createClock(base: () => number = Date.now): Clock {
   let offset = 0
   const now = () => base() + offset
@@ -24,7 +27,11 @@ export function createClock(base: () => number = Date.now): Clock {
     date: () => new Date(now()),
     iso: () => new Date(now()).toISOString(),
     shift(ms) {
-      offset += ms
+      // a shift that would leave the range of dates (or is no number) would break every request
+      if (!Number.isFinite(ms)) throw new RangeError('clock shift is not a finite number')
+      const next = offset + ms
+      if (Math.abs(next) > MAX_OFFSET_MS) throw new RangeError('clock shift out of range')
+      offset = next
       return offset
     },
     offset: () => offset,

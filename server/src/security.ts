@@ -1,29 +1,71 @@
 // Password hashing, random tokens and digests. Nothing here logs its inputs.
-import { createHash, createHmac, randomBytes, randomInt, scryptSync, timingSafeEqual } from 'node:crypto'
+// Hashing runs on the thread pool (async scrypt): a burst of sign-ins must not stall every other
+// request of the event loop.
+import { createHash, createHmac, randomBytes, randomInt, scrypt, scryptSync, timingSafeEqual, type ScryptOptions } from 'node:crypto'
 
 const SCRYPT = { N: 16384, r: 8, p: 1, keylen: 64 }
+// stored hashes come from our own database, but their parameters are still held to sane bounds
+const MAX_N = 1 << 20
+const MAX_KEYLEN = 256
 
-/** Salted scrypt hash in the form scrypt$N$r$p$salt$hash (base64url parts). */
-export function hashPassword(password: string): string {
-  const salt = randomBytes(16)
-  const hash = scryptSync(password, salt, SCRYPT.keylen, { N: SCRYPT.N, r: SCRYPT.r, p: SCRYPT.p })
+function scryptAsync(password: string, salt: Buffer, keylen: number, options: ScryptOptions): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    scrypt(password, salt, keylen, { ...options, maxmem: 256 * 1024 * 1024 }, (err, key) => (err ? reject(err) : resolve(key)))
+  })
+}
+
+function format(salt: Buffer, hash: Buffer): string {
   return ['scrypt', SCRYPT.N, SCRYPT.r, SCRYPT.p, salt.toString('base64url'), hash.toString('base64url')].join('$')
 }
 
-export function verifyPassword(password: string, stored: string | null | undefined): boolean {
-  if (!stored) return false
+/** Salted scrypt hash in the form scrypt$N$r$p$salt$hash (base64url parts). */
+export async function hashPassword(password: string): Promise<string> {
+  const salt = randomBytes(16)
+  return format(salt, await scryptAsync(password, salt, SCRYPT.keylen, { N: SCRYPT.N, r: SCRYPT.r, p: SCRYPT.p }))
+}
+
+/** The same hash, computed on the calling thread: only for the seed, which runs inside one synchronous transaction. */
+export function hashPasswordSync(password: string): string {
+  const salt = randomBytes(16)
+  return format(salt, scryptSync(password, salt, SCRYPT.keylen, { N: SCRYPT.N, r: SCRYPT.r, p: SCRYPT.p }))
+}
+
+interface ParsedHash {
+  salt: Buffer
+  expected: Buffer
+  options: ScryptOptions
+}
+
+function parseHash(stored: string | null | undefined): ParsedHash | null {
+  if (!stored) return null
   const parts = stored.split('$')
-  if (parts.length !== 6 || parts[0] !== 'scrypt') return false
+  if (parts.length !== 6 || parts[0] !== 'scrypt') return null
   const [, n, r, p, saltText, hashText] = parts
   const expected = Buffer.from(hashText, 'base64url')
-  if (expected.length === 0) return false
+  const N = Number(n)
+  const options = { N, r: Number(r), p: Number(p) }
+  if (expected.length === 0 || expected.length > MAX_KEYLEN || !Number.isSafeInteger(N) || N < 2 || N > MAX_N) return null
+  return { salt: Buffer.from(saltText, 'base64url'), expected, options }
+}
+
+let dummy: Promise<string> | null = null
+
+/**
+ * Checks a password against a stored hash. Without a usable hash (an unknown phone, an account
+ * without a password) a dummy hash is checked instead, so the answer takes as long either way
+ * and its timing does not tell registered phones apart.
+ */
+export async function verifyPassword(password: string, stored: string | null | undefined): Promise<boolean> {
+  const parsed = parseHash(stored)
+  if (!parsed) {
+    dummy ??= hashPassword(randomToken())
+    const fake = parseHash(await dummy)
+    if (fake) await scryptAsync(password, fake.salt, fake.expected.length, fake.options).catch(() => null)
+    return false
+  }
   try {
-    const actual = scryptSync(password, Buffer.from(saltText, 'base64url'), expected.length, {
-      N: Number(n),
-      r: Number(r),
-      p: Number(p),
-    })
-    return timingSafeEqual(actual, expected)
+    const actual = await scryptAsync(password, parsed.salt, parsed.expected.length, parsed.options)
+    return timingSafeEqual(actual, parsed.expected)
   } catch {
     return false
   }

@@ -1,4 +1,5 @@
-// Runs the sandbox: listens on PORT (default 8787) on 127.0.0.1 and closes cleanly on a signal.
+// Runs the sandbox: listens on PORT (default 8787) on 127.0.0.1 and closes cleanly on a signal
+// (or, under a launcher, when the launcher goes).
 import { join, relative, resolve } from 'node:path'
 import { buildApp } from './app.js'
 import { controlEnabled } from './sandbox/control.js'
@@ -46,6 +47,18 @@ async function close(signal: string) {
 }
 process.on('SIGINT', () => void close('SIGINT'))
 process.on('SIGTERM', () => void close('SIGTERM'))
+process.on('SIGHUP', () => void close('SIGHUP'))
+
+// Started by a launcher (npm start, npm run dev, the browser tests): the service ends with it, even
+// when the launcher is killed outright and no signal is passed on. An orphan is handed to another
+// parent, which is how its going shows.
+if (env.SANDBOX_EXIT_WITH_PARENT === '1') {
+  const parent = process.ppid
+  const watch = setInterval(() => {
+    if (process.ppid !== parent) void close('parent exited')
+  }, 500)
+  watch.unref()
+}
 
 function banner(address: string): string {
   const rows = DEMO_ACCOUNTS.map((a) => `  ${a.phone}  ${a.label}${a.nickname ? `（${a.nickname}）` : ''}`)

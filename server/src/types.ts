@@ -13,6 +13,9 @@ export interface MediaSettings {
   secret: string
   /** largest accepted upload in bytes */
   maxBytes: number
+  /** what one member may keep stored, in bytes and in objects */
+  quotaBytes: number
+  quotaObjects: number
 }
 
 /** One registered route: what the route-wide tests walk through. */

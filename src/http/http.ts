@@ -67,12 +67,18 @@ function isEnvelope(body: unknown): body is Envelope<unknown> {
   return typeof body === 'object' && body !== null && !Array.isArray(body) && typeof (body as Envelope).Code === 'number'
 }
 
+/** The text to show for an answer: its `Message` when that is text, "请求错误" otherwise (empty, a number, a record…). */
 function messageOf(body: unknown): string {
   if (typeof body === 'object' && body !== null) {
     const m = (body as { Message?: unknown }).Message
     if (typeof m === 'string' && m) return m
   }
   return DEFAULT_ERROR_TEXT
+}
+
+/** The envelope's `Message` as text; anything else reads as empty. */
+function messageText(body: Envelope<unknown>): string {
+  return typeof body.Message === 'string' ? body.Message : ''
 }
 
 function encodeValue(value: unknown): string {
@@ -120,7 +126,7 @@ export function interceptRequest(options: RequestOptions): UniApp.RequestOptions
   if (qs) full += (full.includes('?') ? '&' : '?') + qs
   // A member's device holds no matchmaker token; a matchmaker call then speaks for the member,
   // or the server could not tell whom it answers (a details page would never show a follow).
-  const token = (isTeacher ? readStoredText('teacherToken') : '') || readStoredText('token')
+  const token = (isTeacher ? readStoredText('teacherToken') : '') || readSessionToken()
   const headers: Header = { ...(header ?? {}) }
   if (token) headers[TOKEN_HEADER] = `Bearer ${token}`
   const request: UniApp.RequestOptions = {
@@ -150,6 +156,39 @@ let signOut: SignOut | null = null
 /** The local sign-out run on code 450 (set by the user store). */
 export function setSignOutHandler(handler: SignOut | null): void {
   signOut = handler
+}
+
+let endingUnreadable = false
+
+/**
+ * The stored sign-in token. A value that is there but is no text is a session that cannot be
+ * read: the request goes without a token, and the member is signed out locally (once, however
+ * many requests meet it), so the stores do not go on saying "signed in" to a guest's requests.
+ */
+export function readSessionToken(): string {
+  let raw: unknown
+  try {
+    raw = uni.getStorageSync('token')
+  } catch {
+    return ''
+  }
+  if (typeof raw === 'string') return raw
+  if (raw === undefined || raw === null) return ''
+  if (!endingUnreadable) {
+    endingUnreadable = true
+    console.warn('stored token is no text: signing out')
+    try {
+      Promise.resolve(signOut?.())
+        .catch((e: unknown) => console.error('logout of an unreadable session failed', e))
+        .finally(() => {
+          endingUnreadable = false
+        })
+    } catch (e) {
+      endingUnreadable = false
+      console.error('logout of an unreadable session failed', e)
+    }
+  }
+  return ''
 }
 
 function signedOut(): void {
@@ -198,7 +237,7 @@ export function send<T = unknown>(options: RequestOptions): Promise<Answer<T>> {
           }
           switch (body.Code) {
             case 400:
-              if (!quiet) toast(body.Message || DEFAULT_ERROR_TEXT, 3000)
+              if (!quiet) toast(messageOf(body), 3000)
               resolve(400)
               return
             case 450:
@@ -206,8 +245,8 @@ export function send<T = unknown>(options: RequestOptions): Promise<Answer<T>> {
               resolve(450)
               return
             case 401:
-              if (!quiet) toast(body.Message || DEFAULT_ERROR_TEXT)
-              resolve({ Code: 401, Message: body.Message, Data: null as T })
+              if (!quiet) toast(messageOf(body))
+              resolve({ Code: 401, Message: messageText(body), Data: null as T })
               return
             default:
               resolve(body as Envelope<T>)

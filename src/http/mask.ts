@@ -1,12 +1,16 @@
-// Request options as the diagnostic log may show them: no token, password or code in the clear.
+// Request options as the diagnostic log may show them: no token, password, code, ID number or
+// real name in the clear.
 
 const MASK = '***'
 
 // Keys whose values are secrets wherever they appear (headers, query, body).
 const SECRET_KEY = /(pwd|pass(word)?|token|usersig|secret|session_?key|authorization|code)$/i
 
+// Personal data of the real-name check: the ID number and the name typed with it.
+const PERSONAL_KEY = /^(idno|name)$/i
+
 function isSecretKey(key: string): boolean {
-  return SECRET_KEY.test(key)
+  return SECRET_KEY.test(key) || PERSONAL_KEY.test(key)
 }
 
 const TOO_DEEP = '[…]'

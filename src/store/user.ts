@@ -7,6 +7,7 @@ import { isOk, setSignOutHandler, type Answer, type Envelope, type Params } from
 import { imLogout } from '@/utils/im'
 import { obtainWeChatCode } from '@/platform/mp-login'
 import { readStored } from '@/utils/storage'
+import { clearHomeCache } from '@/utils/home-cache'
 import type { AccountRecord, UserInfo } from '@/types/user'
 import { isRecord, mergeChecked, persistOptions } from './persist'
 import { SIGN_IN_PAGE } from '@/config/routes'
@@ -124,6 +125,8 @@ export const useUserStore = defineStore(
           console.error('removing storage failed', key, e)
         }
       }
+      // the cards a member was shown are not the guest's feed
+      clearHomeCache()
     }
 
     function removeUserInfo(): Promise<void> {
@@ -184,6 +187,7 @@ export const useUserStore = defineStore(
       if (data.IsCun === true) {
         uni.setStorageSync('token', data.Token)
         usertoken.value = data.Token
+        clearHomeCache()
         await getUserInfo()
         return true
       }
@@ -208,6 +212,7 @@ export const useUserStore = defineStore(
         usertoken.value = res.Data
         uni.setStorageSync('token', res.Data)
         uni.removeStorageSync('code')
+        clearHomeCache()
         await getUserInfo()
       } else if (typeof res === 'object' && res !== null) {
         toast(res.Message || '请求错误')

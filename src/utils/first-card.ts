@@ -5,8 +5,9 @@ import { fetchHome } from '@/http/api'
 import type { Answer } from '@/http/http'
 import { toMemberCards } from '@/models/member-card'
 import { readStored, readStoredText } from '@/utils/storage'
+import { HOME_CACHE_KEY } from '@/utils/home-cache'
 
-export const HOME_CACHE_KEY = 'home_item'
+export { HOME_CACHE_KEY }
 export const FIRST_PAGE = { page: 1, pageSize: 1 } as const
 
 /** Launch paths that show the feed first: the entry page switches to it at once. */

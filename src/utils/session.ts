@@ -4,6 +4,7 @@ import { useUserStore } from '@/store/user'
 import { openPage, toast as showToast, type PageRoute } from '@/utils/ui'
 import { back } from '@/utils/index'
 import { readStored } from '@/utils/storage'
+import { clearHomeCache } from '@/utils/home-cache'
 import type { WxUserInfo } from '@/types/user'
 
 export const AGREEMENT_PAGE: PageRoute = '/pages/mine/agreement'
@@ -79,7 +80,10 @@ export function readAppleCode(): string {
   }
 }
 
-/** Keeps a new sign-in token: under storage key `token` and as the store's `usertoken`. */
+/**
+ * Keeps a new sign-in token: under storage key `token` and as the store's `usertoken`. A sign-in
+ * is a new viewer: the feed's cached cards (a guest's, another member's) are forgotten.
+ */
 export function keepToken(token: string): void {
   try {
     uni.setStorageSync('token', token)
@@ -87,6 +91,7 @@ export function keepToken(token: string): void {
     console.error('saving token failed', e)
   }
   useUserStore().usertoken = token
+  clearHomeCache()
 }
 
 /** Waits, then goes back `n` screens. */

@@ -1,6 +1,7 @@
 // The application's life-cycle handlers and the page hooks installed by the root component.
 import type { App, ComponentPublicInstance } from 'vue'
 import { registerPushClient } from '@/http/api'
+import { readSessionToken } from '@/http/http'
 import { PushManager } from '@/utils/push/manager'
 import { PushTracker } from '@/utils/push/tracker'
 import { DeepLinkManager } from '@/utils/push/deeplink'
@@ -31,9 +32,11 @@ export function sendPushRegistration(cid: string, platform?: string, brand?: str
   }).catch((e: unknown) => console.error('registerPushClient failed', e))
 }
 
-/** On launch: log the options, initialise (not start) the push manager, set `$handleLoginPush`. */
+/** On launch: log the options, check the stored session, initialise (not start) the push manager, set `$handleLoginPush`. */
 export function onAppLaunch(options: unknown, app?: App): void {
   console.log('App Launch', options)
+  // a stored token that cannot be read ends the session now, before any screen trusts the stores
+  readSessionToken()
   requestFirstCardEarly(isRecord(options) ? options.path : undefined)
   try {
     PushManager.getInstance().init({

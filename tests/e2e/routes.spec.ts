@@ -9,14 +9,28 @@ const ROUTES = readPageTable(new URL('../../src/pages.json', import.meta.url)).m
 function watch(page: Page, origin: string) {
   const errors: string[] = []
   const foreign = new Set<string>()
+  const missing = new Set<string>()
   let route = ''
   page.on('pageerror', (e) => errors.push(`${route}: ${e.message}`))
+  // files the app asks for must exist (scripts, styles, pictures, fonts, the site icon); server calls
+  // answer envelopes of their own, and a document in a web view is the web host's page with its own status
+  const documents = new Set<string>()
+  page.on('response', (r) => {
+    const type = r.request().resourceType()
+    if (type === 'document') documents.add(r.url())
+    if (r.status() === 404 && !['xhr', 'fetch', 'document'].includes(type)) missing.add(`${route}: ${type} ${r.url()}`)
+  })
+  // the site icon is fetched outside the page's own requests: only the console tells
+  page.on('console', (m) => {
+    const url = m.location().url
+    if (m.type() === 'error' && /status of 404/.test(m.text()) && !documents.has(url)) missing.add(`${route}: console ${url || m.text()}`)
+  })
   page.on('request', (r) => {
     const url = new URL(r.url())
     if (url.protocol === 'data:' || url.protocol === 'blob:') return
     if (url.origin !== origin) foreign.add(`${route}: ${r.url()}`)
   })
-  return { errors, foreign, at: (r: string) => (route = r) }
+  return { errors, foreign, missing, at: (r: string) => (route = r) }
 }
 
 for (const signedIn of [false, true]) {
@@ -44,6 +58,7 @@ for (const signedIn of [false, true]) {
     }
     expect(seen.errors).toEqual([])
     expect([...seen.foreign]).toEqual([])
+    expect([...seen.missing]).toEqual([])
   })
 }
 

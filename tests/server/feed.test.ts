@@ -14,7 +14,9 @@ interface Member {
   sex?: 1 | 2
   nickname?: string
   birthday?: string
-  height?: number
+  height?: number | null
+  avatar_url?: string
+  career?: string
   area_id?: number
   city_id?: number
   show_type?: number
@@ -27,10 +29,10 @@ function add(m: Member): string {
   const now = clock.iso()
   app.db
     .prepare(
-      `INSERT INTO accounts (id, number, nickname, sex, birthday, height, area_id, city_id, show_type, vip_until,
-         xingzuo_type, inclination_type, career, notes, created_at, last_active_at)
-       VALUES (@id, @number, @nickname, @sex, @birthday, @height, @area_id, @city_id, @show_type, @vip_until,
-         7, 2, '设计师', '你好', @now, @last_active_at)`,
+      `INSERT INTO accounts (id, number, nickname, sex, birthday, height, avatar_url, area_id, city_id, show_type, vip_until,
+         xingzuo_type, inclination_type, education_type, career, notes, created_at, last_active_at)
+       VALUES (@id, @number, @nickname, @sex, @birthday, @height, @avatar_url, @area_id, @city_id, @show_type, @vip_until,
+         7, 2, 4, @career, '你好', @now, @last_active_at)`,
     )
     .run({
       id: m.id,
@@ -38,8 +40,10 @@ function add(m: Member): string {
       nickname: m.nickname ?? `m${m.id}`,
       sex: m.sex ?? 2,
       birthday: m.birthday ?? '1996-06-01',
-      height: m.height ?? 165,
-      area_id: m.area_id ?? 0,
+      height: m.height === undefined ? 165 : m.height,
+      avatar_url: m.avatar_url ?? `/sandbox/cos/a${m.id}.png`,
+      career: m.career ?? '设计师',
+      area_id: m.area_id ?? 2,
       city_id: m.city_id ?? 0,
       show_type: m.show_type ?? 1,
       vip_until: m.vip_until ?? null,
@@ -101,7 +105,7 @@ describe('/Home/Home', () => {
     })
   })
 
-  it('never recommends the viewer, the same sex, hidden or unnamed members, or those marked not of interest', async () => {
+  it('never recommends the viewer, the same sex, hidden or incomplete profiles, or those marked not of interest', async () => {
     const me = add({ id: 1, sex: 1 })
     add({ id: 2 })
     add({ id: 3, sex: 1 })
@@ -109,7 +113,14 @@ describe('/Home/Home', () => {
     add({ id: 5, show_type: 2 })
     add({ id: 6, nickname: '' })
     add({ id: 7 })
+    // a card would read "0 · 星座 ·", a height of 0 or no avatar
+    add({ id: 8, birthday: '' })
+    add({ id: 9, height: null })
+    add({ id: 10, avatar_url: '' })
+    add({ id: 11, career: ' ' })
+    add({ id: 12, area_id: 0 })
     expect(await feedIds(me)).toEqual([2, 7])
+    expect(await feedIds(undefined, 'page=1&pageSize=50')).toEqual(expect.not.arrayContaining([6, 8, 9, 10, 11, 12]))
     expect((await call('POST', '/Home/PostNotInterested', { token: me, body: { AccountId: 2 } })).Code).toBe(200)
     expect(await feedIds(me)).toEqual([7])
   })

@@ -69,18 +69,18 @@ describe('the token header', () => {
 })
 
 describe('passwords', () => {
-  it('are salted scrypt hashes: the same password hashes differently and still verifies', () => {
-    const a = hashPassword('secret-123')
-    const b = hashPassword('secret-123')
+  it('are salted scrypt hashes: the same password hashes differently and still verifies', async () => {
+    const a = await hashPassword('secret-123')
+    const b = await hashPassword('secret-123')
     expect(a).toMatch(/^scrypt\$16384\$8\$1\$[A-Za-z0-9_-]+\$[A-Za-z0-9_-]+$/)
     expect(a).not.toBe(b)
     expect(a).not.toContain('secret-123')
-    expect(verifyPassword('secret-123', a)).toBe(true)
-    expect(verifyPassword('secret-124', a)).toBe(false)
+    expect(await verifyPassword('secret-123', a)).toBe(true)
+    expect(await verifyPassword('secret-124', a)).toBe(false)
   })
 
-  it.each([null, '', 'plain', 'scrypt$1$2$3$$', 'md5$x$y$z$a$b'])('refuses a stored value that is no hash: %j', (stored) => {
-    expect(verifyPassword('anything', stored)).toBe(false)
+  it.each([null, '', 'plain', 'scrypt$1$2$3$$', 'md5$x$y$z$a$b'])('refuses a stored value that is no hash: %j', async (stored) => {
+    expect(await verifyPassword('anything', stored)).toBe(false)
   })
 
   it('are never stored in the clear for the demo accounts', () => {

@@ -169,7 +169,7 @@ describe('deleting an object', () => {
   })
 
   it("is refused for another member's seeded photo", async () => {
-    const key = app.db.prepare("SELECT key FROM media_objects WHERE account_id = ? AND key LIKE 'seed/photo/%' LIMIT 1").pluck().get(demoAccount('vip').id) as string
+    const key = app.db.prepare("SELECT key FROM media_objects WHERE account_id = ? AND key LIKE 'seed/photo%' LIMIT 1").pluck().get(demoAccount('vip').id) as string
     expect((await call(app, 'GET', `/TenceCos/DeleteObject?key=/${key}`, { token: me })).Code).toBe(400)
     expect((await call(app, 'GET', `/TenceCos/DeleteObject?key=/${key}`, { token: other })).Code).toBe(200)
   })

@@ -18,6 +18,7 @@ interface Field {
   type?: string | string[]
   enum?: unknown[]
   minimum?: number
+  maximum?: number
   minLength?: number
   pattern?: string
 }
@@ -74,6 +75,20 @@ describe('every route', () => {
       })
       .map(label)
     expect(missing).toEqual([])
+  })
+
+  it('bounds its paging: page and pageSize have a maximum, so an absurd page is refused rather than a database error', () => {
+    const unbounded: string[] = []
+    for (const r of routes()) {
+      const s = r.schema as { querystring?: ObjectSchema; body?: ObjectSchema } | undefined
+      for (const part of ['querystring', 'body'] as const) {
+        for (const name of ['page', 'pageSize']) {
+          const field = s?.[part]?.properties?.[name]
+          if (field && typeof field.maximum !== 'number') unbounded.push(`${label(r)} ${part}.${name}`)
+        }
+      }
+    }
+    expect(unbounded).toEqual([])
   })
 
   it('that changes data answers 450 to a guest and to an unknown token, with an input it accepts', async () => {

@@ -80,6 +80,35 @@ describe('real-name verification', () => {
     expect(await call(app, 'POST', '/FaceId/sdk/partner/upload-identity', { token, body })).toMatchObject({ Code: 400, Message: message })
   })
 
+  it('keeps neither the ID number nor the name in clear', async () => {
+    const token = await signIn(app, demoAccount('unverified').phone)
+    const { orderNo, sign } = await start(token)
+    await call(app, 'POST', '/sandbox/face/verify', { body: { orderNo, sign, success: true } })
+    await query(token, orderNo)
+    const rows = JSON.stringify([
+      app.db.prepare('SELECT * FROM face_orders').all(),
+      app.db.prepare('SELECT real_name, id_card_masked FROM accounts WHERE id = ?').get(demoAccount('unverified').id),
+    ])
+    expect(rows).not.toContain(ID.slice(0, 6))
+    expect(rows).not.toContain(ID.slice(-6))
+    expect(rows).not.toContain('周子墨'.slice(1))
+  })
+
+  it.each([
+    ['sign', async (token: string) => call(app, 'POST', '/FaceId/sdk/sign', { token, body: {} })],
+    ['query', async (token: string, orderNo: string) => query(token, orderNo)],
+  ])('refuses %s once the order has expired', async (_step, step) => {
+    const { app: late, clock } = await makeApp()
+    await app.close()
+    app = late
+    const token = await signIn(app, demoAccount('unverified').phone)
+    const { orderNo, sign } = await start(token)
+    await call(app, 'POST', '/sandbox/face/verify', { body: { orderNo, sign, success: true } })
+    clock.shift(11 * 60 * 1000)
+    expect(await step(token, orderNo)).toMatchObject({ Code: 400 })
+    expect(((await call(app, 'GET', '/Account/AccountInfo', { token })).Data as { IsReaName: boolean }).IsReaName).toBe(false)
+  })
+
   it('refuses a member already verified', async () => {
     const token = await signIn(app, demoAccount('complete').phone)
     expect((await call(app, 'POST', '/FaceId/sdk/partner/upload-identity', { token, body: { Name: '林晓雨', IdNo: ID } })).Message).toBe('您已完成实名认证')

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { fakeUni, flush } from '../support/fake-uni'
+import { takeLogged } from '../support/console'
 import { CODE_LABEL, Countdown, SmsType, useCodeRequest } from '@/utils/countdown'
 
 const SMS = '/Login/SendSmsCode'
@@ -107,6 +108,7 @@ describe('code request control', () => {
     expect(ctl.label.value).toBe(CODE_LABEL)
     expect(vi.getTimerCount()).toBe(0)
     expect(fakeUni.loading).toBeNull()
+    expect(takeLogged('error')).toEqual('fail' in answer ? ['sendSmsCode failed request:fail'] : [])
   })
 
   it('sends the type of its screen', async () => {

@@ -3,6 +3,7 @@
 // copy steps against a fake runtime.
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { fakeUni, flush, type FakeAnswer } from '../support/fake-uni'
+import { takeLogged } from '../support/console'
 import { buildBubbles, conversionRecord, emptyConversion, mergeConversion, type Bubble } from '@/models/exchange'
 import { decodeTitle, useExchangeChat } from '@/composables/useExchangeChat'
 import type { ListControl } from '@/composables/usePagedList'
@@ -151,6 +152,7 @@ describe('the chat screen', () => {
     expect(completed[0]).toHaveLength(1)
     expect(completed[1]).toBe(false)
     expect(chat.bubbles.value).toHaveLength(1)
+    expect(takeLogged('error')).toEqual([expect.stringMatching(/^exchange detail failed .*request:fail timeout/)])
   })
 
   it.each([
@@ -182,6 +184,7 @@ describe('the chat screen', () => {
     await flush()
     expect(fakeUni.toasts.map((t) => t.title)).not.toContain('已同意交换')
     expect(reloads).toBe(0)
+    expect(takeLogged('error')).toEqual(_name === 'failed' ? [expect.stringMatching(/^exchange answer failed /)] : [])
   })
 
   it('copies the id or 暂无, and links title and avatars to the other member', async () => {

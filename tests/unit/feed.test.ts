@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { fakeUni, flush, type FakeAnswer } from '../support/fake-uni'
+import { takeLogged } from '../support/console'
 import { useFeed, storedProfile, emptyActions, defaultProfile, HOME_CACHE_KEY, type Feed } from '@/pages/index/useFeed'
 import { floatingBarShown } from '@/composables/useEndMarker'
 import type { MemberCard } from '@/models/member-card'
@@ -171,6 +172,7 @@ describe('advance', () => {
   it('after an empty answer and a refresh that brings a card, skipping it empties the list without a request', async () => {
     vi.useFakeTimers()
     signIn()
+    fakeUni.respond(ACCOUNT, ok({ BasicInfo: { WanShan: true, IsReaName: true } }))
     fakeUni.respond(HOME, ok([]), { once: true })
     const feed = await started()
     await feed.load()
@@ -554,6 +556,7 @@ describe('action sheet handlers', () => {
     }
     expect(sheet.close).toHaveBeenCalled()
     expect(toastTitles()).not.toContain('分享成功')
+    expect(takeLogged('error')).toEqual([expect.stringMatching(/^share failed Error: .*mocking a module/)])
   })
 
   it('reports: toast, skip and close', async () => {
@@ -605,5 +608,48 @@ describe('floating bar rule', () => {
     ['marker partly visible at the edge', 0.5, 843.5, 844, false],
   ])('%s', (_name, ratio, top, bottom, shown) => {
     expect(floatingBarShown({ intersectionRatio: ratio, boundingClientRect: { top }, relativeRect: { bottom } })).toBe(shown)
+  })
+})
+
+describe('a new card and a new viewer', () => {
+  const scrolls = () => fakeUni.callsOf('pageScrollTo')
+
+  it('opens the next card at its top after a skip, and leaves the page where it is for the same card', async () => {
+    signIn()
+    fakeUni.respond(ACCOUNT, ok({ BasicInfo: { WanShan: true, IsReaName: true } }))
+    let next = 1
+    fakeUni.respond(HOME, () => ok([member(next++)]))
+    fakeUni.respond(MARK, ok(null))
+    const feed = await started()
+    await feed.load()
+    const before = scrolls().length
+    await feed.skip()
+    await flush()
+    expect(ids(feed)).toEqual([2])
+    expect(scrolls().slice(before)).toEqual([[expect.objectContaining({ scrollTop: 0, duration: 0 })]])
+    // a greeting keeps the card, and the place the member was reading
+    fakeUni.respond(LIKE, ok(null))
+    await feed.greet()
+    await flush()
+    expect(scrolls()).toHaveLength(before + 1)
+  })
+
+  it('fetches a feed of its own when the viewer signed in while the tab lived', async () => {
+    fakeUni.respond(HOME, ok([member(7)]), { once: true })
+    const feed = await started()
+    await feed.load()
+    expect(ids(feed)).toEqual([7])
+    // the member signs in on another screen and comes back to the tab
+    signIn()
+    fakeUni.respond(ACCOUNT, ok({ BasicInfo: { WanShan: true, IsReaName: true } }))
+    fakeUni.respond(HOME, ok([member(8)]))
+    await feed.refreshProfile()
+    await flush()
+    expect(homeRequests()).toHaveLength(2)
+    expect(ids(feed)).toEqual([8])
+    // the same viewer's next show asks for nothing new
+    await feed.refreshProfile()
+    await flush()
+    expect(homeRequests()).toHaveLength(2)
   })
 })

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { fakeUni, flush, type FakeAnswer } from '../support/fake-uni'
+import { takeLogged } from '../support/console'
 import { encodeQuery, get, interceptRequest, post, Post, send, codeOf, isOk } from '@/http/http'
 import { maskForLog } from '@/http/mask'
 import { config } from '@/config'
@@ -21,6 +22,14 @@ describe('envelope codes', () => {
     ['402 as received', { Code: 402, Message: 'm', Data: 3 }, false, { Code: 402, Message: 'm', Data: 3 }, []],
     ['405 as received', { Code: 405, Message: '铂金会员专享', Data: null }, false, { Code: 405, Message: '铂金会员专享', Data: null }, []],
     ['500 envelope as received', { Code: 500, Message: 'boom', Data: null }, false, { Code: 500, Message: 'boom', Data: null }, []],
+    // a Message that is no text reads like an empty one: H5 shows no toast at all for a record or a boolean
+    ['400 with a number Message', { Code: 400, Message: 123 as unknown as string }, false, 400, [noIcon('请求错误', 3000)]],
+    ['400 with a list Message', { Code: 400, Message: ['a'] as unknown as string }, false, 400, [noIcon('请求错误', 3000)]],
+    ['400 with a record Message', { Code: 400, Message: { a: 1 } as unknown as string }, false, 400, [noIcon('请求错误', 3000)]],
+    ['400 with a boolean Message', { Code: 400, Message: true as unknown as string }, false, 400, [noIcon('请求错误', 3000)]],
+    ['401 with a number Message', { Code: 401, Message: 7 as unknown as string, Data: 1 }, false, { Code: 401, Message: '', Data: null }, [noIcon('请求错误')]],
+    ['401 with a record Message', { Code: 401, Message: { a: 1 } as unknown as string }, false, { Code: 401, Message: '', Data: null }, [noIcon('请求错误')]],
+    ['401 with a boolean Message', { Code: 401, Message: false as unknown as string }, false, { Code: 401, Message: '', Data: null }, [noIcon('请求错误')]],
   ])('%s', async (_name, answer, hideErrorToast, expected, toasts) => {
     fakeUni.respond('/x', answer)
     await expect(get('/x', {}, {}, { hideErrorToast })).resolves.toEqual(expected)
@@ -183,13 +192,38 @@ describe('request interceptor', () => {
     ['matchmaker token with isTeacher', { token: 'M', teacherToken: 'T' }, true, 'Bearer T'],
     ['isTeacher without a matchmaker token sends the member token', { token: 'M' }, true, 'Bearer M'],
     ['isTeacher with neither token sends none', {}, true, undefined],
-    ['a token that is not text is ignored', { token: { bad: 1 } }, false, undefined],
   ])('token header: %s', async (_name, storage, isTeacher, expected) => {
     for (const [k, v] of Object.entries(storage)) fakeUni.setRawStorage(k, v)
     fakeUni.respond('/x', { Code: 200, Message: '', Data: null })
     await get('/x', {}, { 'X-Extra': '1' }, {}, isTeacher)
     expect(fakeUni.lastRequest?.header.Authorization).toBe(expected)
     expect(fakeUni.lastRequest?.header['X-Extra']).toBe('1')
+  })
+
+  it.each<[string, unknown]>([
+    ['a record', { bad: 1 }],
+    ['a number', 12345],
+    ['a list', ['T1']],
+    ['a boolean', true],
+  ])('a stored token that is %s signs out once, sends no header, and leaves the stores signed out', async (_name, stored) => {
+    const user = useUserStore()
+    user.usertoken = 'T1'
+    user.userInfo.Signature = 'mine'
+    fakeUni.setRawStorage('token', stored)
+    fakeUni.respond('/x', { Code: 200, Message: '', Data: null })
+    const logout = vi.spyOn(user, 'logout')
+    await Promise.all([get('/x'), get('/x'), post('/x')])
+    await flush()
+    expect(fakeUni.requests.map((r) => r.header.Authorization)).toEqual([undefined, undefined, undefined])
+    expect(logout).toHaveBeenCalledTimes(1)
+    expect(user.usertoken).toBe('')
+    expect(user.userInfo.Signature).toBe('123123')
+    expect(fakeUni.stored('token')).toBe('')
+    // no dialog: nothing was refused, the session could only not be read
+    expect(fakeUni.modals).toHaveLength(0)
+    await get('/x')
+    expect(logout).toHaveBeenCalledTimes(1)
+    expect(takeLogged('warn')).toEqual(['stored token is no text: signing out'])
   })
 
   it('GET sends no body, POST sends its record, further options pass through', async () => {

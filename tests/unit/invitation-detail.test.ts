@@ -2,6 +2,7 @@
 // favourite mark and the navigation bar's threshold.
 import { describe, expect, it, vi } from 'vitest'
 import { fakeUni, flush } from '../support/fake-uni'
+import { takeLogged } from '../support/console'
 import { LIST_KEY } from '@/pages/Invitation/invitation'
 import { loadInvitations } from '@/pages/Invitation/list'
 
@@ -100,6 +101,7 @@ describe('applying', () => {
     screen.apply()
     expect(screen.record.value.status).toBe('active')
     expect(fakeUni.toasts.map((t) => t.title)).toEqual(['报名失败，请稍后再试'])
+    expect(takeLogged('error')).toEqual([expect.stringMatching(/^application not stored Error: quota/)])
   })
 })
 

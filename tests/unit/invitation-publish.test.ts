@@ -2,6 +2,7 @@
 // another with "jpg", removal and deletion, and the stored list afterwards.
 import { describe, expect, it, vi } from 'vitest'
 import { fakeUni, flush, type FakeAnswer } from '../support/fake-uni'
+import { takeLogged } from '../support/console'
 import { useUserStore } from '@/store/user'
 import { LIST_KEY } from '@/pages/Invitation/invitation'
 import { loadInvitations } from '@/pages/Invitation/list'
@@ -149,6 +150,7 @@ describe('publishing', () => {
     expect(s.published.value).toBe(false)
     expect(s.form.title).toBe('周末爬山')
     expect(fakeUni.toasts.map((t) => t.title)).toEqual(['发布失败，请稍后再试'])
+    expect(takeLogged('error')).toEqual([expect.stringMatching(/^invitation list not stored Error: quota/)])
   })
 })
 
@@ -186,6 +188,8 @@ describe('pictures', () => {
     Object.assign(s.form, form())
     s.publish()
     expect((fakeUni.stored(LIST_KEY) as Record<string, unknown>[])[0]).toMatchObject({ images: ['blob:a', `${COS}/k2.jpg`], image: 'blob:a' })
+    expect(takeLogged('error')).toEqual(['上传失败 403'])
+    expect(takeLogged('warn')).toEqual(['picture upload failed 上传失败'])
   })
 
   it('marks a picture failed when no policy comes', async () => {
@@ -194,6 +198,7 @@ describe('pictures', () => {
     await s.addFiles([{ path: 'blob:a' }])
     expect(s.entries.value[0]).toMatchObject({ status: 'failed', message: '上传失败', url: 'blob:a' })
     expect(fakeUni.uploads).toHaveLength(0)
+    expect(takeLogged('warn')).toEqual(['picture upload failed 获取上传策略失败'])
   })
 
   it('keeps uploads in order across two choices', async () => {

@@ -3,6 +3,7 @@
 import { describe, expect, it } from 'vitest'
 import { ref } from 'vue'
 import { fakeUni, flush } from '../support/fake-uni'
+import { takeLogged } from '../support/console'
 import { config } from '@/config'
 import { getMediaUrl } from '@/utils/index'
 import { mergeOffer, emptyOffer, titleBarTop, useGroupTab } from '@/pages/mine/addTeacher/useGroupTab'
@@ -64,6 +65,28 @@ describe('group tab', () => {
     expect(tab.offer.value.QrcodeUrl).toBe('http://x/qr.png')
   })
 
+  it.each<[string, Record<string, unknown> | null, string | null]>([
+    ['before any offer arrived', null, null],
+    ['after the offer failed to load', { fail: true }, null],
+    ['an offer without a price', { Id: 3, State: 1 }, null],
+    ['an offer with a price', { Id: 3, PriceOne: 19.9, State: 1 }, '立即支付19.9元进群'],
+    ['a free entry', { Id: 3, PriceOne: 0, State: 1 }, '立即支付0元进群'],
+    ['a price sent as text', { Id: 3, PriceOne: '9.90', State: 1 }, '立即支付9.90元进群'],
+    ['entry paid', { Id: 3, State: 2, QrcodeUrl: 'http://x/qr.png' }, '长按保存二维码识别进群'],
+  ])('main button %s: %s', async (_name, data, text) => {
+    const tab = useGroupTab()
+    if (data?.fail) {
+      fakeUni.respond('/GroupQrcode/GetGroupQrcode', { fail: 'request:fail' })
+      await tab.load()
+    } else if (data) {
+      offer(data)
+      await tab.load()
+    }
+    expect(tab.buttonText.value).toBe(text)
+    if (data?.fail) expect(fakeUni.toasts.map((t) => t.title)).toEqual(['网络错误，换个网络试试'])
+    expect(takeLogged('error')).toEqual(data?.fail ? [expect.stringMatching(/^group offer failed/)] : [])
+  })
+
   it('keeps its last values when the offer cannot be loaded', async () => {
     const tab = await loaded({ Id: 3, PriceOne: 9.9, State: 1 })
     fakeUni.respond('/GroupQrcode/GetGroupQrcode', { fail: 'request:fail' })
@@ -71,6 +94,7 @@ describe('group tab', () => {
     fakeUni.respond('/GroupQrcode/GetGroupQrcode', { Code: 500, Message: '服务器繁忙', Data: null })
     await tab.load()
     expect(tab.offer.value).toMatchObject({ Id: 3, PriceOne: 9.9, State: 1 })
+    expect(takeLogged('error')).toEqual([expect.stringMatching(/^group offer failed .*request:fail/)])
   })
 
   it('lets a late answer of an earlier load not undo a newer one', async () => {
@@ -152,6 +176,8 @@ describe('group tab', () => {
     expect(fakeUni.loading).toBeNull()
     expect(fakeUni.modals).toEqual([])
     expect(fakeUni.callsOf('requestPayment')).toEqual([])
+    // a refusal was the server's answer; a failed call is logged
+    expect(takeLogged('error')).toEqual('Code' in answer ? [] : [expect.stringMatching(/^group order failed/)])
   })
 
   it('creates one order for a double tap', async () => {
@@ -307,6 +333,7 @@ describe('purchase page', () => {
     expect(fakeUni.loading).toBeNull()
     expect(fakeUni.modals).toEqual([])
     expect(fakeUni.callsOf('requestPayment')).toEqual([])
+    expect(takeLogged('error')).toEqual('Code' in answer ? [] : [expect.stringMatching(/^order failed .*request:fail/)])
   })
 })
 
@@ -432,6 +459,7 @@ describe('customer-service chat', () => {
     await expect(openCustomerService()).resolves.toBeUndefined()
     expect(fakeUni.toasts).toEqual([])
     expect(fakeUni.modals).toEqual([])
+    expect(takeLogged('error')).toEqual([expect.stringMatching(/^customer-service chat failed .*share:fail not installed/)])
   })
 
   it.each([

@@ -204,4 +204,14 @@ describe('the seeded sandbox', () => {
     expect(platinum.every((p) => p.PayType === 1)).toBe(true)
     expect((await call('GET', '/Config/TitleConfigOne?type=2')).Data.ShowVipPopup).toBe(true)
   })
+
+  it('lists the eight privileges the purchase page promises ("享8大特权") for every VIP package', async () => {
+    const token = issueToken(app.db, clock, 'member', 1)
+    const vip = (await call('GET', '/Member/GetRechargePage?type=1', token)).Data.Packages as { Details: { Name: string; IconUrl: string }[] }[]
+    for (const p of vip) {
+      expect(p.Details).toHaveLength(8)
+      expect(new Set(p.Details.map((d) => d.Name)).size).toBe(8)
+      expect(p.Details.every((d) => d.IconUrl.length > 0)).toBe(true)
+    }
+  })
 })

@@ -1,6 +1,7 @@
 // Saving a QR code: every outcome of the download and the album, and no loading indicator left.
 import { describe, expect, it } from 'vitest'
 import { fakeUni } from '../support/fake-uni'
+import { takeLogged } from '../support/console'
 import { saveQrCode } from '@/utils/qrSave'
 
 type Cb = { url?: string; filePath?: string; success?: (res: unknown) => void; fail?: (err: unknown) => void }
@@ -43,11 +44,11 @@ describe('saving a QR code', () => {
   })
 
   it.each([
-    ['the album refuses', { statusCode: 200 }, false, 'saveFailed', '保存失败，请截屏'],
-    ['the download answers 404', { statusCode: 404 }, true, 'badStatus', undefined],
-    ['the download answers 500', { statusCode: 500 }, true, 'badStatus', undefined],
-    ['the download fails', 'fail', true, 'downloadFailed', '图片下载失败'],
-  ] as const)('when %s it hides the indicator and shows only its own message', async (_name, answer, albumOk, outcome, toast) => {
+    ['the album refuses', { statusCode: 200 }, false, 'saveFailed', '保存失败，请截屏', ['error', /^saving the QR code failed .*auth deny/]],
+    ['the download answers 404', { statusCode: 404 }, true, 'badStatus', undefined, ['warn', /^QR download answered 404$/]],
+    ['the download answers 500', { statusCode: 500 }, true, 'badStatus', undefined, ['warn', /^QR download answered 500$/]],
+    ['the download fails', 'fail', true, 'downloadFailed', '图片下载失败', ['error', /^QR download failed .*downloadFile:fail/]],
+  ] as const)('when %s it hides the indicator and shows only its own message', async (_name, answer, albumOk, outcome, toast, [level, log]) => {
     download(answer)
     album(albumOk)
     await expect(saveQrCode('/x.png', '确认')).resolves.toBe(outcome)
@@ -57,6 +58,7 @@ describe('saving a QR code', () => {
     expect(fakeUni.toasts.map((t) => t.title)).toEqual(toast ? [toast] : [])
     if (toast) expect(fakeUni.lastToast?.icon).toBe('none')
     if (answer !== 'fail' && answer.statusCode !== 200) expect(fakeUni.callsOf('saveImageToPhotosAlbum')).toEqual([])
+    expect(takeLogged(level)).toEqual([expect.stringMatching(log)])
   })
 
   it('survives a download facility that throws', async () => {
@@ -65,5 +67,6 @@ describe('saving a QR code', () => {
     })
     await expect(saveQrCode('/x.png', '确认')).resolves.toBe('downloadFailed')
     expect(fakeUni.loading).toBeNull()
+    expect(takeLogged('error')).toEqual([expect.stringMatching(/^QR download failed Error: not supported/)])
   })
 })

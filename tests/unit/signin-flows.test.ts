@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { fakeUni, flush } from '../support/fake-uni'
+import { takeLogged } from '../support/console'
 import { useUserStore } from '@/store/user'
 import { setLoginPushHook } from '@/utils/login-push'
 
@@ -170,6 +171,7 @@ describe('sign-in screen', () => {
     expect(fakeUni.stack.at(-1)).toBe('/pages/wxLogin/wxLogin')
     expect(fakeUni.stored('token')).toBe('')
     expect(titles()).not.toContain('登录成功')
+    expect(takeLogged('error')).toEqual('fail' in answer ? ['weChatAppLogin failed request:fail'] : [])
   })
 
   it('only logs a cancelled WeChat or Apple authorisation', async () => {
@@ -182,6 +184,7 @@ describe('sign-in screen', () => {
     await settle()
     expect(fakeUni.requests).toHaveLength(0)
     expect(fakeUni.toasts).toHaveLength(0)
+    expect(takeLogged('error')).toEqual(['WeChat authorisation failed login:fail cancel', 'Apple authorisation failed login:fail 1001'])
   })
 })
 
@@ -237,6 +240,7 @@ describe('password sign-in', () => {
     expect(s.disabled.value).toBe(false)
     expect(fakeUni.loading).toBeNull()
     expect(useUserStore().usertoken).toBe('')
+    expect(takeLogged('error')).toEqual('fail' in answer ? ['passwordLogin failed request:fail'] : [])
   })
 
   it('stays signed in on the screen with the button off when the profile does not load', async () => {

@@ -48,6 +48,21 @@ describe('launch', () => {
     expect(globals.$handleLoginPush).toBe(handleLoginPush)
   })
 
+  it.each<[string, unknown, string]>([
+    ['a token that is no text ends the session', { token: 1 }, ''],
+    ['a text token keeps it', 'T1', 'T1'],
+  ])('at launch %s', async (_name, stored, left) => {
+    const { useUserStore } = await import('@/store/user')
+    const user = useUserStore()
+    user.usertoken = 'T1'
+    fakeUni.setRawStorage('token', stored)
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
+    onAppLaunch({}, fakeApp().app)
+    await flush()
+    expect(user.usertoken).toBe(left)
+    expect(warn.mock.calls.some((c) => c[0] === 'stored token is no text: signing out')).toBe(left === '')
+  })
+
   it('$handleLoginPush starts the push manager', async () => {
     onAppLaunch({}, fakeApp().app)
     await handleLoginPush()

@@ -23,7 +23,7 @@ function account(over: Partial<AccountRecord> = {}): AccountRecord {
 }
 
 describe('logout', () => {
-  it('resets the profile, clears the token and removes exactly its keys', async () => {
+  it('resets the profile, clears the token and removes exactly its keys and the cached feed', async () => {
     const user = useUserStore()
     user.usertoken = 'T'
     user.shareCode = 'S1'
@@ -36,8 +36,9 @@ describe('logout', () => {
     expect(user.userInfo).toEqual(freshUserInfo())
     expect(user.usertoken).toBe('')
     expect(user.shareCode).toBe('S1')
-    expect(['userInfo', 'token', 'code'].map((k) => fakeUni.stored(k))).toEqual(['', '', ''])
-    expect(['teenMode', 'Birthday', 'home_item'].map((k) => fakeUni.stored(k))).toEqual(['v', 'v', 'v'])
+    // a sign-out is a new viewer: the member's cards are not the guest's feed
+    expect(['userInfo', 'token', 'code', 'home_item'].map((k) => fakeUni.stored(k))).toEqual(['', '', '', ''])
+    expect(['teenMode', 'Birthday'].map((k) => fakeUni.stored(k))).toEqual(['v', 'v'])
   })
 
   it('signs out even when the IM log-out fails', async () => {
@@ -293,6 +294,52 @@ describe('code sign-in', () => {
     expect(fakeUni.stored('token')).toBe('TOKEN-B')
     expect(fakeUni.stored('code')).toBe('')
     expect(fakeUni.requests.map((r) => r.path)).toEqual(['/Login/BindWeChatPhone', '/Account/AccountInfo'])
+  })
+})
+
+describe('the cached feed across viewers', () => {
+  const cached = [{ Id: 3, NickName: 'guest card' }]
+
+  it.each<[string, () => Promise<unknown>]>([
+    [
+      'a code sign-in of an existing account',
+      async () => {
+        fakeUni.respond('/Login/MiniProgramLogin', { Code: 200, Message: '', Data: { IsCun: true, Token: 'NEW', OpenId: 'o', SessionKey: 's' } })
+        fakeUni.respond('/Account/AccountInfo', { Code: 200, Message: '', Data: account() })
+        return useUserStore().wxLogin()
+      },
+    ],
+    [
+      'a phone binding',
+      async () => {
+        fakeUni.respond('/Login/BindWeChatPhone', { Code: 200, Message: '', Data: 'TOKEN-B' })
+        fakeUni.respond('/Account/AccountInfo', { Code: 200, Message: '', Data: account() })
+        return useUserStore().getPhone()
+      },
+    ],
+    [
+      'a sign-in screen keeping its token',
+      async () => {
+        const { keepToken } = await import('@/utils/session')
+        keepToken('T2')
+      },
+    ],
+    ['a sign-out', () => useUserStore().logout()],
+  ])('is forgotten after %s', async (_name, change) => {
+    uni.setStorageSync('home_item', cached)
+    await change()
+    expect(fakeUni.stored('home_item')).toBe('')
+  })
+
+  it('stays across a restart of the same viewer', async () => {
+    const user = useUserStore()
+    user.usertoken = 'T'
+    uni.setStorageSync('token', 'T')
+    uni.setStorageSync('home_item', cached)
+    await flush()
+    freshPinia()
+    expect(useUserStore().usertoken).toBe('T')
+    expect(fakeUni.stored('home_item')).toEqual(cached)
   })
 })
 

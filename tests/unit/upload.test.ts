@@ -2,6 +2,7 @@
 // the extension rules and the object key a deletion sends.
 import { describe, expect, it, vi } from 'vitest'
 import { fakeUni, type FakeAnswer, type FakeRequest } from '../support/fake-uni'
+import { takeLogged } from '../support/console'
 import {
   UploadError,
   createUploadAddress,
@@ -65,6 +66,8 @@ describe('uploadPicture', () => {
     expect(error).toMatchObject({ stage, message: '获取上传策略失败' })
     expect(fakeUni.uploads).toHaveLength(0)
     expect(address.url).toBe('')
+    // a refusal is the server's answer; a failed request is logged
+    expect(takeLogged('error')).toEqual('Code' in answer ? [] : [expect.stringMatching(/^upload policy request failed /)])
   })
 
   it.each([

@@ -2,6 +2,7 @@
 // popup's buttons lead.
 import { describe, expect, it } from 'vitest'
 import { fakeUni, flush } from '../support/fake-uni'
+import { takeLogged } from '../support/console'
 import { GROUP_TAB, PAY_PAGE, popupTextsOf, routeChoiceOf, useVipPrompt, type VipPopupConfig } from '@/utils/vipPrompt'
 
 const FULL: VipPopupConfig = {
@@ -82,6 +83,7 @@ describe('greeting-limit prompt', () => {
     expect(prompt.show.value).toBe(false)
     expect(prompt.texts.value.title).toBe(FULL.VipTitle)
     expect(fakeUni.navigations).toEqual([])
+    expect(takeLogged('error')).toEqual(_name === 'a refusal' ? [] : [expect.stringMatching(/^prompt configuration failed /)])
   })
 
   it('replaces the texts at every opening', async () => {

@@ -10,11 +10,34 @@ export const TOKEN_LIFETIME_MS = 30 * 24 * 3600 * 1000
 
 export type TokenKind = 'member' | 'teacher'
 
+/** Sessions a member or matchmaker keeps at most; a new sign-in beyond that ends the oldest. */
+export const MAX_SESSIONS_PER_ACCOUNT = 20
+
+function sessionStatements(db: Db) {
+  let s = statements.get(db)
+  if (!s) {
+    s = {
+      insert: db.prepare('INSERT INTO sessions (token_hash, kind, account_id, teacher_id, created_at, expires_at) VALUES (?, ?, ?, ?, ?, ?)'),
+      expired: db.prepare('DELETE FROM sessions WHERE expires_at <= ?'),
+      overflow: db.prepare(
+        `DELETE FROM sessions WHERE kind = @kind AND COALESCE(account_id, teacher_id) = @id AND token_hash NOT IN (
+           SELECT token_hash FROM sessions WHERE kind = @kind AND COALESCE(account_id, teacher_id) = @id
+           ORDER BY created_at DESC, rowid DESC LIMIT @keep)`,
+      ),
+    }
+    statements.set(db, s)
+  }
+  return s
+}
+const statements = new WeakMap<Db, { insert: Statement; expired: Statement; overflow: Statement }>()
+type Statement = ReturnType<Db['prepare']> & { run(...params: unknown[]): unknown }
+
+/** A new session: expired sessions are removed, and the account keeps its newest sessions only. */
 export function issueToken(db: Db, clock: Clock, kind: TokenKind, id: number, lifetimeMs = TOKEN_LIFETIME_MS): string {
   const token = randomToken()
-  db.prepare(
-    'INSERT INTO sessions (token_hash, kind, account_id, teacher_id, created_at, expires_at) VALUES (?, ?, ?, ?, ?, ?)',
-  ).run(
+  const s = sessionStatements(db)
+  s.expired.run(clock.iso())
+  s.insert.run(
     sha256(token),
     kind,
     kind === 'member' ? id : null,
@@ -22,6 +45,7 @@ export function issueToken(db: Db, clock: Clock, kind: TokenKind, id: number, li
     clock.iso(),
     new Date(clock.now() + lifetimeMs).toISOString(),
   )
+  s.overflow.run({ kind, id, keep: MAX_SESSIONS_PER_ACCOUNT })
   return token
 }
 
@@ -30,11 +54,21 @@ export function revokeMemberSessions(db: Db, accountId: number): void {
   db.prepare("DELETE FROM sessions WHERE kind = 'member' AND account_id = ?").run(accountId)
 }
 
-export function bearerToken(request: FastifyRequest): string | null {
+/** What the `Authorization` header says: nothing, one well-formed Bearer token, or something else. */
+export type Credentials = { kind: 'none' } | { kind: 'bearer'; token: string } | { kind: 'malformed' }
+
+export function credentialsOf(request: FastifyRequest): Credentials {
   const header = request.headers.authorization
-  if (typeof header !== 'string') return null
-  const m = /^Bearer\s+(\S+)\s*$/i.exec(header)
-  return m ? m[1] : null
+  if (header === undefined || (typeof header === 'string' && header.trim() === '')) return { kind: 'none' }
+  if (typeof header !== 'string') return { kind: 'malformed' }
+  const m = /^Bearer +([A-Za-z0-9._~+/=-]+) *$/i.exec(header)
+  return m ? { kind: 'bearer', token: m[1] } : { kind: 'malformed' }
+}
+
+/** The token of a well-formed `Authorization: Bearer <token>` header, else null. */
+export function bearerToken(request: FastifyRequest): string | null {
+  const c = credentialsOf(request)
+  return c.kind === 'bearer' ? c.token : null
 }
 
 interface SessionRow {
@@ -45,8 +79,11 @@ interface SessionRow {
 }
 
 function lookup(request: FastifyRequest, kind: TokenKind): number | null | undefined {
-  const token = bearerToken(request)
-  if (!token) return undefined
+  const credentials = credentialsOf(request)
+  if (credentials.kind === 'none') return undefined
+  // a header that is there but not one Bearer token (empty, another scheme, two tokens) is a bad token
+  if (credentials.kind === 'malformed') return null
+  const { token } = credentials
   const { db, clock } = request.server
   const row = db.prepare('SELECT kind, account_id, teacher_id, expires_at FROM sessions WHERE token_hash = ?').get(sha256(token)) as
     | SessionRow
@@ -65,7 +102,7 @@ export function requireAccount(request: FastifyRequest): number {
 
 /**
  * For routes that guests may use too: null without a token; a token that is present but
- * unknown or expired still answers 450, so the client signs out.
+ * unknown, expired or malformed still answers 450, so the client signs out.
  */
 export function optionalAccount(request: FastifyRequest): number | null {
   const id = lookup(request, 'member')

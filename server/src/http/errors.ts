@@ -1,5 +1,7 @@
 // The error handler: every failure becomes an envelope, never a stack trace.
-import type { FastifyError, FastifyInstance } from 'fastify'
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import { STATUS_CODES } from 'node:http'
+import type { Socket } from 'node:net'
 import { ApiError, Codes, fail } from './envelope.js'
 
 interface FieldSchema {
@@ -56,6 +58,7 @@ export function validationMessage(issues: readonly ValidationIssue[] | undefined
     case 'maximum':
     case 'exclusiveMinimum':
     case 'exclusiveMaximum':
+    case 'finite':
       return `参数超出范围：${field}`
     case 'enum':
     case 'const':
@@ -92,4 +95,31 @@ export function installErrorHandling(app: FastifyInstance): void {
   app.setNotFoundHandler((request, reply) => {
     reply.code(404).send(fail(404, '接口不存在'))
   })
+}
+
+/** Errors the router meets before any route runs: a URL it cannot decode, a parameter over its length. */
+export function frameworkErrors(error: FastifyError, _request: FastifyRequest, reply: FastifyReply): void {
+  if (error.code === 'FST_ERR_MAX_PARAM_LENGTH') {
+    void reply.code(414).send(fail(414, '请求地址过长'))
+    return
+  }
+  void reply.code(400).send(fail(Codes.REFUSED, '请求地址不正确'))
+}
+
+const CLIENT_ERRORS: Record<string, [number, string]> = {
+  HPE_HEADER_OVERFLOW: [431, '请求地址或请求头过长'],
+  ERR_HTTP_REQUEST_TIMEOUT: [408, '请求超时'],
+}
+
+/** What the HTTP parser refuses (oversized headers or URL, a request that came too slowly): an envelope, then the connection closes. */
+export function clientErrorHandler(error: Error & { code?: string }, socket: Socket): void {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return
+  const [status, message] = CLIENT_ERRORS[error.code ?? ''] ?? [400, '请求格式错误']
+  const body = JSON.stringify(fail(status, message))
+  if (socket.writable) {
+    socket.write(
+      `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nContent-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+    )
+  }
+  socket.destroy()
 }

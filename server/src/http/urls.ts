@@ -27,3 +27,32 @@ export function toStoredUrl(request: FastifyRequest, url: string): string {
   }
   return url
 }
+
+/** The host name of a Host header value ("127.0.0.1:8787" → "127.0.0.1", "[::1]:80" → "::1"). */
+export function hostNameOf(host: string | undefined): string {
+  if (!host) return ''
+  const m = /^\[([^\]]*)\](?::\d*)?$/.exec(host)
+  if (m) return m[1].toLowerCase()
+  return host.replace(/:\d*$/, '').toLowerCase()
+}
+
+export function isLoopbackName(name: string): boolean {
+  return name === 'localhost' || name === '::1' || /^127(\.\d{1,3}){3}$/.test(name)
+}
+
+/**
+ * Whether the request was addressed to this machine by a loopback name, or to the configured
+ * public origin. A page of another site that rebinds its own name to 127.0.0.1 still sends its
+ * own name as the Host, so this tells such requests apart.
+ */
+export function addressedToSandbox(request: FastifyRequest): boolean {
+  const name = hostNameOf(request.headers.host)
+  if (isLoopbackName(name)) return true
+  const configured = request.server.publicUrl
+  if (!configured) return false
+  try {
+    return new URL(configured).host.toLowerCase() === String(request.headers.host ?? '').toLowerCase()
+  } catch {
+    return false
+  }
+}

@@ -41,6 +41,10 @@ export function isProfileComplete(row: Pick<AccountRow, 'nickname' | 'avatar_url
   )
 }
 
+/** The same rule in SQL over an `accounts a` row: only complete profiles are recommended. */
+export const COMPLETE_PROFILE = `(TRIM(a.nickname) <> '' AND a.avatar_url <> '' AND a.birthday <> '' AND COALESCE(a.height, 0) <> 0
+    AND a.area_id <> 0 AND TRIM(a.career) <> '' AND a.education_type <> 0 AND a.inclination_type <> 0)`
+
 const BENEFITS = {
   none: '享受基础特权，优先展示，专属标识',
   vip: '无限打招呼，查看谁喜欢我，专属标识',

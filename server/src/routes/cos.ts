@@ -19,6 +19,7 @@ import {
   signPolicy,
   sniffImage,
 } from '../sandbox/media.js'
+import { wholePicture } from '../sandbox/image-check.js'
 
 export const UPLOAD_PATH = '/sandbox/cos'
 
@@ -26,6 +27,17 @@ const QR_TEXTS: Record<string, string> = {
   'assets/service-qr.png': '栖禾客服（沙箱）',
 }
 const qrText = (key: string) => QR_TEXTS[key] ?? `栖禾交友群（沙箱）${key}`
+
+/**
+ * Served pictures are only ever pictures: the browser must not guess another type, and a file
+ * opened on its own may run nothing.
+ */
+export const PICTURE_HEADERS = {
+  'x-content-type-options': 'nosniff',
+  'content-security-policy': "default-src 'none'; img-src 'self' data:; style-src 'unsafe-inline'; sandbox",
+  'cache-control': 'public, max-age=86400',
+} as const
+const QUOTA_FULL = '图片存储空间已满，请删除部分图片后再试'
 
 interface ObjectRow {
   key: string
@@ -39,6 +51,11 @@ const cos: FastifyPluginAsync = async (app) => {
   const objectByKey = db.prepare('SELECT key, account_id, content_type, file FROM media_objects WHERE key = ?')
   const insertObject = db.prepare('INSERT INTO media_objects (key, account_id, content_type, size, file, created_at) VALUES (?, ?, ?, ?, ?, ?)')
   const deleteObject = db.prepare('DELETE FROM media_objects WHERE key = ?')
+  const usage = db.prepare('SELECT COUNT(*) AS count, COALESCE(SUM(size), 0) AS bytes FROM media_objects WHERE account_id = ?')
+  const quotaLeft = (accountId: number, adding = 0) => {
+    const u = usage.get(accountId) as { count: number; bytes: number }
+    return u.count < media.quotaObjects && u.bytes + adding <= media.quotaBytes
+  }
 
   await app.register(multipart, { limits: { fileSize: media.maxBytes, files: 1, fields: 20, fieldSize: 4096 } })
 
@@ -59,6 +76,7 @@ const cos: FastifyPluginAsync = async (app) => {
     },
     async (request) => {
       const accountId = requireAccount(request)
+      if (!quotaLeft(accountId, 1)) throw refuse(QUOTA_FULL)
       const q = request.query as { ext: string; expireSeconds: number }
       const ext = q.ext.toLowerCase()
       if (!ALLOWED_EXTENSIONS.includes(ext)) throw refuse('不支持的图片格式')
@@ -104,7 +122,8 @@ const cos: FastifyPluginAsync = async (app) => {
     if (!file || file.data.length === 0) return reply.code(400).send({ Code: 400, Message: '缺少文件' })
     if (file.data.length > doc.m) return reply.code(413).send({ Code: 413, Message: '文件过大' })
     const type = sniffImage(file.data)
-    if (!type) return reply.code(400).send({ Code: 400, Message: '只能上传图片' })
+    if (!type || !wholePicture(type, file.data)) return reply.code(400).send({ Code: 400, Message: '只能上传图片' })
+    if (!quotaLeft(doc.a, file.data.length)) return reply.code(413).send({ Code: 413, Message: QUOTA_FULL })
     const relative = join('objects', doc.k)
     const path = join(media.dir, relative)
     mkdirSync(dirname(path), { recursive: true })
@@ -131,7 +150,7 @@ const cos: FastifyPluginAsync = async (app) => {
         body = await cachedPicture(media.cacheDir, key, qrText)
       }
       if (!body) return reply.code(404).send({ Code: 404, Message: '对象不存在' })
-      return reply.type(row.content_type).header('cache-control', 'public, max-age=86400').send(body)
+      return reply.type(row.content_type).headers(PICTURE_HEADERS).send(body)
     },
   )
 
@@ -143,7 +162,7 @@ const cos: FastifyPluginAsync = async (app) => {
       const { name } = request.params as { name: string }
       const body = /^[a-z0-9-]+\.png$/.test(name) ? await cachedPicture(media.cacheDir, `assets/${name}`, qrText) : null
       if (!body) return reply.code(404).send({ Code: 404, Message: '图片不存在' })
-      return reply.type('image/png').header('cache-control', 'public, max-age=86400').send(body)
+      return reply.type('image/png').headers(PICTURE_HEADERS).send(body)
     },
   )
 

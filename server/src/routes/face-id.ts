@@ -1,9 +1,11 @@
 // Real-name verification: registering name and ID number, signing the face check, the face
 // check itself (the plugin's stand-in) and the result query that marks the member verified.
-import type { FastifyPluginAsync } from 'fastify'
+// Privacy: neither the name nor the ID number is logged; the order keeps a keyed digest of the
+// ID number (to refuse a second account with the same card) and the masked name only.
+import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts'
 import { ok, refuse } from '../http/envelope.js'
 import { requireAccount } from '../http/auth.js'
-import { hmac, randomToken, sameText, sha256 } from '../security.js'
+import { hmac, randomToken, sameText } from '../security.js'
 
 const WEIGHTS = [7, 9, 10, 5, 8, 4, 2, 1, 6, 3, 7, 9, 10, 5, 8, 4, 2]
 const CHECK = '10X98765432'
@@ -16,28 +18,41 @@ export function isIdNumber(text: string): boolean {
   return CHECK[sum % 11] === id[17]
 }
 
-const maskId = (id: string) => `${id.slice(0, 1)}${'*'.repeat(16)}${id.slice(-1)}`
 const maskName = (name: string) => `${name.slice(0, 1)}${'*'.repeat(Math.max(1, name.length - 1))}`
 
 export const FACE_APP_ID = 'IDA-SANDBOX'
 export const FACE_APP_VERSION = '1.0.0'
+/** An order can be signed, checked and queried for this long after its identity was registered. */
+export const ORDER_TTL_MS = 10 * 60 * 1000
 
 interface OrderRow {
   id: number
   order_no: string
   account_id: number
   real_name: string
-  id_card_masked: string
   id_card_hash: string
   nonce: string
   state: 'created' | 'signed' | 'passed' | 'failed'
+  created_at: string
 }
 
-const faceId: FastifyPluginAsync = async (app) => {
+const faceId: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   const { db, clock, media } = app
-  const latest = db.prepare('SELECT id, order_no, account_id, real_name, id_card_masked, id_card_hash, nonce, state FROM face_orders WHERE account_id = ? ORDER BY id DESC LIMIT 1')
-  const byNo = db.prepare('SELECT id, order_no, account_id, real_name, id_card_masked, id_card_hash, nonce, state FROM face_orders WHERE order_no = ?')
+  const COLUMNS = 'id, order_no, account_id, real_name, id_card_hash, nonce, state, created_at'
+  const latest = db.prepare(`SELECT ${COLUMNS} FROM face_orders WHERE account_id = ? ORDER BY id DESC LIMIT 1`)
+  const byNo = db.prepare(`SELECT ${COLUMNS} FROM face_orders WHERE order_no = ?`)
+  const isVerified = db.prepare('SELECT real_name_verified FROM accounts WHERE id = ?').pluck()
+  const takenBy = db.prepare("SELECT 1 FROM face_orders WHERE id_card_hash = ? AND state = 'passed' AND account_id <> ?").pluck()
+  const insertOrder = db.prepare(
+    "INSERT INTO face_orders (order_no, account_id, real_name, id_card_masked, id_card_hash, nonce, state, created_at) VALUES (?, ?, ?, '', ?, ?, 'created', ?)",
+  )
+  const markSigned = db.prepare("UPDATE face_orders SET nonce = ?, state = 'signed' WHERE id = ?")
+  const markChecked = db.prepare('UPDATE face_orders SET state = ?, finished_at = ? WHERE id = ?')
+  const markVerified = db.prepare("UPDATE accounts SET real_name_verified = 1, certification_state = 2, real_name = ?, id_card_masked = '' WHERE id = ?")
   const signOf = (order: OrderRow) => hmac(media.secret, `face:${order.account_id}:${order.order_no}:${order.nonce}`)
+  // keyed, so that a stolen database does not give the numbers away by trying every possible one
+  const digestOf = (id: string) => hmac(media.secret, `qh-id:${id}`)
+  const expired = (order: OrderRow) => clock.now() - Date.parse(order.created_at) > ORDER_TTL_MS
 
   app.post(
     '/FaceId/sdk/partner/upload-identity',
@@ -51,36 +66,30 @@ const faceId: FastifyPluginAsync = async (app) => {
             IdNo: { type: 'string', minLength: 18, maxLength: 20, errorMessage: '请填写正确的身份证号码' },
           },
         },
-      },
+      } as const,
     },
     async (request) => {
       const me = requireAccount(request)
-      const { Name, IdNo } = request.body as { Name: string; IdNo: string }
+      const { Name, IdNo } = request.body
       const id = IdNo.trim().toUpperCase()
       if (!isIdNumber(id)) throw refuse('请填写正确的身份证号码')
-      const verified = db.prepare('SELECT real_name_verified FROM accounts WHERE id = ?').pluck().get(me) as number | undefined
-      if (verified === 1) throw refuse('您已完成实名认证')
-      const hash = sha256(`qh-id:${id}`)
-      const taken = db
-        .prepare("SELECT 1 FROM face_orders WHERE id_card_hash = ? AND state = 'passed' AND account_id <> ?")
-        .pluck()
-        .get(hash, me)
-      if (taken) throw refuse('该身份证已被其他账号认证')
+      if (isVerified.get(me) === 1) throw refuse('您已完成实名认证')
+      const hash = digestOf(id)
+      if (takenBy.get(hash, me)) throw refuse('该身份证已被其他账号认证')
       const orderNo = `FO${clock.now()}${randomToken(6).replace(/[^A-Za-z0-9]/g, '')}`
       const faceIdValue = randomToken(16)
-      db.prepare(
-        "INSERT INTO face_orders (order_no, account_id, real_name, id_card_masked, id_card_hash, nonce, state, created_at) VALUES (?, ?, ?, ?, ?, ?, 'created', ?)",
-      ).run(orderNo, me, Name.trim(), maskId(id), hash, faceIdValue, clock.iso())
+      insertOrder.run(orderNo, me, maskName(Name.trim()), hash, faceIdValue, clock.iso())
       return ok({ orderNo, faceId: faceIdValue })
     },
   )
 
-  app.post('/FaceId/sdk/sign', { schema: { body: { type: ['object', 'null'] } } }, async (request) => {
+  app.post('/FaceId/sdk/sign', { schema: { body: { type: ['object', 'null'] } } as const }, async (request) => {
     const me = requireAccount(request)
     const order = latest.get(me) as OrderRow | undefined
     if (!order || (order.state !== 'created' && order.state !== 'signed')) throw refuse('请先提交身份信息')
+    if (expired(order)) throw refuse('认证已超时，请重新提交')
     const nonce = randomToken(16).replace(/[^A-Za-z0-9]/g, '').slice(0, 32)
-    db.prepare("UPDATE face_orders SET nonce = ?, state = 'signed' WHERE id = ?").run(nonce, order.id)
+    markSigned.run(nonce, order.id)
     return ok({
       OpenApiUserId: `qh_${me}`,
       OpenApiNonce: nonce,
@@ -105,13 +114,14 @@ const faceId: FastifyPluginAsync = async (app) => {
             success: { type: 'boolean' },
           },
         },
-      },
+      } as const,
     },
     async (request) => {
-      const { orderNo, sign, success } = request.body as { orderNo: string; sign: string; success: boolean }
+      const { orderNo, sign, success } = request.body
       const order = byNo.get(orderNo) as OrderRow | undefined
       if (!order || order.state !== 'signed' || !sameText(signOf(order), sign)) throw refuse('核验参数无效')
-      db.prepare('UPDATE face_orders SET state = ?, finished_at = ? WHERE id = ?').run(success ? 'passed' : 'failed', clock.iso(), order.id)
+      if (expired(order)) throw refuse('核验已超时')
+      markChecked.run(success ? 'passed' : 'failed', clock.iso(), order.id)
       return ok({ success, orderNo })
     },
   )
@@ -130,19 +140,16 @@ const faceId: FastifyPluginAsync = async (app) => {
             QueryVersion: { type: ['integer', 'string'] },
           },
         },
-      },
+      } as const,
     },
     async (request) => {
       const me = requireAccount(request)
-      const order = byNo.get((request.body as { OrderNo: string }).OrderNo) as OrderRow | undefined
+      const order = byNo.get(request.body.OrderNo) as OrderRow | undefined
       if (!order || order.account_id !== me) throw refuse('核验单不存在')
+      if (expired(order)) throw refuse('核验单已过期，请重新认证')
       if (order.state === 'failed') throw refuse('人脸核验未通过，请重试')
       if (order.state !== 'passed') throw refuse('核验结果查询中，请稍后再试')
-      db.prepare('UPDATE accounts SET real_name_verified = 1, certification_state = 2, real_name = ?, id_card_masked = ? WHERE id = ?').run(
-        maskName(order.real_name),
-        order.id_card_masked,
-        me,
-      )
+      markVerified.run(order.real_name, me)
       return ok(null, '实名认证成功')
     },
   )

@@ -4,6 +4,8 @@ import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
 import { ok, refuse } from '../http/envelope.js'
 import { optionalAccount, requireAccount } from '../http/auth.js'
 import { CARD_COLUMNS, CARD_JOINS, createCardRepo, isMemberAt, type CardRow } from '../repo/member-card.js'
+import { COMPLETE_PROFILE } from '../repo/account.js'
+import { PAGE, pageSize as pageSizeOf } from '../schemas/common.js'
 
 interface ViewerRow {
   id: number
@@ -41,10 +43,10 @@ function yearsBefore(today: Date, years: number): string {
 }
 
 // Who may be recommended to the viewer: not the viewer, not marked as not of interest, visible
-// to the viewer, of the other sex, with a profile worth showing, within the stored filters.
+// to the viewer, of the other sex, with a complete profile, within the stored filters.
 const CANDIDATES = `FROM accounts a ${CARD_JOINS}
   WHERE a.id <> @viewer
-    AND a.nickname <> ''
+    AND ${COMPLETE_PROFILE}
     AND a.show_type <> 3
     AND (a.show_type <> 2 OR @viewerVip = 1)
     AND (@sex = 0 OR a.sex = @sex)
@@ -115,8 +117,8 @@ const home: FastifyPluginAsync = async (app) => {
         querystring: {
           type: 'object',
           properties: {
-            page: { type: 'integer', minimum: 1, default: 1 },
-            pageSize: { type: 'integer', minimum: 1, maximum: 50, default: 10 },
+            page: PAGE,
+            pageSize: pageSizeOf(50),
           },
         },
       },

@@ -101,7 +101,7 @@ export const control: FastifyPluginAsync = async (app) => {
           type: 'object',
           required: ['count'],
           additionalProperties: false,
-          properties: { ...target, count: { type: 'integer', minimum: 0 } },
+          properties: { ...target, count: { type: 'integer', minimum: 0, maximum: 1000000 } },
         },
       },
     },

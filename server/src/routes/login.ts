@@ -5,6 +5,7 @@ import { ok, refuse } from '../http/envelope.js'
 import { issueToken, revokeMemberSessions } from '../http/auth.js'
 import { toPublicUrl, toStoredUrl } from '../http/urls.js'
 import { hashPassword, verifyPassword } from '../security.js'
+import { FailureCounter, RateLimiter, clientAddress, waitText } from '../http/throttle.js'
 import { consumeSmsCode, sendSmsCode, type SmsType } from '../sandbox/sms.js'
 import { identityByOpenid, identityBySessionKey, redeemAuthCode, type IdentityRow } from '../sandbox/identities.js'
 
@@ -46,7 +47,16 @@ interface NewAccount {
   invitationCode?: string
 }
 
-function createAccount(app: FastifyInstance, a: NewAccount): number {
+/** Password guessing: five wrong passwords for one phone, or twenty from one address, lock it for 15 minutes. */
+export const PASSWORD_LIMITS = {
+  phone: { max: 5, windowMs: 15 * 60 * 1000, lockMs: 15 * 60 * 1000 },
+  address: { max: 20, windowMs: 15 * 60 * 1000, lockMs: 15 * 60 * 1000 },
+} as const
+/** Codes to phones that have no account yet, per client address. */
+export const NEW_PHONE_SMS_LIMIT = { max: 10, windowMs: 10 * 60 * 1000 } as const
+
+async function createAccount(app: FastifyInstance, a: NewAccount): Promise<number> {
+  const passwordHash = a.password ? await hashPassword(a.password) : null
   const now = app.clock.iso()
   const info = app.db
     .prepare(
@@ -57,7 +67,7 @@ function createAccount(app: FastifyInstance, a: NewAccount): number {
     .run(
       nextNumber(app),
       a.phone,
-      a.password ? hashPassword(a.password) : null,
+      passwordHash,
       (a.nickname ?? '').slice(0, 30),
       a.sex === 1 ? 1 : 2,
       a.birthday ?? '',
@@ -93,6 +103,14 @@ const login: FastifyPluginAsync = async (app) => {
     touch.run(clock.iso(), id)
     return issueToken(db, clock, 'member', id)
   }
+  const phoneFailures = new FailureCounter(clock, PASSWORD_LIMITS.phone)
+  const addressFailures = new FailureCounter(clock, PASSWORD_LIMITS.address)
+  const newPhoneSms = new RateLimiter(clock, NEW_PHONE_SMS_LIMIT)
+  app.sandbox.onReset(() => {
+    phoneFailures.clear()
+    addressFailures.clear()
+    newPhoneSms.clear()
+  })
 
   app.post(
     '/Login/PasswordLogin',
@@ -112,9 +130,17 @@ const login: FastifyPluginAsync = async (app) => {
     },
     async (request) => {
       const { Tel, Pwd } = request.body as { Tel: string; Pwd: string }
+      const address = clientAddress(request)
+      const locked = Math.max(phoneFailures.lockedFor(Tel), addressFailures.lockedFor(address))
+      if (locked > 0) throw refuse(`密码错误次数过多，请${waitText(locked)}后再试`)
       const account = accountByPhone(app, Tel)
-      // one message for an unknown phone and a wrong password
-      if (!account || !verifyPassword(Pwd, account.password_hash)) throw refuse('手机号或密码错误')
+      // one message for an unknown phone and a wrong password; an unknown phone costs a hash too
+      if (!(await verifyPassword(Pwd, account?.password_hash)) || !account) {
+        phoneFailures.fail(Tel)
+        addressFailures.fail(address)
+        throw refuse('手机号或密码错误')
+      }
+      phoneFailures.succeed(Tel)
       const record = db.prepare('SELECT number FROM accounts WHERE id = ?').get(account.id) as { number: number }
       return ok({ Token: memberToken(account.id), Auth: { AccountId: account.id, QiheNumber: record.number } }, '登录成功')
     },
@@ -133,7 +159,10 @@ const login: FastifyPluginAsync = async (app) => {
     },
     async (request) => {
       const { mobile, Type } = request.body as { mobile: string; Type: SmsType }
-      if (Type !== 1 && !accountByPhone(app, mobile)) throw refuse('该手机号未注册')
+      const registered = Boolean(accountByPhone(app, mobile))
+      if (Type !== 1 && !registered) throw refuse('该手机号未注册')
+      // anyone may ask for codes to new phones: each one leaves a row, so an address gets a few
+      if (!registered) newPhoneSms.check(clientAddress(request), '验证码发送过于频繁')
       sendSmsCode(app, mobile, Type)
       return ok(null, '短信发送成功')
     },
@@ -204,7 +233,7 @@ const login: FastifyPluginAsync = async (app) => {
         return ok(memberToken(existing.id), '注册成功')
       }
 
-      const id = createAccount(app, {
+      const id = await createAccount(app, {
         phone: form.Tel,
         password: form.Pwd,
         nickname: form.nickname || wechat?.nickname || '',
@@ -241,7 +270,7 @@ const login: FastifyPluginAsync = async (app) => {
       const account = accountByPhone(app, Tel)
       if (!account) throw refuse('该手机号未注册')
       consumeSmsCode(app, Tel, 3, Code)
-      db.prepare('UPDATE accounts SET password_hash = ? WHERE id = ?').run(hashPassword(NewPwd), account.id)
+      db.prepare('UPDATE accounts SET password_hash = ? WHERE id = ?').run(await hashPassword(NewPwd), account.id)
       // a new password ends every other session
       revokeMemberSessions(db, account.id)
       return ok(memberToken(account.id), '重置成功')
@@ -312,7 +341,7 @@ const login: FastifyPluginAsync = async (app) => {
       const phone = form.Tel ?? `199${String(identity.id).padStart(8, '0')}`
       if (accountByPhone(app, phone)) throw refuse('该手机号已注册，请使用手机号登录')
       const birthday = /^\d{4}-\d{2}-\d{2}$/.test(form.Birthday ?? '') ? form.Birthday : ''
-      const id = createAccount(app, {
+      const id = await createAccount(app, {
         phone,
         password: null,
         nickname: form.NickName || identity.nickname,

@@ -4,6 +4,11 @@ import type { FastifyPluginAsync } from 'fastify'
 import { ok, refuse } from '../http/envelope.js'
 import { requireAccount } from '../http/auth.js'
 import { bearerOf, openEventStream, realtimeOf, type PushDelivery } from '../sandbox/realtime.js'
+import { withinDepth, withinSize } from '../util/json-shape.js'
+
+/** A push payload nests at most this deep and its JSON text is at most this long. */
+export const PUSH_DATA_DEPTH = 16
+export const PUSH_DATA_CHARS = 16 * 1024
 
 interface ClientRow {
   client_id: string
@@ -110,6 +115,8 @@ export const control: FastifyPluginAsync = async (app) => {
     },
     async (request) => {
       const body = request.body as { cid?: string; accountId?: number; type: PushDelivery['type']; data?: unknown }
+      if (!withinDepth(body.data, PUSH_DATA_DEPTH)) throw refuse('推送内容层级过深')
+      if (!withinSize(body.data, PUSH_DATA_CHARS)) throw refuse('推送内容过长')
       const cids = body.cid ? [body.cid] : body.accountId ? (byAccount.all(body.accountId) as string[]) : null
       if (!cids) throw refuse('缺少参数：cid')
       const message: PushDelivery = { type: body.type, data: body.data ?? null }

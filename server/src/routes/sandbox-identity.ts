@@ -3,6 +3,10 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { ok, refuse } from '../http/envelope.js'
 import { issueAuthCode, listIdentities, type Provider } from '../sandbox/identities.js'
+import { RateLimiter, clientAddress } from '../http/throttle.js'
+
+/** Authorisations per client address: anyone may ask, and each one leaves a row. */
+export const AUTHORIZE_LIMIT = { max: 60, windowMs: 60 * 1000 } as const
 
 const providerParams = {
   type: 'object',
@@ -16,6 +20,8 @@ const sandboxIdentity: FastifyPluginAsync = async (app) => {
   const byApple = db.prepare('SELECT 1 FROM accounts WHERE apple_sub = ?').pluck()
   const byUnion = db.prepare("SELECT 1 FROM accounts WHERE wechat_unionid = ? AND wechat_unionid <> ''").pluck()
   const teacherByOpenid = db.prepare('SELECT 1 FROM teachers WHERE wechat_openid = ?').pluck()
+  const limiter = new RateLimiter(app.clock, AUTHORIZE_LIMIT)
+  app.sandbox.onReset(() => limiter.clear())
 
   const hasAccount = (provider: Provider, openid: string, unionid: string) => {
     if (provider === 'wechat') return Boolean(byOpenid.get(openid))
@@ -43,6 +49,7 @@ const sandboxIdentity: FastifyPluginAsync = async (app) => {
     },
     async (request) => {
       const { provider } = request.params as { provider: Provider }
+      limiter.check(clientAddress(request), '授权请求过于频繁')
       const { identityId, openid } = (request.body ?? {}) as { identityId?: number; openid?: string }
       const identities = listIdentities(app, provider)
       const identity = identities.find((i) => i.id === identityId || (openid !== undefined && i.openid === openid)) ?? (identityId || openid ? undefined : identities[0])

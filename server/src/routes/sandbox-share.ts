@@ -2,12 +2,20 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { ok } from '../http/envelope.js'
 import { optionalAccount } from '../http/auth.js'
+import { RateLimiter, clientAddress } from '../http/throttle.js'
+
+/** Shares per client address, and the shares kept: the stand-in takes them from anyone. */
+export const SHARE_LIMIT = { max: 60, windowMs: 60 * 1000 } as const
+export const SHARES_KEPT = 500
 
 const TEXT = { type: 'string', maxLength: 2000 } as const
 
 const sandboxShare: FastifyPluginAsync = async (app) => {
   const { db, clock } = app
   const insert = db.prepare('INSERT INTO share_records (account_id, scene, title, path, image_url, created_at) VALUES (?, ?, ?, ?, ?, ?)')
+  const prune = db.prepare('DELETE FROM share_records WHERE id <= (SELECT MAX(id) FROM share_records) - ?')
+  const limiter = new RateLimiter(clock, SHARE_LIMIT)
+  app.sandbox.onReset(() => limiter.clear())
 
   app.post(
     '/sandbox/wechat/share',
@@ -20,6 +28,7 @@ const sandboxShare: FastifyPluginAsync = async (app) => {
       },
     },
     async (request) => {
+      if (limiter.hit(clientAddress(request)) > 0) return { errMsg: 'share:fail too many requests' }
       const card = (request.body ?? {}) as { scene?: string; title?: string; imageUrl?: string; path?: string }
       let accountId: number | null = null
       try {
@@ -28,6 +37,7 @@ const sandboxShare: FastifyPluginAsync = async (app) => {
         accountId = null // a stale token does not stop WeChat from sharing
       }
       insert.run(accountId, card.scene ?? '', card.title ?? '', card.path ?? '', card.imageUrl ?? '', clock.iso())
+      prune.run(SHARES_KEPT)
       return { errMsg: 'share:ok' }
     },
   )

@@ -3,6 +3,7 @@ import type { FastifyInstance, FastifyPluginAsync } from 'fastify'
 import { ok, refuse } from '../http/envelope.js'
 import { clearData } from '../db/index.js'
 import { seedDatabase } from '../db/seed/index.js'
+import { MAX_OFFSET_MS } from '../clock.js'
 
 const LOOPBACK = ['127.0.0.1', 'localhost', '::1']
 
@@ -35,11 +36,11 @@ const faultSchema = {
     method: { type: 'string', enum: ['GET', 'POST', 'PUT', 'DELETE', 'get', 'post', 'put', 'delete'] },
     delayMs: { type: 'integer', minimum: 0, maximum: 120000 },
     status: { type: 'integer', minimum: 100, maximum: 599 },
-    code: { type: 'integer' },
+    code: { type: 'integer', minimum: 0, maximum: 99999 },
     message: { type: 'string', maxLength: 500 },
     drop: { type: 'boolean' },
     malformed: { type: 'boolean' },
-    times: { type: 'integer', minimum: 1 },
+    times: { type: 'integer', minimum: 1, maximum: 100000 },
   },
 } as const
 
@@ -65,7 +66,7 @@ const control: FastifyPluginAsync = async (app) => {
 
   app.delete(
     '/faults',
-    { schema: { querystring: { type: 'object', properties: { path: { type: 'string' } } } } },
+    { schema: { querystring: { type: 'object', properties: { path: { type: 'string', maxLength: 300 } } } } },
     async (request) => {
       app.sandbox.faults.clear((request.query as { path?: string }).path)
       return ok(null)
@@ -79,7 +80,7 @@ const control: FastifyPluginAsync = async (app) => {
         querystring: {
           type: 'object',
           required: ['phone'],
-          properties: { phone: { type: 'string', minLength: 1, maxLength: 20 }, type: { type: 'integer' } },
+          properties: { phone: { type: 'string', minLength: 1, maxLength: 20 }, type: { type: 'integer', minimum: 1, maximum: 3 } },
         },
       },
     },
@@ -98,14 +99,20 @@ const control: FastifyPluginAsync = async (app) => {
         body: {
           type: 'object',
           additionalProperties: false,
-          properties: { shiftMs: { type: 'integer' }, reset: { type: 'boolean' } },
+          properties: { shiftMs: { type: 'integer', minimum: -MAX_OFFSET_MS, maximum: MAX_OFFSET_MS }, reset: { type: 'boolean' } },
         },
       },
     },
     async (request) => {
       const { shiftMs, reset } = request.body as { shiftMs?: number; reset?: boolean }
       if (reset) app.clock.resetOffset()
-      if (shiftMs) app.clock.shift(shiftMs)
+      if (shiftMs) {
+        try {
+          app.clock.shift(shiftMs)
+        } catch {
+          throw refuse('时钟偏移超出范围')
+        }
+      }
       return ok({ now: app.clock.iso(), offsetMs: app.clock.offset() })
     },
   )

@@ -40,6 +40,8 @@ export function issueAuthCode(app: FastifyInstance, identity: IdentityRow): { co
   const code = `${identity.provider}-${randomToken(18)}`
   const sessionKey = identity.provider === 'mini' ? randomToken(16) : ''
   const ttl = identity.provider === 'apple' ? APPLE_CODE_TTL_MS : identity.provider === 'mini' ? SESSION_KEY_TTL_MS : AUTH_CODE_TTL_MS
+  // codes that have run out are of no use to anyone: they go when new ones come
+  app.db.prepare('DELETE FROM sandbox_auth_codes WHERE expires_at <= ?').run(app.clock.iso())
   app.db
     .prepare('INSERT INTO sandbox_auth_codes (code, identity_id, session_key, created_at, expires_at) VALUES (?, ?, ?, ?, ?)')
     .run(code, identity.id, sessionKey, app.clock.iso(), new Date(app.clock.now() + ttl).toISOString())

@@ -5,6 +5,8 @@ import { PNG } from 'pngjs'
 import QRCode from 'qrcode'
 import { existsSync, mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
+import { createHash } from 'node:crypto'
+import { fileURLToPath } from 'node:url'
 import { createRandom, type Random } from '../db/seed/random.js'
 
 type RGB = [number, number, number]
@@ -65,6 +67,32 @@ class Canvas {
       for (let i = Math.max(0, Math.floor(x)); i < Math.min(this.width, x + w); i++) this.blend(i, j, c, alpha)
   }
 
+  /** a rectangle with rounded corners */
+  roundRect(x: number, y: number, w: number, h: number, r: number, c: RGB, alpha = 1) {
+    const rr = Math.min(r, w / 2, h / 2)
+    for (let j = Math.max(0, Math.floor(y)); j < Math.min(this.height, Math.ceil(y + h)); j++) {
+      for (let i = Math.max(0, Math.floor(x)); i < Math.min(this.width, Math.ceil(x + w)); i++) {
+        const px = i + 0.5
+        const py = j + 0.5
+        const dx = Math.max(x + rr - px, 0, px - (x + w - rr))
+        const dy = Math.max(y + rr - py, 0, py - (y + h - rr))
+        const d = Math.sqrt(dx * dx + dy * dy) - rr
+        this.blend(i, j, c, alpha * Math.min(1, Math.max(0, 0.5 - d)))
+      }
+    }
+  }
+
+  /** a heart centred at (cx, cy), `size` wide */
+  heart(cx: number, cy: number, size: number, c: RGB, alpha = 1) {
+    const r = size * 0.28
+    this.ellipse(cx - r * 0.95, cy - r * 0.4, r, r, c, alpha)
+    this.ellipse(cx + r * 0.95, cy - r * 0.4, r, r, c, alpha)
+    for (let j = 0; j < size * 0.62; j++) {
+      const half = Math.max(0, size * 0.52 * (1 - j / (size * 0.62)))
+      this.rect(cx - half, cy - r * 0.2 + j, half * 2, 1, c, alpha)
+    }
+  }
+
   /** a hill: everything below a sine-shaped ridge */
   hill(base: number, amp: number, period: number, phase: number, c: RGB, alpha = 1) {
     for (let x = 0; x < this.width; x++) {
@@ -108,8 +136,10 @@ function portrait(w: number, h: number, seed: string, female: boolean): Canvas {
   const headY = h * 0.42
   const headR = w * 0.17
   if (female) c.ellipse(cx, headY + headR * 0.6, headR * 1.35, headR * 1.9, hair)
-  c.ellipse(cx, h * 1.02, w * 0.36, h * 0.3, cloth)
-  if (!female) c.ellipse(cx, h * 0.74, headR * 0.75, headR * 0.32, [245, 245, 245]) // a collar
+  // the shoulders sit just under the neck, on tall pictures too
+  const bodyY = Math.min(h * 1.02, headY + headR * 1.4 + h * 0.3)
+  c.ellipse(cx, bodyY, w * 0.36, h * 0.3, cloth)
+  if (!female) c.ellipse(cx, bodyY - h * 0.28, headR * 0.75, headR * 0.32, [245, 245, 245]) // a collar
   c.rect(cx - headR * 0.35, headY + headR * 0.7, headR * 0.7, headR * 0.8, skin)
   c.ellipse(cx, headY, headR, headR * 1.15, skin)
   if (female) {
@@ -172,17 +202,17 @@ function asset(name: string): Canvas | null {
       c.ellipse(120, 236, 88, 70, [250, 250, 252])
       return c
     }
+    case 'group-teaser':
+      return groupPoster(600, 600)
     case 'share-default':
     case 'promo-1':
     case 'promo-2':
-    case 'group-teaser':
     case 'vip-popup':
     case 'waterfall-default': {
       const size: Record<string, [number, number]> = {
         'share-default': [500, 400],
         'promo-1': [750, 300],
         'promo-2': [750, 300],
-        'group-teaser': [400, 400],
         'vip-popup': [600, 360],
         'waterfall-default': [400, 520],
       }
@@ -228,6 +258,68 @@ function asset(name: string): Canvas | null {
   }
 }
 
+/**
+ * The group tab's poster before entry is paid: a group chat window with members' faces and
+ * messages, hearts around it, and the group's code behind a frosted panel with a lock.
+ */
+function groupPoster(w: number, h: number): Canvas {
+  const r = createRandom('group-poster')
+  const c = new Canvas(w, h)
+  c.gradient([246, 232, 250], [214, 186, 236], 0.2)
+  for (let i = 0; i < 9; i++) c.heart(w * r.next(), h * r.next(), 18 + r.int(0, 22), [255, 255, 255], 0.35 + r.next() * 0.3)
+  // the chat window
+  const x0 = w * 0.08
+  const y0 = h * 0.07
+  const cw = w * 0.84
+  const ch = h * 0.86
+  c.roundRect(x0 + 6, y0 + 10, cw, ch, 36, [150, 110, 190], 0.25)
+  c.roundRect(x0, y0, cw, ch, 36, [255, 255, 255])
+  c.roundRect(x0, y0, cw, 74, 36, [176, 138, 214])
+  c.rect(x0, y0 + 40, cw, 34, [176, 138, 214])
+  // the group's faces in the title bar
+  const faces: RGB[] = [[246, 216, 196], [236, 200, 172], [250, 226, 208], [222, 184, 154]]
+  faces.forEach((skin, i) => {
+    const fx = x0 + 50 + i * 40
+    c.ellipse(fx, y0 + 37, 22, 22, [255, 255, 255])
+    c.ellipse(fx, y0 + 37, 19, 19, skin)
+    c.ellipse(fx, y0 + 26, 19, 10, i % 2 ? [52, 40, 36] : [74, 52, 40])
+  })
+  c.heart(x0 + cw - 56, y0 + 38, 34, [255, 255, 255], 0.95)
+  // messages, left and right
+  const bubbles: [boolean, number][] = [[false, 0.55], [true, 0.42], [false, 0.36]]
+  bubbles.forEach(([mine, width], i) => {
+    const by = y0 + 100 + i * 62
+    const bw = cw * width
+    const ax = mine ? x0 + cw - 40 : x0 + 40
+    c.ellipse(ax, by + 22, 20, 20, mine ? [214, 190, 232] : faces[i])
+    const bx = mine ? ax - 32 - bw : ax + 32
+    c.roundRect(bx, by + 4, bw, 38, 19, mine ? [193, 163, 213] : [242, 236, 248])
+    for (let k = 0; k < 3; k++) c.roundRect(bx + 16 + k * (bw / 3.4), by + 19, bw / 4.2, 8, 4, mine ? [255, 255, 255] : [206, 192, 222], 0.9)
+  })
+  // the group's code, frosted until entry is paid
+  const qx = x0 + cw / 2 - 95
+  const qy = y0 + ch - 236
+  c.roundRect(qx - 14, qy - 14, 218, 218, 20, [248, 244, 252])
+  const cell = 190 / 19
+  for (let j = 0; j < 19; j++) {
+    for (let i = 0; i < 19; i++) {
+      const finder = (i < 6 && j < 6) || (i > 12 && j < 6) || (i < 6 && j > 12)
+      const on = finder ? (i % 13 === 0 || i % 13 === 5 || j % 13 === 0 || j % 13 === 5 || ((i % 13) > 1 && (i % 13) < 4 && (j % 13) > 1 && (j % 13) < 4)) : r.chance(0.45)
+      if (on) c.rect(qx + i * cell, qy + j * cell, cell, cell, [90, 70, 110])
+    }
+  }
+  c.roundRect(qx - 14, qy - 14, 218, 218, 20, [255, 255, 255], 0.72)
+  // a lock in the middle
+  const lx = qx + 95
+  const ly = qy + 100
+  c.ellipse(lx, ly - 22, 30, 32, [176, 138, 214])
+  c.ellipse(lx, ly - 22, 19, 21, [255, 255, 255])
+  c.roundRect(lx - 42, ly - 16, 84, 66, 14, [176, 138, 214])
+  c.ellipse(lx, ly + 10, 9, 9, [255, 255, 255])
+  c.rect(lx - 3, ly + 12, 6, 18, [255, 255, 255])
+  return c
+}
+
 function vipHero(w: number, h: number): Canvas {
   const c = new Canvas(w, h)
   c.gradient([255, 236, 204], [244, 178, 98])
@@ -255,11 +347,12 @@ async function qrPng(text: string): Promise<Buffer> {
 
 /**
  * The picture for a generated key, or null when the key names none.
- * Keys: seed/avatar-f/N.png, seed/avatar-m/N.png, seed/photo/N.png, seed/moment/N.png,
+ * Keys: seed/avatar-f/N.png, seed/avatar-m/N.png, seed/photo/N.png, seed/photo-f/N.png and
+ * seed/photo-m/N.png (a woman's and a man's photos), seed/moment/N.png,
  * seed/qrcode/N.png, seed/icon/N.png, assets/NAME.png; qrText gives the text of a QR picture.
  */
 export async function renderPicture(key: string, qrText?: (key: string) => string): Promise<Buffer | null> {
-  let m = /^seed\/(avatar-f|avatar-m|photo|moment|qrcode|icon)\/(\d{1,6})\.png$/.exec(key)
+  let m = /^seed\/(avatar-f|avatar-m|photo|photo-f|photo-m|moment|qrcode|icon)\/(\d{1,6})\.png$/.exec(key)
   if (m) {
     const n = Number(m[2])
     switch (m[1]) {
@@ -269,6 +362,10 @@ export async function renderPicture(key: string, qrText?: (key: string) => strin
         return portrait(360, 360, `avatar-m-${n}`, false).png()
       case 'photo':
         return (n % 2 ? portrait(540, 720, `photo-${n}`, n % 4 === 1) : landscape(540, 720, `photo-${n}`)).png()
+      // a member's own photos: portraits of the member's sex, and landscapes
+      case 'photo-f':
+      case 'photo-m':
+        return (n % 2 ? portrait(540, 720, `${m[1]}-${n}`, m[1] === 'photo-f') : landscape(540, 720, `photo-${n}`)).png()
       case 'moment': {
         const [w, h] = [[600, 600], [600, 800], [800, 600]][n % 3]
         return (n % 2 ? stillLife(w, h, `moment-${n}`) : landscape(w, h, `moment-${n}`)).png()
@@ -287,8 +384,17 @@ export async function renderPicture(key: string, qrText?: (key: string) => strin
   return null
 }
 
-/** Raised whenever the drawings change, so caches made by older versions are not used. */
-const DRAWING_VERSION = 2
+/**
+ * The drawings' own fingerprint: a digest of this module's text. Any change to a drawing makes new
+ * cache names, so neither an older cache nor one that another checkout shares is used.
+ */
+const DRAWING_VERSION = (() => {
+  try {
+    return createHash('sha256').update(readFileSync(fileURLToPath(import.meta.url))).digest('hex').slice(0, 12)
+  } catch {
+    return 'unhashed'
+  }
+})()
 
 /** renderPicture with a disk cache in dir. */
 export async function cachedPicture(dir: string, key: string, qrText?: (key: string) => string): Promise<Buffer | null> {

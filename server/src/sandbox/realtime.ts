@@ -5,6 +5,12 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
 import type { Clock } from '../clock.js'
 import type { SandboxState } from './state.js'
+import { BoundedMap } from '../util/bounded.js'
+
+/** Users, client ids and counters kept in memory at most; the oldest go first. */
+export const MAX_TRACKED = 10000
+/** Event streams open at once for one push client id; a new one beyond that closes the oldest. */
+export const MAX_STREAMS_PER_CLIENT = 4
 
 // ---- event streams ---------------------------------------------------------------------------
 
@@ -136,8 +142,9 @@ interface Counters {
 
 export class ImService {
   private sessions = new Map<string, ImSession>()
-  private unread = new Map<string, number>()
-  private counters = new Map<string, Counters>()
+  private unread = new BoundedMap<string, number>(MAX_TRACKED)
+  // refused log-ins name any user id they like: the counters are bounded
+  private counters = new BoundedMap<string, Counters>(MAX_TRACKED)
   private timer: ReturnType<typeof setInterval> | null = null
 
   constructor(
@@ -304,7 +311,7 @@ export interface PushDelivery {
 }
 
 export class PushService {
-  private clientIds = new Set<string>()
+  private clientIds = new BoundedMap<string, true>(MAX_TRACKED)
   private streams = new Map<string, Set<EventStream>>()
   private sent: { cid: string; message: PushDelivery; delivered: boolean }[] = []
 
@@ -313,7 +320,7 @@ export class PushService {
   /** The client id of a device: the same device gets the same id from this sandbox. */
   clientIdFor(device: string): string {
     const cid = 'sbx' + createHmac('sha256', this.secret).update(device).digest('hex').slice(0, 29)
-    this.clientIds.add(cid)
+    this.clientIds.set(cid, true)
     return cid
   }
 
@@ -324,11 +331,24 @@ export class PushService {
   attach(cid: string, stream: EventStream): void {
     let set = this.streams.get(cid)
     if (!set) this.streams.set(cid, (set = new Set()))
+    for (const s of [...set]) if (s.closed) set.delete(s)
+    // sets keep insertion order: the first is the oldest
+    while (set.size >= MAX_STREAMS_PER_CLIENT) {
+      const oldest = set.values().next().value
+      if (!oldest) break
+      set.delete(oldest)
+      oldest.close()
+    }
     set.add(stream)
+    // closing the oldest ran its detach, which may have dropped an emptied set
+    this.streams.set(cid, set)
   }
 
   detach(cid: string, stream: EventStream): void {
-    this.streams.get(cid)?.delete(stream)
+    const set = this.streams.get(cid)
+    if (!set) return
+    set.delete(stream)
+    if (set.size === 0) this.streams.delete(cid)
   }
 
   connected(cid: string): number {

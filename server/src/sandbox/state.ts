@@ -21,11 +21,15 @@ export interface Fault {
   times?: number
 }
 
+export const MAX_FAULTS = 200
+
 export class FaultTable {
   private faults: Fault[] = []
 
   add(fault: Fault): void {
     this.faults = this.faults.filter((f) => !(f.path === fault.path && (f.method ?? '') === (fault.method ?? '')))
+    // a table of faults that grows without end would slow every request down
+    if (this.faults.length >= MAX_FAULTS) this.faults.shift()
     this.faults.push({ ...fault, method: fault.method?.toUpperCase() })
   }
 

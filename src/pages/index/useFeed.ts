@@ -9,10 +9,11 @@ import { Countdown } from '@/utils/countdown'
 import type { ShareTarget } from '@/utils/share'
 import { toMemberCards, type MemberCard } from '@/models/member-card'
 import { readStored, readStoredText } from '@/utils/storage'
+import { HOME_CACHE_KEY, clearHomeCache } from '@/utils/home-cache'
 import { SIGN_IN_PAGE } from '@/config/routes'
 import { confirm, toast as showToast } from '@/utils/ui'
 import { isRecord } from '@/utils/read'
-import { firstCardAnswer, FIRST_PAGE, HOME_CACHE_KEY } from '@/utils/first-card'
+import { firstCardAnswer, FIRST_PAGE } from '@/utils/first-card'
 
 export { HOME_CACHE_KEY }
 export const GUEST_SKIP_LIMIT = 3
@@ -96,11 +97,14 @@ function writeCachedCards(cards: MemberCard[]): void {
   }
 }
 
-function clearCachedCards(): void {
+const clearCachedCards = clearHomeCache
+
+/** The page back at its top, where a new card's name and photo are. */
+function scrollToTop(): void {
   try {
-    uni.removeStorageSync(HOME_CACHE_KEY)
+    uni.pageScrollTo({ scrollTop: 0, duration: 0, fail: (e: unknown) => console.warn('scrolling to the top failed', e) })
   } catch (e) {
-    console.error('removing home_item failed', e)
+    console.warn('scrolling to the top failed', e)
   }
 }
 
@@ -216,7 +220,11 @@ export function useFeed(options: FeedOptions = {}): Feed {
   )
   let networkListener: ((res: UniApp.OnNetworkStatusChangeSuccess) => void) | undefined
 
+  // whose feed the cards are: a sign-in or sign-out while the tab lives makes a new viewer
+  let viewer: string | null = null
+
   async function load(force = false): Promise<void> {
+    viewer = readStoredText('token')
     try {
       await request(force)
     } finally {
@@ -224,11 +232,19 @@ export function useFeed(options: FeedOptions = {}): Feed {
     }
   }
 
+  /** Shows the cards; a card other than the one shown opens at its top, not where the last one was scrolled to. */
+  function show(cards: MemberCard[]): void {
+    const before = list.value[0]?.Id
+    list.value = cards
+    const first = cards[0]
+    if (first && first.Id !== before) scrollToTop()
+  }
+
   async function request(force: boolean): Promise<void> {
     if (!force) {
       const cached = readCachedCards()
       if (cached) {
-        list.value = cached
+        show(cached)
         return
       }
     }
@@ -243,7 +259,7 @@ export function useFeed(options: FeedOptions = {}): Feed {
         hasMore.value = false
         list.value = []
       } else {
-        list.value = cards
+        show(cards)
         writeCachedCards(cards)
       }
       answered.value = true
@@ -388,6 +404,10 @@ export function useFeed(options: FeedOptions = {}): Feed {
 
   async function refreshProfile(): Promise<void> {
     token.value = readStoredText('token')
+    if (viewer !== null && token.value !== viewer) {
+      // the cards were chosen for the viewer before: the new one gets a feed of its own
+      void load(true)
+    }
     if (!token.value) return
     try {
       const res = await fetchAccountInfo()

@@ -5,6 +5,7 @@ import { resetPassword } from '@/http/api'
 import { isOk } from '@/http/http'
 import { checkReset, freshResetForm } from './forms'
 import { failureOf, toast } from '@/utils/session'
+import { clearHomeCache } from '@/utils/home-cache'
 import { PASSWORD_SIGN_IN_PAGE } from '@/config/routes'
 import { replacePage } from '@/utils/ui'
 
@@ -52,6 +53,7 @@ export function useForget() {
       } catch (e) {
         console.error('saving token failed', e)
       }
+      clearHomeCache()
     }
     setTimeout(toLogin, 1500)
   }

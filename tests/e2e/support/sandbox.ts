@@ -56,6 +56,8 @@ export class SandboxServer {
         SANDBOX_PICTURE_CACHE: join(tmpdir(), 'qh-e2e-pictures'),
         QH_H5_DIR: resolve(root, process.env.QH_H5_DIR || join('dist', 'build', 'h5')),
         SANDBOX_READY_LINE: 'SANDBOX_READY',
+        // a worker that is killed takes its sandbox with it
+        SANDBOX_EXIT_WITH_PARENT: '1',
         LOG_LEVEL: process.env.SANDBOX_LOG_LEVEL || 'warn',
       },
       stdio: ['ignore', 'pipe', 'inherit'],

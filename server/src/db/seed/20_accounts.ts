@@ -5,7 +5,7 @@ import { PROVINCES, cityId, provinceId } from './data/areas.js'
 import { zodiacId } from './data/enums.js'
 import { CAREERS, FEMALE_GIVEN, FEMALE_NICKS, MALE_GIVEN, MALE_NICKS, NOTES, NOTES_ONE, SCHOOLS, SIGNATURES, SURNAMES, TAGS } from './data/texts.js'
 import { DAY, HOUR, addSeedPicture, ymd } from './helpers.js'
-import { hashPassword } from '../../security.js'
+import { hashPasswordSync } from '../../security.js'
 
 export const MEMBER_COUNT = 130
 export const FIRST_MEMBER_ID = 101
@@ -27,7 +27,7 @@ function areaIds(province: string, city: string): [number, number] {
 // scrypt is slow on purpose; one hash per process is enough for the demo password
 let demoHash: string | null = null
 function demoPasswordHash(): string {
-  demoHash ??= hashPassword(DEMO_PASSWORD)
+  demoHash ??= hashPasswordSync(DEMO_PASSWORD)
   return demoHash
 }
 
@@ -48,9 +48,11 @@ export function seed({ db, now, ago, random }: SeedContext): void {
     )`)
   const photo = db.prepare('INSERT INTO account_photos (account_id, url, sort) VALUES (?, ?, ?)')
 
+  // every portrait among a member's photos shows the member's sex
   let photoNo = 1
-  const addPhotos = (accountId: number, count: number, createdAt: string) => {
-    for (let i = 0; i < count; i++) photo.run(accountId, addSeedPicture(db, `seed/photo/${photoNo++}.png`, accountId, createdAt), i)
+  const addPhotos = (accountId: number, sex: 1 | 2, count: number, createdAt: string) => {
+    const folder = sex === 2 ? 'photo-f' : 'photo-m'
+    for (let i = 0; i < count; i++) photo.run(accountId, addSeedPicture(db, `seed/${folder}/${photoNo++}.png`, accountId, createdAt), i)
   }
 
   type Row = Record<string, string | number | null>
@@ -150,7 +152,7 @@ export function seed({ db, now, ago, random }: SeedContext): void {
       if (identity.provider === 'apple') row.apple_sub = identity.openid
     }
     insert.run(row)
-    if (demo.key !== 'incomplete') addPhotos(demo.id, 3, String(row.created_at))
+    if (demo.key !== 'incomplete') addPhotos(demo.id, demo.sex, 3, String(row.created_at))
   }
 
   // members: alternating sexes, ages 22 to 45
@@ -169,7 +171,7 @@ export function seed({ db, now, ago, random }: SeedContext): void {
       row.vip_until = ago(random.int(1, 60) * DAY) // lapsed
     }
     insert.run(row)
-    addPhotos(id, random.int(1, 6), String(row.created_at))
+    addPhotos(id, sex, random.int(1, 6), String(row.created_at))
   }
 
   // the matchmaker

@@ -24,12 +24,17 @@ const PACKAGES: readonly PackageSeed[] = [
   { tab: 1, name: '铂金年卡', pay: 998, price: 3576, remark: '折合每月83元', tip: '最划算', payType: 1, days: 365 },
 ]
 
+// the purchase page promises "VIP会员·享8大特权": a VIP package lists eight
 const PRIVILEGES: Record<0 | 1, readonly [string, string][]> = {
   0: [
     ['无限打招呼', '不再受每日次数限制'],
     ['查看谁喜欢我', '第一时间看到对你心动的人'],
     ['交换微信', '互相同意后查看微信号'],
     ['专属标识', '昵称橙色高亮，更受关注'],
+    ['优先推荐', '资料优先展示给更多嘉宾'],
+    ['会员专属嘉宾', '浏览仅对会员开放的嘉宾资料'],
+    ['专属客服', '企业微信客服一对一服务'],
+    ['线下活动', '优先报名栖禾线下交友活动'],
   ],
   1: [
     ['全部会员特权', '包含VIP会员的所有权益'],

@@ -1,6 +1,6 @@
 // The group tab: the member pays for entry to a matchmaking chat group, then saves its QR code.
 // The offer is reloaded on every show and after a paid order.
-import { ref } from 'vue'
+import { computed, ref } from 'vue'
 import { config } from '@/config'
 import { createGroupOrderPayment, fetchGroupQrcode } from '@/http/api'
 import { isOk } from '@/http/http'
@@ -43,8 +43,21 @@ export function mergeOffer(last: GroupQrcode, data: unknown): GroupQrcode {
   return next
 }
 
+/**
+ * The main button's text: the save button once paid; the pay button only for an offer whose price
+ * is known (before the offer arrives, or when it failed to load, there is none: "立即支付元进群"
+ * would name no price); null for no button.
+ */
+export function mainButtonText(offer: GroupQrcode): string | null {
+  if (offer.State !== 1) return '长按保存二维码识别进群'
+  const price = offer.PriceOne
+  if (price === '' || (typeof price === 'number' && !Number.isFinite(price))) return null
+  return '立即支付' + String(price) + '元进群'
+}
+
 export function useGroupTab() {
   const offer = ref<GroupQrcode>(mergeOffer(emptyOffer(), null))
+  const buttonText = computed(() => mainButtonText(offer.value))
   const top = ref(DEFAULT_TOP)
   let paying = false
   let asked = 0
@@ -122,5 +135,5 @@ export function useGroupTab() {
     if (offer.value.State === 2) void save()
   }
 
-  return { offer, top, place, load, save, mainButton, preview, longPress }
+  return { offer, buttonText, top, place, load, save, mainButton, preview, longPress }
 }

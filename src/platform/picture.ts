@@ -1,0 +1,27 @@
+// The picture chooser (album or camera). The App uses the system chooser; the sandbox build runs
+// in a browser, whose file chooser cannot enforce the count, so its stand-in keeps the first ones.
+import { SANDBOX } from '@/config'
+
+import { capability } from './choose'
+import { chooseWithUni, type ChoosePicturesOptions } from './picture-uni'
+
+export { chooseWithUni, isChooseFailure, type ChooseFailure, type ChoosePicturesOptions, type PictureSource } from './picture-uni'
+
+export interface PictureChooser {
+  /** the local paths of the chosen pictures; rejects with a `ChooseFailure` (cancelled or failed) */
+  choose(options: ChoosePicturesOptions): Promise<string[]>
+}
+
+const system: PictureChooser = { choose: (options) => chooseWithUni(options) }
+
+const chooser = capability<PictureChooser>(async () => {
+  // #ifdef H5
+  if (SANDBOX) return (await import('./sandbox/picture')).sandboxPictures
+  // #endif
+  return system
+})
+
+/** Lets the member choose pictures; rejects with a `ChooseFailure` (cancelled or failed). */
+export async function choosePictures(options: ChoosePicturesOptions): Promise<string[]> {
+  return (await chooser()).choose(options)
+}

@@ -1,0 +1,56 @@
+// Sandbox stand-in for the face-verification plugin: a sheet asks the tester whether the face
+// check passes or fails (or backs out), the answer goes to the sandbox's face-check service for
+// the signed order, and a failure shows a page of its own as the plugin does.
+import { config } from '@/config'
+import type { FacePlugin, FaceVerifyConfig, FaceVerifyResult } from '../face'
+
+export const PASS_TEXT = '模拟人脸核验通过'
+export const FAIL_TEXT = '模拟人脸核验不通过'
+export const FAILURE_PAGE_TEXT = '人脸核验未通过'
+
+type Answer = 'pass' | 'fail' | 'cancel'
+
+function ask(): Promise<Answer> {
+  return new Promise((resolve) => {
+    uni.showActionSheet({
+      itemList: [PASS_TEXT, FAIL_TEXT],
+      success: (res) => resolve(res.tapIndex === 0 ? 'pass' : res.tapIndex === 1 ? 'fail' : 'cancel'),
+      fail: () => resolve('cancel'),
+    })
+  })
+}
+
+async function report(cfg: FaceVerifyConfig, success: boolean): Promise<boolean> {
+  try {
+    const res = await fetch(config.apiBaseUrl + '/sandbox/face/verify', {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ orderNo: cfg.orderNo, sign: cfg.sign, success }),
+    })
+    const body = (await res.json().catch(() => null)) as { Code?: unknown } | null
+    return res.ok && body?.Code === 200
+  } catch (e) {
+    console.error('sandbox face check unreachable', e)
+    return false
+  }
+}
+
+function failurePage(): Promise<void> {
+  return new Promise((resolve) => {
+    uni.showModal({ title: '提示', content: FAILURE_PAGE_TEXT, showCancel: false, complete: () => resolve() })
+  })
+}
+
+export const sandboxFacePlugin: FacePlugin = {
+  startWbFaceVerifyService(cfg, callback) {
+    const done = (success: boolean) => callback({ res: { success, orderNo: cfg.orderNo } } satisfies FaceVerifyResult)
+    void (async () => {
+      const answer = await ask()
+      if (answer === 'cancel') return done(false)
+      const reported = await report(cfg, answer === 'pass')
+      if (answer === 'pass' && reported) return done(true)
+      await failurePage()
+      done(false)
+    })()
+  },
+}

@@ -1,0 +1,151 @@
+// The profile editor against the sandbox: an incomplete member completes the profile and the
+// feed's profile gate lets the greeting through; the avatar replacement deletes the old object;
+// an album picture is removed.
+import type { Page } from '@playwright/test'
+import { PNG } from 'pngjs'
+import { test, expect, type AppHelpers } from './support/fixtures'
+
+/** A toast with an icon (success, error) keeps its text here instead. */
+const iconToast = (page: Page) => page.locator('uni-toast .uni-toast__content')
+const at = (page: Page, name: string) => page.locator(`[data-test="${name}"]`).filter({ visible: true }).first()
+
+function picture(seed: number, size = 96): { name: string; mimeType: string; buffer: Buffer } {
+  const image = new PNG({ width: size, height: size })
+  for (let i = 0; i < image.data.length; i += 4) {
+    image.data[i] = (seed * 70) % 256
+    image.data[i + 1] = (i / 4) % 256
+    image.data[i + 2] = 180
+    image.data[i + 3] = 255
+  }
+  return { name: `photo-${seed}.png`, mimeType: 'image/png', buffer: PNG.sync.write(image) }
+}
+
+/** Taps `target` and hands the browser's file chooser these pictures. */
+async function choose(page: Page, tap: () => Promise<void>, files: ReturnType<typeof picture>[]): Promise<void> {
+  const chooser = page.waitForEvent('filechooser')
+  await tap()
+  await (await chooser).setFiles(files)
+}
+
+/** The avatar flow: choose, then "保存头像" in the crop dialog; the new avatar URL. */
+async function replaceAvatar(page: Page, seed: number): Promise<string> {
+  const before = await at(page, 'avatar').locator('img').getAttribute('src')
+  await choose(page, () => at(page, 'avatar').click(), [picture(seed, 240)])
+  await expect(page.locator('[data-test="crop"]')).toBeVisible()
+  await page.locator('[data-test="crop"] .wd-img-cropper__img img').waitFor({ state: 'attached' })
+  await page.waitForTimeout(300)
+  await page.locator('.wd-img-cropper__footer .wd-button').filter({ hasText: '保存头像' }).click()
+  await expect(page.locator('[data-test="crop"]')).toHaveCount(0, { timeout: 10_000 })
+  await expect(at(page, 'avatar').locator('img')).not.toHaveAttribute('src', before ?? '')
+  return (await at(page, 'avatar').locator('img').getAttribute('src')) ?? ''
+}
+
+/** Opens a picker row and confirms its current entry with the sheet's own confirming button. */
+async function pick(page: Page, row: string): Promise<void> {
+  await at(page, row).click()
+  const picker = page.locator('.wd-picker, .wd-datetime-picker').filter({ has: page.locator(`[data-test="${row}"]`) })
+  await page.waitForTimeout(350) // the sheet's opening animation
+  await picker.locator('.wd-picker__action:not(.wd-picker__action--cancel), .wd-datetime-picker__action:not(.wd-datetime-picker__action--cancel)').click()
+  await expect(at(page, row)).not.toContainText('请选择')
+  await page.waitForTimeout(350) // and its closing one
+}
+
+async function status(app: AppHelpers, url: string): Promise<number> {
+  return (await app.page.request.get(url)).status()
+}
+
+test('an incomplete member completes the profile, and the feed greets up to the real-name check', async ({ app, page }) => {
+  await app.signIn('incomplete')
+  await app.open('pages/index/index')
+  // the incomplete profile is pointed out at once; confirming opens the editor
+  await expect(app.dialog().content).toHaveText('您还未完善资料，是否前往')
+  await app.dialog().confirm()
+  await expect.poll(() => app.route()).toBe('/pages/profile/edit')
+  await expect(page.getByText('我的相册(最多9张)')).toBeVisible()
+  // before anything was chosen: the defaults and the first pre-check
+  await expect(at(page, 'recommendToOthersPicker')).toContainText('所有人可见')
+  await expect(at(page, 'sex-male')).toHaveClass(/sex__button--off/)
+  await at(page, 'save').click()
+  await expect(app.toast()).toHaveText('请上传头像')
+
+  await replaceAvatar(page, 1)
+  await at(page, 'save').click()
+  await expect(app.toast()).toHaveText('请至少上传两张张相册图片')
+
+  await at(page, 'album-add').click()
+  await choose(page, () => page.locator('.uni-actionsheet__cell').getByText('从手机相册选择').click(), [picture(2), picture(3)])
+  await expect(page.locator('[data-test="album-picture"]')).toHaveCount(2)
+  await at(page, 'save').click()
+  await expect(app.toast()).toHaveText('请选择自身学历')
+
+  await pick(page, 'educationPicker')
+  await at(page, 'save').click()
+  await expect(iconToast(page)).toHaveText('请检查是否填写完善')
+  for (const message of ['请输入昵称', '请选择身高', '请填写体重（正数）', '请选择角色', '请选择省份', '请填写职业']) {
+    await expect(page.locator('.editor__error').getByText(message, { exact: true })).toBeVisible()
+  }
+
+  await at(page, 'weixin').locator('input').fill('qh_new_member')
+  await at(page, 'nickname').locator('input').fill('小禾新人')
+  await at(page, 'career').locator('input').fill('产品经理')
+  for (const row of ['HeightPicker', 'WeightPicker', 'InclinationTypePicker', 'AreaIdOnePicker', 'YearIncomePicker']) await pick(page, row)
+  await pick(page, 'birthday')
+  await expect(at(page, 'birthday')).not.toContainText('请选择')
+  await expect(at(page, 'AreaIdOnePicker')).toContainText('-')
+  await expect(page.locator('.editor__error').getByText('请选择身高', { exact: true })).toHaveCount(0)
+
+  const saved = page.waitForRequest((r) => new URL(r.url()).pathname === '/Account/SaveInfo')
+  await at(page, 'save').click()
+  const body = (await saved).postDataJSON() as Record<string, unknown>
+  expect(body).toMatchObject({ Sex: 1, NickName: '小禾新人', Height: 110, Weight: 35, ShowType: 1 })
+  expect(body.ImgList).toHaveLength(2)
+  await expect(iconToast(page)).toHaveText('保存成功')
+  await expect.poll(() => app.route(), { timeout: 5000 }).toBe('/pages/index/index')
+
+  const record = await app.sandbox.api<{ WanShan: boolean }>('GET', '/Account/AccountInfo', undefined, (await app.storage('token')) as string)
+  expect(record.Data.WanShan).toBe(true)
+  // back on the feed the profile no longer stops anything; only the real-name check is left
+  await expect(app.dialog().content).toHaveText('您还未实名认证，是否前往')
+  await app.dialog().cancel()
+  await expect(app.dialog().root).toHaveCount(0)
+  await at(page, 'greet').click()
+  await expect(app.dialog().content).toHaveText('您还未实名认证，是否前往')
+})
+
+test('replacing the avatar deletes the old object only after the new one is stored; closing the crop changes nothing', async ({ app, page }) => {
+  await app.signIn('unverified')
+  await app.open('pages/profile/edit')
+  await expect(at(page, 'nickname').locator('input')).toHaveValue('周子墨')
+  const old = (await at(page, 'avatar').locator('img').getAttribute('src')) ?? ''
+  expect(await status(app, old)).toBe(200)
+
+  await choose(page, () => at(page, 'avatar').click(), [picture(4, 200)])
+  await expect(page.locator('[data-test="crop"]')).toBeVisible()
+  await at(page, 'crop-close').click()
+  await expect(page.locator('[data-test="crop"]')).toHaveCount(0)
+  await expect(at(page, 'avatar').locator('img')).toHaveAttribute('src', old)
+
+  const fresh = await replaceAvatar(page, 5)
+  expect(fresh).toContain('/sandbox/cos/u/')
+  await expect.poll(() => status(app, old)).toBe(404)
+  expect(await status(app, fresh)).toBe(200)
+})
+
+test('removing an album picture asks first and deletes the object', async ({ app, page }) => {
+  await app.signIn('unverified')
+  await app.open('pages/profile/edit')
+  const tiles = page.locator('[data-test="album-picture"]')
+  await expect(tiles).toHaveCount(3)
+  const first = (await tiles.first().locator('img').getAttribute('src')) ?? ''
+
+  await tiles.first().locator('[data-test="album-delete"]').click()
+  await expect(app.dialog().content).toHaveText('您确定要删除么?')
+  await app.dialog().cancel()
+  await expect(tiles).toHaveCount(3)
+
+  await tiles.first().locator('[data-test="album-delete"]').click()
+  await app.dialog().confirm()
+  await expect(tiles).toHaveCount(2)
+  expect(await status(app, first)).toBe(404)
+  await page.screenshot({ path: '/tmp/p15/album-removed.png' })
+})
