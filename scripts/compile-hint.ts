@@ -10,13 +10,17 @@ export function eagerCompileHint(platform: () => string | undefined = () => proc
   return {
     name: 'qh-eager-compile-hint',
     enforce: 'post',
-    generateBundle(_options, bundle) {
-      if (!['h5', 'web'].includes(platform() ?? '')) return
-      for (const file of Object.values(bundle)) {
-        if (file.type === 'chunk' && file.isEntry && !file.code.startsWith(EAGER_COMPILE_HINT)) {
-          file.code = EAGER_COMPILE_HINT + file.code
+    generateBundle: {
+      // after the build's own last edits, which put a helper in front of the entry's code
+      order: 'post',
+      handler(_options, bundle) {
+        if (!['h5', 'web'].includes(platform() ?? '')) return
+        for (const file of Object.values(bundle)) {
+          if (file.type === 'chunk' && file.isEntry && !file.code.startsWith(EAGER_COMPILE_HINT)) {
+            file.code = EAGER_COMPILE_HINT + file.code
+          }
         }
-      }
+      },
     },
   }
 }

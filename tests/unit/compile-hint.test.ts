@@ -12,8 +12,10 @@ function bundle(): OutputBundle {
 }
 
 function run(platform: string, out: OutputBundle): void {
-  const hook = eagerCompileHint(() => platform).generateBundle as (this: unknown, o: unknown, b: OutputBundle) => void
-  hook.call({}, {}, out)
+  const hook = eagerCompileHint(() => platform).generateBundle as { order: string; handler: (this: unknown, o: unknown, b: OutputBundle) => void }
+  // it runs after the build's other bundle edits, so nothing lands in front of it
+  expect(hook.order).toBe('post')
+  hook.handler.call({}, {}, out)
 }
 
 const code = (out: OutputBundle, name: string) => (out[name] as { code: string }).code
