@@ -2,6 +2,7 @@ import tseslint from 'typescript-eslint'
 import pluginVue from 'eslint-plugin-vue'
 import vueParser from 'vue-eslint-parser'
 import closedPageFolders from './scripts/eslint/closed-page-folders.js'
+import fileNames from './scripts/eslint/file-names.js'
 
 export default tseslint.config(
   { ignores: ['dist/**', 'unpackage/**', 'node_modules/**', '.data/**', 'test-results/**', 'playwright-report/**', 'src/uni_modules/**'] },
@@ -46,5 +47,10 @@ export default tseslint.config(
     files: ['src/**/*.ts', 'src/**/*.vue'],
     plugins: { local: { rules: { 'closed-page-folders': closedPageFolders } } },
     rules: { 'local/closed-page-folders': 'error' },
+  },
+  {
+    files: ['src/**/*.{ts,vue}', 'server/src/**/*.ts', 'scripts/**/*.{js,mjs,ts}', 'tests/**/*.ts'],
+    plugins: { names: { rules: { 'file-names': fileNames } } },
+    rules: { 'names/file-names': 'error' },
   },
 )

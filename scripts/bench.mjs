@@ -2,6 +2,9 @@
 // recommendation card painted, in Chromium with 4x CPU throttling against the sandbox on
 // loopback, next to a blank uni-app page built the same way in the same run. Prints the medians,
 // their ratio and the gzip size of what the first screen loads.
+// Then the community feed: the main-thread script time of appending page 1 and page 50 of ten
+// moments each (the feed answered with pages of our own), their ratio (kept at most 1.5), and
+// the frame times of scrolling through the 500 moments.
 //
 //   npm run bench                 7 measured runs of each (BENCH_RUNS to change), one warm-up
 //   BENCH_SKIP_BUILD=1            reuse the builds of the last run (builds what is missing)
@@ -27,6 +30,11 @@ const blankOut = join(work, 'blank')
 const uniCli = join(root, 'node_modules', '@dcloudio', 'vite-plugin-uni', 'bin', 'uni.js')
 
 const APP_READY = '.feed-stack__top .member-card'
+const FEED_ROUTE = '#/pages/community/communityList'
+const FEED_CARD = '[data-test=moment-card]'
+const APPEND_PAGES = 50
+const APPEND_RUNS = 3
+const APPEND_LIMIT = 1.5
 const BLANK_READY = '.blank-page'
 
 function run(cmd, args, cwd) {
@@ -297,6 +305,151 @@ const median = (xs) => {
 }
 const kb = (n) => (n / 1024).toFixed(1) + ' KB'
 
+/** Ten feed items of page `p`, each with one picture the sandbox serves. */
+function feedPageOf(origin, p) {
+  return Array.from({ length: 10 }, (_, i) => {
+    const id = p * 10 + i
+    return {
+      Moment: {
+        MomentId: id,
+        PublisherAccountId: 1000 + (id % 37),
+        AccountNickName: `会员${id % 37}`,
+        AccountImg: `${origin}/sandbox/cos/seed/avatar-f/${(id % 5) + 1}.png`,
+        Content: `第${p}页的第${i + 1}条动态，今天天气不错。`,
+        LikeNum: id % 1200,
+        CommentNum: id % 40,
+      },
+      ImgList: Array.from({ length: i % 4 }, (_, k) => ({ Img: `${origin}/sandbox/cos/seed/moment/${((id + k) % 12) + 1}.png` })),
+      IsZan: id % 3 === 0,
+      IsFocies: false,
+      IsPublisherMember: id % 7 === 0,
+      Age: 25 + (id % 10),
+      XinZuo: '天秤座',
+      CreateTimeText: '1小时前',
+    }
+  })
+}
+
+/**
+ * One run of the feed: every page is held at the network until the script time so far is read,
+ * then released; the append is over when its cards are in and the page has been quiet for a
+ * while. Returns the script ms of each append, by page, and the frame times of a scroll.
+ */
+async function appendRun(browser, url) {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' })
+  const origin = new URL(url).origin
+  await context.route((u) => !u.href.startsWith(origin), (route) => route.abort())
+  let arrived = null
+  await context.route('**/Moment/MomentList?*', async (route) => {
+    const p = Number(new URL(route.request().url()).searchParams.get('page'))
+    let release
+    const gate = new Promise((r) => (release = r))
+    arrived?.({ p, release })
+    await gate
+    const Data = p <= APPEND_PAGES ? feedPageOf(origin, p) : []
+    await route.fulfill({ contentType: 'application/json', body: JSON.stringify({ Code: 200, Message: '成功', Data }) })
+  })
+  const page = await context.newPage()
+  const cdp = await context.newCDPSession(page)
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_RATE })
+  await cdp.send('Performance.enable', { timeDomain: 'threadTicks' })
+  const scriptMs = async () => {
+    const { metrics } = await cdp.send('Performance.getMetrics')
+    return (metrics.find((m) => m.name === 'ScriptDuration')?.value ?? 0) * 1000
+  }
+  const nextRequest = () => new Promise((r) => (arrived = r))
+  const quiet = () =>
+    page.evaluate(
+      () =>
+        new Promise((resolve) => {
+          // quiet for 600 ms, or at most 5 s: a page that never settles must not hang the bench
+          const cap = setTimeout(done, 5000)
+          let timer = setTimeout(done, 600)
+          const observer = new MutationObserver(() => {
+            clearTimeout(timer)
+            timer = setTimeout(done, 600)
+          })
+          function done() {
+            clearTimeout(cap)
+            clearTimeout(timer)
+            observer.disconnect()
+            resolve()
+          }
+          observer.observe(document.body, { childList: true, subtree: true, attributes: true, characterData: true })
+        }),
+    )
+  const costs = []
+  let request = nextRequest()
+  await page.goto(url + FEED_ROUTE, { waitUntil: 'commit' })
+  for (let p = 1; p <= APPEND_PAGES; p++) {
+    const held = await Promise.race([request, new Promise((_, rej) => setTimeout(() => rej(new Error(`page ${p} of the feed was never asked for`)), 30000))])
+    if (held.p !== p) throw new Error(`the feed asked for page ${held.p}, expected ${p}`)
+    // the quiet page before the answer: only the append is counted
+    if (p > 1) await quiet()
+    const before = await scriptMs()
+    request = nextRequest()
+    held.release()
+    await page.waitForFunction(([sel, n]) => document.querySelectorAll(sel).length >= n, [FEED_CARD, p * 10], { timeout: 30000 })
+    await quiet()
+    costs[p] = (await scriptMs()) - before
+    if (p < APPEND_PAGES) {
+      // to the end of the list: the list asks for the next page
+      await page.locator(FEED_CARD).last().scrollIntoViewIfNeeded()
+      await page.mouse.move(195, 500)
+      await page.mouse.wheel(0, 3000)
+    }
+  }
+  // frame times while scrolling back through the 500 moments
+  const frames = await page.evaluate(async () => {
+    // the list's own scroll view: the element that scrolls furthest
+    let scroller = document.scrollingElement
+    for (const el of document.querySelectorAll('.zp-scroll-view *')) {
+      if (el.scrollHeight - el.clientHeight > scroller.scrollHeight - scroller.clientHeight) scroller = el
+    }
+    const times = []
+    let last = performance.now()
+    const step = () =>
+      new Promise((r) =>
+        requestAnimationFrame((t) => {
+          times.push(t - last)
+          last = t
+          r()
+        }),
+      )
+    for (let y = scroller.scrollTop; y > 0; y -= 120) {
+      scroller.scrollTop = y
+      await step()
+    }
+    return times.slice(1)
+  })
+  await context.close()
+  return { costs, frames }
+}
+
+async function appendBench(browser, url) {
+  console.log(`\nmeasuring the community feed: ${APPEND_PAGES} pages of 10, ${APPEND_RUNS} runs…`)
+  const first = []
+  const last = []
+  const frames = []
+  for (let i = 0; i < APPEND_RUNS; i++) {
+    const run = await appendRun(browser, url)
+    first.push(run.costs[1])
+    last.push(run.costs[APPEND_PAGES])
+    frames.push(...run.frames)
+  }
+  const ratio = median(last) / median(first)
+  const sorted = [...frames].sort((a, b) => a - b)
+  const p95 = sorted[Math.floor(sorted.length * 0.95)] ?? 0
+  console.log(`\ncommunity feed, script time per append of 10 moments, CPU ${CPU_RATE}x slower, ${APPEND_RUNS} runs`)
+  console.log(`  page 1  runs (ms): ${first.map((t) => t.toFixed(1)).join(' ')}`)
+  console.log(`  page ${APPEND_PAGES} runs (ms): ${last.map((t) => t.toFixed(1)).join(' ')}`)
+  console.log(`  page 1 median  ${median(first).toFixed(1)} ms`)
+  console.log(`  page ${APPEND_PAGES} median ${median(last).toFixed(1)} ms`)
+  console.log(`  ratio          ${ratio.toFixed(2)} (at most ${APPEND_LIMIT})`)
+  console.log(`  scrolling ${APPEND_PAGES * 10} moments: ${frames.length} frames, median ${median(frames).toFixed(1)} ms, 95th percentile ${p95.toFixed(1)} ms`)
+  return ratio
+}
+
 async function main() {
   mkdirSync(work, { recursive: true })
   const reuse = process.env.BENCH_SKIP_BUILD === '1'
@@ -351,6 +504,9 @@ async function main() {
     console.log(`\nfirst screen: ${assets.length} files, ${kb(sum(assets, 'gzip'))} gzip (${kb(sum(assets, 'raw'))} raw)`)
     for (const f of assets.sort((x, y) => y.gzip - x.gzip)) console.log(`  ${kb(f.gzip).padStart(9)}  ${f.type.padEnd(10)} ${f.path}`)
     console.log(`server answers: ${api.length}, ${kb(sum(api, 'gzip'))} gzip`)
+
+    const ratio = await appendBench(browser, appServer.url)
+    if (ratio > APPEND_LIMIT) process.exitCode = 1
   } finally {
     await browser.close()
     appServer.stop()

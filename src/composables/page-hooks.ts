@@ -1,6 +1,6 @@
 // The page hooks a screen composable registers for itself. Composables take them as a parameter
 // (the runtime's by default) so that unit tests can run the hooks by hand.
-import { onLoad, onReady, onShow, onUnload } from '@dcloudio/uni-app'
+import { onHide, onLoad, onReady, onShow, onUnload } from '@dcloudio/uni-app'
 
 export type PageQuery = Record<string, string | undefined>
 
@@ -9,6 +9,8 @@ export interface PageHooks {
   onShow(fn: () => void): void
   onReady(fn: () => void): void
   onUnload(fn: () => void): void
+  /** the page went to the background (another page on top, the app hidden) */
+  onHide?(fn: () => void): void
 }
 
 export const uniPageHooks: PageHooks = {
@@ -16,6 +18,7 @@ export const uniPageHooks: PageHooks = {
   onShow: (fn) => onShow(fn),
   onReady: (fn) => onReady(fn),
   onUnload: (fn) => onUnload(fn),
+  onHide: (fn) => onHide(fn),
 }
 
 /** What a screen's paged list (z-paging) offers the composable that feeds it. */

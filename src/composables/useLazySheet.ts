@@ -1,5 +1,5 @@
 // The action sheet is mounted the first time it opens: the first screen does not need it.
-import { defineAsyncComponent, nextTick, ref, shallowRef, watch, type Ref } from 'vue'
+import { defineAsyncComponent, nextTick, ref, shallowRef, watch } from 'vue'
 
 /** What the page's action sheet offers its owner. */
 export interface SheetControl {
@@ -9,16 +9,7 @@ export interface SheetControl {
 
 export const LazyActionSheet = defineAsyncComponent(() => import('@/components/ActionSheet.vue'))
 
-export interface LazySheet {
-  /** true once the sheet was asked for; draw it from then on */
-  mounted: Ref<boolean>
-  /** bind to the sheet's `ref` */
-  sheet: Ref<SheetControl | null>
-  /** open/close for the owner, whether the sheet is loaded yet or not */
-  control: SheetControl
-}
-
-export function useLazySheet(): LazySheet {
+export function useLazySheet() {
   const mounted = ref(false)
   const sheet = shallowRef<SheetControl | null>(null)
   let pendingOpen = false

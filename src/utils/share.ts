@@ -3,6 +3,7 @@
 import { config } from '@/config'
 import { getMediaUrl } from '@/utils/index'
 import { shareMiniProgram, type MiniProgramCard } from '@/platform/share'
+import { momentShareTitle } from '@/models/moment'
 import { toast } from '@/utils/ui'
 
 export type ShareTarget = 'friend' | 'moments'
@@ -35,6 +36,44 @@ export async function shareMember(
 ): Promise<boolean> {
   try {
     await shareMiniProgram(memberShareCard(member, sharer, target))
+    toast('分享成功')
+    return true
+  } catch (e) {
+    console.error('share failed', e)
+    return false
+  }
+}
+
+/** What a moment share needs of the moment. */
+export interface SharedMoment {
+  MomentId: number
+  publisher: string
+  pictures: readonly { Img: string }[]
+}
+
+/**
+ * The card shown in WeChat for a moment, shared by `sharer`: the moment's detail page with the
+ * sharer's number as code. A chat card falls back to the web host's detail page, a moments
+ * card to the web host followed by the mini-program page itself.
+ */
+export function momentShareCard(moment: SharedMoment, sharer: { QiheNumber?: unknown }, target: ShareTarget): MiniProgramCard {
+  const code = sharer.QiheNumber === undefined || sharer.QiheNumber === null ? '' : String(sharer.QiheNumber)
+  const query = 'id=' + encodeURIComponent(String(moment.MomentId)) + '&code=' + encodeURIComponent(code)
+  const path = '/pages/community/communityDetail?' + query
+  return {
+    scene: target === 'moments' ? 'timeline' : 'chat',
+    title: momentShareTitle(moment.publisher),
+    imageUrl: moment.pictures[0]?.Img || getMediaUrl(config.shareImage),
+    path,
+    webUrl: target === 'moments' ? config.webBaseUrl + path : config.webBaseUrl + '/communityDetail?' + query,
+    id: config.mpAccountId,
+  }
+}
+
+/** Shares a moment; a success shows "分享成功", a failure is only logged. Resolves true on success. */
+export async function shareMoment(moment: SharedMoment, sharer: { QiheNumber?: unknown }, target: ShareTarget): Promise<boolean> {
+  try {
+    await shareMiniProgram(momentShareCard(moment, sharer, target))
     toast('分享成功')
     return true
   } catch (e) {

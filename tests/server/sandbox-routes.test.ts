@@ -59,6 +59,8 @@ function minimalInput(schema: unknown): Record<string, unknown> {
 const PUBLIC_POSTS = [/^\/Login\//, /^\/api\/Teacher\/(MiniProgramLogin|BindWeChatPhone)$/, /^\/sandbox\//]
 // GET calls that change data
 const CHANGING_GETS = ['/TenceCos/DeleteObject', '/Message/GetFocusList', '/Message/GetLikeList', '/Message/GetCommentList']
+// POST calls that only read, open to guests (a bad token still answers 450)
+const READING_POSTS = ['/Moment/GetMomentCommentReplies']
 
 const routes = () => app.routeTable.filter((r) => r.method !== 'HEAD' && r.method !== 'OPTIONS')
 const memberOnly = (r: RouteEntry) =>
@@ -99,6 +101,7 @@ describe('every route', () => {
       const input = minimalInput(r.method === 'GET' ? (r.schema as { querystring?: unknown })?.querystring : (r.schema as { body?: unknown })?.body)
       const url = r.method === 'GET' ? `${r.url}?${new URLSearchParams(input as Record<string, string>)}` : r.url
       for (const token of [undefined, 'not-a-token']) {
+        if (!token && READING_POSTS.includes(r.url)) continue
         const answer = await call(app, r.method as 'GET' | 'POST', url, { token, body: r.method === 'POST' ? input : undefined })
         if (answer.status !== 200 || answer.Code !== 450) letThrough.push(`${label(r)} ${token ? 'unknown token' : 'guest'}: ${answer.Code} ${answer.Message}`)
       }

@@ -2,12 +2,19 @@
 import type { PageHooks, PageQuery } from '@/composables/page-hooks'
 
 export function fakeHooks() {
-  const registered = { load: [] as ((q: PageQuery) => void)[], show: [] as (() => void)[], ready: [] as (() => void)[], unload: [] as (() => void)[] }
+  const registered = {
+    load: [] as ((q: PageQuery) => void)[],
+    show: [] as (() => void)[],
+    ready: [] as (() => void)[],
+    unload: [] as (() => void)[],
+    hide: [] as (() => void)[],
+  }
   const hooks: PageHooks = {
     onLoad: (fn) => registered.load.push(fn),
     onShow: (fn) => registered.show.push(fn),
     onReady: (fn) => registered.ready.push(fn),
     onUnload: (fn) => registered.unload.push(fn),
+    onHide: (fn) => registered.hide.push(fn),
   }
   return {
     hooks,
@@ -15,6 +22,7 @@ export function fakeHooks() {
     show: () => registered.show.forEach((fn) => fn()),
     ready: () => registered.ready.forEach((fn) => fn()),
     unload: () => registered.unload.forEach((fn) => fn()),
+    hide: () => registered.hide.forEach((fn) => fn()),
   }
 }
 

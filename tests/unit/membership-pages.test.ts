@@ -10,8 +10,8 @@ import { mergeOffer, emptyOffer, titleBarTop, useGroupTab } from '@/pages/mine/a
 import { actionOf, initialTab, packagesOf, renewalLine, userOf, type MemberPackage } from '@/pages/pay/packages'
 import { usePackageTab, usePayPage } from '@/pages/pay/usePay'
 import { closeQuestion, useRenewals } from '@/pages/pay/useRenewals'
-import { openCustomerService } from '@/platform/customerService'
-import { absoluteUrl } from '@/platform/sandbox/customerService'
+import { openCustomerService } from '@/platform/customer-service'
+import { absoluteUrl } from '@/platform/sandbox/customer-service'
 
 const TEASER = getMediaUrl(config.groupTeaserImage)
 const PAYMENT = { PaymentParams: { AppId: 'a', NonceStr: 'n', Package: 'p', PartnerId: 'pa', PrepayId: 'wx1', TimeStamp: '1', Sign: 's' } }

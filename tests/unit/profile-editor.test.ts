@@ -23,7 +23,7 @@ import {
   ruleFields,
   type ProfileForm,
   type RuleField,
-} from '@/pages/profile/profileForm'
+} from '@/pages/profile/profile-form'
 import { createProfileEditor } from '@/pages/profile/useProfileEditor'
 
 const COS = 'https://cos.example.test/bucket'

@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest'
 import { fakeUni } from '../support/fake-uni'
 import { takeLogged } from '../support/console'
-import { saveQrCode } from '@/utils/qrSave'
+import { saveQrCode } from '@/utils/qr-save'
 
 type Cb = { url?: string; filePath?: string; success?: (res: unknown) => void; fail?: (err: unknown) => void }
 

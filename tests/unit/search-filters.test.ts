@@ -2,7 +2,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { fakeUni, flush, type FakeAnswer } from '../support/fake-uni'
 import { fakeHooks } from '../support/page-hooks'
-import { HISTORY_KEY, readHistory, withSearched } from '@/pages/index/searchHistory'
+import { HISTORY_KEY, readHistory, withSearched } from '@/pages/index/search-history'
 import { useSearch } from '@/pages/index/useSearch'
 import { PLATINUM_OFFER_TITLE } from '@/pages/index/platinum'
 import {
@@ -15,7 +15,7 @@ import {
   pickerValues,
   shownRange,
   type RangeName,
-} from '@/pages/index/filterRanges'
+} from '@/pages/index/filter-ranges'
 import { SAVED_MS, SAVED_TEXT, useFilters } from '@/pages/index/useFilters'
 
 const SEARCH = '/Home/SearchName'

@@ -3,7 +3,7 @@
 import { describe, expect, it } from 'vitest'
 import { fakeUni, flush } from '../support/fake-uni'
 import { takeLogged } from '../support/console'
-import { GROUP_TAB, PAY_PAGE, popupTextsOf, routeChoiceOf, useVipPrompt, type VipPopupConfig } from '@/utils/vipPrompt'
+import { GROUP_TAB, PAY_PAGE, popupTextsOf, routeChoiceOf, useVipPrompt, type VipPopupConfig } from '@/utils/vip-prompt'
 
 const FULL: VipPopupConfig = {
   ShowVipPopup: true,

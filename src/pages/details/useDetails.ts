@@ -1,6 +1,6 @@
 // One member's details: the card from the detail call, the follow toggle and, when opened from
 // the greetings received, the two answers to a greeting.
-import { ref, type Ref } from 'vue'
+import { ref } from 'vue'
 import { fetchMemberDetail, followMomentPublisher, likeBack as sendLikeBack, rejectLike } from '@/http/api'
 import { codeOf, isOk } from '@/http/http'
 import { useUserStore } from '@/store/user'
@@ -21,26 +21,9 @@ function given(query: DetailsQuery, key: string): string {
   return value === undefined || value === null ? '' : String(value)
 }
 
-export interface Details {
-  card: Ref<MemberCard | null>
-  following: Ref<boolean>
-  likeLogId: Ref<string>
-  endButtons: Ref<boolean>
-  showNo: Ref<boolean>
-  showLike: Ref<boolean>
-  showBar: Ref<boolean>
-  load(query: DetailsQuery): Promise<void>
-  reject(): Promise<void>
-  likeBack(): Promise<void>
-  follow(): Promise<void>
-  bindSheet(sheet: SheetControl | null): void
-  openSheet(): void
-  share(target: ShareTarget): Promise<void>
-  report(): void
-  blacklist(): void
-}
+export type Details = ReturnType<typeof useDetails>
 
-export function useDetails(): Details {
+export function useDetails() {
   const card = ref<MemberCard | null>(null)
   const following = ref(false)
   const likeLogId = ref('')

@@ -1,7 +1,7 @@
 // The home tab's recommendation feed: one card at a time, chosen by the server. Plain logic over
 // uni, the api module and storage so that it runs without a page.
 import type { SheetControl } from '@/composables/useLazySheet'
-import { ref, type Ref } from 'vue'
+import { ref } from 'vue'
 import { fetchAccountInfo, fetchHome, likeMember, postNotInterested } from '@/http/api'
 import { codeOf, isOk } from '@/http/http'
 import { uniJumpTo } from '@/utils/index'
@@ -164,37 +164,9 @@ export interface FeedOptions {
   onGreetingLimit?: () => void | Promise<void>
 }
 
-export interface Feed {
-  list: Ref<MemberCard[]>
-  hasMore: Ref<boolean>
-  answered: Ref<boolean>
-  /** false until the first feed request has ended one way or another (the empty state waits for it) */
-  settled: Ref<boolean>
-  guestSkips: Ref<number>
-  connected: Ref<boolean>
-  token: Ref<string>
-  profile: Ref<FeedProfile>
-  cooling: Ref<boolean>
-  refreshLabel: Ref<string>
-  sheetCard: Ref<MemberCard | null>
-  bindSheet(sheet: SheetControl | null): void
-  openSheet(card: MemberCard): void
-  share(target: ShareTarget): Promise<void>
-  report(): void
-  blacklist(): void
-  load(force?: boolean): Promise<void>
-  advance(): void
-  skip(): Promise<void>
-  greet(): Promise<void>
-  openHome(card?: MemberCard): void
-  refresh(): void
-  refreshProfile(): Promise<void>
-  watchNetwork(): void
-  onNetworkChange(res: { isConnected?: boolean; networkType?: string }): void
-  dispose(): void
-}
+export type Feed = ReturnType<typeof useFeed>
 
-export function useFeed(options: FeedOptions = {}): Feed {
+export function useFeed(options: FeedOptions = {}) {
   const list = ref<MemberCard[]>([])
   const hasMore = ref(true)
   const answered = ref(false)

@@ -15,7 +15,7 @@ import {
   maximumColumnAfter,
   type RangeName,
   type RangePicker,
-} from './filterRanges'
+} from './filter-ranges'
 
 export const SAVED_TEXT = '筛选已保存，下一个对象生效'
 export const SAVED_MS = 3000

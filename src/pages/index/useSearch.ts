@@ -5,7 +5,7 @@ import { codeOf } from '@/http/http'
 import { isRecord, readNumber } from '@/utils/read'
 import { openPage, toast } from '@/utils/ui'
 import { uniPageHooks, type PageHooks } from '@/composables/page-hooks'
-import { clearHistory, readHistory, storeHistory, withSearched } from './searchHistory'
+import { clearHistory, readHistory, storeHistory, withSearched } from './search-history'
 import { offerPlatinum } from './platinum'
 
 export function useSearch(hooks: Pick<PageHooks, 'onShow'> = uniPageHooks) {

@@ -3,7 +3,7 @@
 import { computed, ref, type Ref } from 'vue'
 import { createOrderPayment, fetchRechargePage } from '@/http/api'
 import { isOk } from '@/http/http'
-import { openCustomerService } from '@/platform/customerService'
+import { openCustomerService } from '@/platform/customer-service'
 import { uniJumpTo, type NavigateMethod } from '@/utils/index'
 import { paymentParamsOf, showPayOutcome, weChatPay, type PayOutcome } from '@/utils/pay'
 import {

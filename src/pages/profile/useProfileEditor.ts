@@ -26,7 +26,7 @@ import {
   type FieldErrors,
   type Option,
   type RuleField,
-} from './profileForm'
+} from './profile-form'
 
 export const ALBUM_MAX = 9
 export const BACK_DELAY_MS = 1500

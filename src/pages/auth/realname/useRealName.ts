@@ -6,7 +6,7 @@ import { uniPageHooks, type PageHooks } from '@/composables/page-hooks'
 import { faceIdQuery, faceIdSign, isOk, uploadIdentity, type Answer } from '@/http/api'
 import { useUserStore } from '@/store/user'
 import { loadFacePlugin, type FacePlugin, type FaceVerifyConfig, type FaceVerifyResult } from '@/platform/face'
-import { openCustomerService } from '@/platform/customerService'
+import { openCustomerService } from '@/platform/customer-service'
 import { isRecord, readText } from '@/utils/read'
 import { confirm, toast } from '@/utils/ui'
 

@@ -6,7 +6,7 @@ import { createGroupOrderPayment, fetchGroupQrcode } from '@/http/api'
 import { isOk } from '@/http/http'
 import { getMediaUrl } from '@/utils/index'
 import { paymentParamsOf, showPayOutcome, weChatPay, type PayOutcome } from '@/utils/pay'
-import { saveQrCode, type QrSaveOutcome } from '@/utils/qrSave'
+import { saveQrCode, type QrSaveOutcome } from '@/utils/qr-save'
 import { DEFAULT_TOP, titleBarTop } from '@/utils/system'
 import { toast } from '@/utils/ui'
 

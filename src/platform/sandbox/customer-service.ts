@@ -1,7 +1,7 @@
 // Sandbox stand-in for the WeChat Work customer-service chat: the configured customer-service
 // address opens outside the app (a new browser tab).
 import { openExternalUrl } from '../browser'
-import type { CustomerService, CustomerServiceTarget } from '../customerService'
+import type { CustomerService, CustomerServiceTarget } from '../customer-service'
 
 /** The customer-service link as an absolute address (a relative setting belongs to this origin). */
 export function absoluteUrl(link: string, origin = typeof location !== 'undefined' ? location.origin : ''): string {

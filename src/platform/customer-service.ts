@@ -54,7 +54,7 @@ const customerService = capability<CustomerService>(async () => {
   return appCustomerService
   // #endif
   // #ifdef H5
-  if (SANDBOX) return (await import('./sandbox/customerService')).sandboxCustomerService
+  if (SANDBOX) return (await import('./sandbox/customer-service')).sandboxCustomerService
   // #endif
   return unavailable
 })

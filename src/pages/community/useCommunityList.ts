@@ -1,0 +1,211 @@
+// The community tab: pages of ten moments from the server with the local block list applied,
+// the list/waterfall switch, like, follow, share, the publisher's home page, the publish entry
+// and the reload when the network comes back before any answer. Registers its own page hooks.
+import { ref, shallowRef, watch } from 'vue'
+import { fetchMomentList, followMomentPublisher, likeMoment } from '@/http/api'
+import { codeOf, isOk } from '@/http/http'
+import { toMomentItem, type MomentItem } from '@/models/moment'
+import { isWeChatInstalled } from '@/platform/wechat'
+import { useUserStore } from '@/store/user'
+import { readBlockedUsers, withoutBlocked } from '@/utils/blocked-users'
+import { uniJumpTo } from '@/utils/index'
+import { shareMoment } from '@/utils/share'
+import { openPage } from '@/utils/ui'
+import { tellList, uniPageHooks, type PageHooks, type PagingControl } from '@/composables/page-hooks'
+
+export const PAGE_SIZE = 10
+
+export type Layout = 'list' | 'waterfall'
+
+/** The request of page `page`: always ten, and `wxstate` 1 only when WeChat is missing. */
+export function feedQuery(page: number, wxstate: boolean): Record<string, number> {
+  return wxstate ? { page, pageSize: PAGE_SIZE } : { page, pageSize: PAGE_SIZE, wxstate: 1 }
+}
+
+/**
+ * One answer turned into what the list is handed: the readable items without blocked
+ * publishers, and whether this was the last page (fewer than ten came, counted before the
+ * block filter). A failed block-list read leaves the items unfiltered.
+ */
+export function feedPage(data: unknown, readBlocked: () => number[]): { items: MomentItem[]; last: boolean } {
+  const raw = Array.isArray(data) ? data : []
+  const items: MomentItem[] = []
+  for (const entry of raw) {
+    const item = toMomentItem(entry)
+    if (item) items.push(item)
+  }
+  let shown = items
+  try {
+    shown = withoutBlocked(items, readBlocked(), (m) => m.Moment.PublisherAccountId)
+  } catch (e) {
+    console.error('过滤屏蔽用户失败', e)
+  }
+  return { items: shown, last: raw.length < PAGE_SIZE }
+}
+
+export function useCommunityList(hooks: PageHooks = uniPageHooks) {
+  const user = useUserStore()
+  const items = ref<MomentItem[]>([])
+  const layout = ref<Layout>('list')
+  const paging = shallowRef<PagingControl<MomentItem> | null>(null)
+  let wxstate = true
+  let connected = true
+  let answered = false
+  let started = false
+  let networkListener: ((res: UniApp.OnNetworkStatusChangeSuccess) => void) | undefined
+
+  async function query(page: number): Promise<void> {
+    let res: Awaited<ReturnType<typeof fetchMomentList>>
+    try {
+      res = await fetchMomentList(feedQuery(page, wxstate))
+    } catch (e) {
+      console.error('moment list failed', e)
+      const control = paging.value
+      if (control) tellList(() => control.complete(false))
+      return
+    }
+    answered = true
+    const { items: shown, last } = feedPage(isOk(res) ? res.Data : undefined, readBlockedUsers)
+    const control = paging.value
+    if (control) tellList(() => control.completeByNoMore(shown, last))
+  }
+
+  /** Drops the items of publishers blocked since they were loaded. */
+  function refilter(): void {
+    try {
+      const kept = withoutBlocked(items.value, readBlockedUsers(), (m) => m.Moment.PublisherAccountId)
+      if (kept.length !== items.value.length) items.value = kept
+    } catch (e) {
+      console.error('Check blocked users failed', e)
+    }
+  }
+
+  function toggleLayout(): void {
+    layout.value = layout.value === 'list' ? 'waterfall' : 'list'
+  }
+
+  async function like(item: MomentItem): Promise<void> {
+    if (!user.isLogin()) return
+    try {
+      await likeMoment({ MomentId: item.Moment.MomentId })
+    } catch (e) {
+      console.error('moment like failed', e)
+      return
+    }
+    // the screen follows the toggle whatever the server said
+    item.IsZan = !item.IsZan
+    item.Moment.LikeNum += item.IsZan ? 1 : -1
+  }
+
+  async function follow(item: MomentItem): Promise<void> {
+    const publisher = item.Moment.PublisherAccountId
+    void uni.showLoading({ title: '', mask: true })
+    try {
+      const res = await followMomentPublisher({ PublisherAccountId: publisher })
+      if (codeOf(res) === 200) {
+        for (const other of items.value) if (other.Moment.PublisherAccountId === publisher) other.IsFocies = !other.IsFocies
+      }
+    } catch (e) {
+      console.error('follow failed', e)
+    } finally {
+      uni.hideLoading()
+    }
+  }
+
+  function openMoment(item: MomentItem): void {
+    try {
+      uniJumpTo('/pages/community/communityDetail?id=' + item.Moment.MomentId)
+    } catch (e) {
+      console.error('navigation failed', e)
+    }
+  }
+
+  function openPublisher(item: MomentItem): void {
+    if (!user.usertoken) {
+      openPage('/pages/wxLogin/wxLogin')
+      return
+    }
+    try {
+      uniJumpTo('/pages/mine/home?id=' + item.Moment.PublisherAccountId)
+    } catch (e) {
+      console.error('navigation failed', e)
+    }
+  }
+
+  function publish(): void {
+    if (!user.goWanShan()) return
+    openPage('/pages/community/publish')
+  }
+
+  async function share(item: MomentItem): Promise<void> {
+    if (!user.isLogin()) return
+    await shareMoment(
+      { MomentId: item.Moment.MomentId, publisher: item.Moment.AccountNickName, pictures: item.ImgList },
+      user.userInfo,
+      'friend',
+    )
+  }
+
+  function onNetworkChange(res: { isConnected?: boolean; networkType?: string }): void {
+    console.log('网络状态变化:', res)
+    const wasDisconnected = !connected
+    connected = res.isConnected === true || (res.isConnected === undefined && !!res.networkType && res.networkType !== 'none')
+    if (connected && wasDisconnected && !answered) {
+      console.log('网络恢复，重新获取数据')
+      paging.value?.reload()
+    }
+  }
+
+  function watchNetwork(): void {
+    try {
+      uni.getNetworkType({
+        success: (res) => {
+          connected = res.networkType !== 'none'
+        },
+        fail: (e) => console.error('network type failed', e),
+      })
+      networkListener = (res) => onNetworkChange(res)
+      uni.onNetworkStatusChange(networkListener)
+    } catch (e) {
+      console.error('network watch failed', e)
+    }
+  }
+
+  function stopNetwork(): void {
+    if (!networkListener) return
+    try {
+      uni.offNetworkStatusChange(networkListener)
+    } catch (e) {
+      console.error('network watch stop failed', e)
+    }
+    networkListener = undefined
+  }
+
+  /** The first page is asked for once both the WeChat check and the list control are there. */
+  let checked = false
+  function startWhenReady(): void {
+    if (started || !checked || !paging.value) return
+    started = true
+    paging.value.reload()
+  }
+  watch(paging, startWhenReady)
+
+  async function open(): Promise<void> {
+    watchNetwork()
+    try {
+      if (!(await isWeChatInstalled())) wxstate = false
+    } catch (e) {
+      console.error('WeChat check failed', e)
+    }
+    checked = true
+    startWhenReady()
+  }
+
+  hooks.onLoad(() => {
+    void open()
+  })
+  hooks.onShow(refilter)
+  hooks.onUnload(stopNetwork)
+
+  return { items, layout, paging, query, toggleLayout, like, follow, share, openMoment, openPublisher, publish }
+}

@@ -1,0 +1,196 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { fakeUni, flush, type FakeAnswer } from '../support/fake-uni'
+import { fakeHooks } from '../support/page-hooks'
+import { takeLogged } from '../support/console'
+import { useCommunityList } from '@/pages/community/useCommunityList'
+import type { PagingControl } from '@/composables/page-hooks'
+import type { MomentItem } from '@/models/moment'
+import { BLOCKED_USERS } from '@/utils/blocked-users'
+import { useUserStore } from '@/store/user'
+
+const wechat = vi.hoisted(() => ({ installed: true }))
+vi.mock('@/platform/wechat', () => ({ isWeChatInstalled: async () => wechat.installed }))
+
+const LIST = '/Moment/MomentList'
+const LIKE = '/Moment/MomentLike'
+const FOLLOW = '/Moment/FollowMomentPublisher'
+const ok = (Data: unknown, Message = ''): FakeAnswer => ({ Code: 200, Message, Data })
+const requestsTo = (path: string) => fakeUni.requests.filter((r) => r.path === path)
+
+function moment(id: number, publisher: number, extra: Record<string, unknown> = {}) {
+  return { Moment: { MomentId: id, PublisherAccountId: publisher, AccountNickName: 'n', LikeNum: 5, CommentNum: 0 }, ImgList: [], IsZan: false, IsFocies: false, ...extra }
+}
+
+/** A list control that keeps what it was handed, as z-paging does with its v-model. */
+function fakePaging(feed: ReturnType<typeof useCommunityList>) {
+  const handed: { items: MomentItem[]; noMore: boolean }[] = []
+  let page = 0
+  const control: PagingControl<MomentItem> = {
+    completeByNoMore(items, noMore) {
+      handed.push({ items, noMore })
+      feed.items.value = page === 1 ? items : [...feed.items.value, ...items]
+    },
+    complete() {
+      handed.push({ items: [], noMore: false })
+    },
+    reload() {
+      page = 1
+      void feed.query(1)
+    },
+  }
+  const next = async () => {
+    page += 1
+    await feed.query(page)
+  }
+  return { control, handed, next }
+}
+
+async function opened(answers: FakeAnswer[] = [ok([moment(1, 7), moment(2, 8), moment(3, 7)])]) {
+  // the latest responder wins: the first answer goes in last
+  for (const a of [...answers].reverse()) fakeUni.respond(LIST, a, { once: true })
+  const page = fakeHooks()
+  const feed = useCommunityList(page.hooks)
+  const paging = fakePaging(feed)
+  feed.paging.value = paging.control
+  page.load()
+  await flush()
+  return { feed, page, ...paging }
+}
+
+function signIn() {
+  const user = useUserStore()
+  user.usertoken = 'tok'
+  user.userInfo = { ...user.userInfo, WanShan: true, IsReaName: true, QiheNumber: 777 }
+}
+
+beforeEach(() => {
+  wechat.installed = true
+})
+
+describe('opening', () => {
+  it.each([
+    [true, undefined],
+    [false, '1'],
+  ])('WeChat installed %s: the first page asks for ten with wxstate %s', async (installed, wxstate) => {
+    wechat.installed = installed
+    await opened()
+    expect(requestsTo(LIST).map((r) => r.query)).toEqual([{ page: '1', pageSize: '10', ...(wxstate ? { wxstate } : {}) }])
+  })
+
+  it('hands a full page as more to come and a short one as the last, blocked ones left out', async () => {
+    fakeUni.setRawStorage(BLOCKED_USERS, JSON.stringify([7]))
+    const full = Array.from({ length: 10 }, (_, i) => moment(i + 1, i < 3 ? 7 : 20 + i))
+    const { feed, handed, next } = await opened([ok(full), ok([moment(11, 30)])])
+    await next()
+    expect(handed.map((h) => [h.items.length, h.noMore])).toEqual([
+      [7, false],
+      [1, true],
+    ])
+    expect(requestsTo(LIST).map((r) => r.query.page)).toEqual(['1', '2'])
+    expect(feed.items.value).toHaveLength(8)
+  })
+
+  it('drops a publisher blocked elsewhere when the page shows again', async () => {
+    const { feed, page } = await opened()
+    fakeUni.setRawStorage(BLOCKED_USERS, [7])
+    page.show()
+    expect(feed.items.value.map((m) => m.Moment.MomentId)).toEqual([2])
+  })
+})
+
+describe('network recovery', () => {
+  it('reloads when the network returns before any answer, and only then', async () => {
+    const { feed } = await opened([{ fail: 'request:fail' }])
+    expect(takeLogged('error')).toEqual([expect.stringContaining('moment list failed')])
+    fakeUni.respond(LIST, ok([moment(1, 7)]))
+    fakeUni.emitNetworkChange({ isConnected: true, networkType: 'wifi' })
+    await flush()
+    expect(requestsTo(LIST)).toHaveLength(1)
+    fakeUni.emitNetworkChange({ isConnected: false, networkType: 'none' })
+    fakeUni.emitNetworkChange({ isConnected: true, networkType: 'wifi' })
+    await flush()
+    expect(requestsTo(LIST)).toHaveLength(2)
+    expect(feed.items.value).toHaveLength(1)
+    fakeUni.emitNetworkChange({ isConnected: false, networkType: 'none' })
+    fakeUni.emitNetworkChange({ isConnected: true, networkType: 'wifi' })
+    await flush()
+    expect(requestsTo(LIST)).toHaveLength(2)
+  })
+
+  it('stops listening when the page is closed', async () => {
+    const { page } = await opened()
+    page.unload()
+    fakeUni.emitNetworkChange({ isConnected: false, networkType: 'none' })
+    fakeUni.emitNetworkChange({ isConnected: true, networkType: 'wifi' })
+    await flush()
+    expect(requestsTo(LIST)).toHaveLength(1)
+  })
+})
+
+describe('like and follow', () => {
+  it.each<[string, FakeAnswer]>([
+    ['accepted', ok(null)],
+    ['refused', { Code: 400, Message: '不行' }],
+  ])('a like the server %s turns the heart and the count', async (_name, answer) => {
+    signIn()
+    const { feed } = await opened()
+    fakeUni.respond(LIKE, answer)
+    const first = feed.items.value[0]
+    await feed.like(first)
+    expect([first.IsZan, first.Moment.LikeNum]).toEqual([true, 6])
+    await feed.like(first)
+    expect([first.IsZan, first.Moment.LikeNum]).toEqual([false, 5])
+    expect(requestsTo(LIKE).map((r) => r.data)).toEqual([{ MomentId: 1 }, { MomentId: 1 }])
+  })
+
+  it('a like that never reaches the server changes nothing; a guest is offered sign-in', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {})
+    const { feed } = await opened()
+    await feed.like(feed.items.value[0])
+    expect(requestsTo(LIKE)).toHaveLength(0)
+    expect(fakeUni.modals).toHaveLength(1)
+    signIn()
+    fakeUni.respond(LIKE, { fail: 'request:fail' })
+    await feed.like(feed.items.value[0])
+    expect([feed.items.value[0].IsZan, feed.items.value[0].Moment.LikeNum]).toEqual([false, 5])
+  })
+
+  it.each<[string, FakeAnswer, boolean[]]>([
+    ['200', ok({ IsFocies: true }), [true, false, true]],
+    ['a refusal', { Code: 400, Message: 'x' }, [false, false, false]],
+  ])('follow answered %s turns every moment of that publisher', async (_name, answer, flags) => {
+    const { feed } = await opened()
+    fakeUni.respond(FOLLOW, answer)
+    await feed.follow(feed.items.value[0])
+    expect(feed.items.value.map((m) => m.IsFocies)).toEqual(flags)
+    expect(requestsTo(FOLLOW)[0].data).toEqual({ PublisherAccountId: 7 })
+    expect(fakeUni.loading).toBeNull()
+  })
+})
+
+describe('navigation', () => {
+  it('opens the moment, the publisher (signed in) or sign-in (guest)', async () => {
+    const { feed } = await opened()
+    fakeUni.setStack('pages/community/communityList')
+    feed.openPublisher(feed.items.value[0])
+    feed.openMoment(feed.items.value[1])
+    signIn()
+    feed.openPublisher(feed.items.value[0])
+    expect(fakeUni.navigations.map((n) => n.url)).toEqual([
+      '/pages/wxLogin/wxLogin',
+      '/pages/community/communityDetail?id=2',
+      '/pages/mine/home?id=7',
+    ])
+  })
+
+  it('publishing passes the profile gates first', async () => {
+    const { feed } = await opened()
+    signIn()
+    useUserStore().userInfo.IsReaName = false
+    feed.publish()
+    expect(fakeUni.navigations).toHaveLength(0)
+    useUserStore().userInfo.IsReaName = true
+    feed.publish()
+    expect(fakeUni.navigations.map((n) => n.url)).toEqual(['/pages/community/publish'])
+  })
+})
