@@ -23,6 +23,7 @@ interface ImportMetaEnv {
   readonly VITE_WATERFALL_IMAGE: string
   readonly VITE_EMPTY_COMMENTS_IMAGE: string
   readonly VITE_SERVICE_QR_IMAGE: string
+  readonly VITE_FEEDBACK_ICONS: string
   readonly VITE_MESSAGE_SIGNED_OUT_IMAGE: string
   readonly VITE_MESSAGE_GATE_IMAGE: string
   readonly VITE_GREETED_ME_AVATAR: string

@@ -42,6 +42,8 @@ export interface AppConfig {
   waterfallImage: string
   emptyCommentsImage: string
   serviceQrImage: string
+  /** the suggestion box's category icons, in grid order */
+  feedbackIcons: string[]
   /** message tab: the illustrations of the signed-out and gate views, the avatars of the two greeting entries */
   messageSignedOutImage: string
   messageGateImage: string
@@ -76,6 +78,7 @@ export const config: AppConfig = {
   waterfallImage: text(env.VITE_WATERFALL_IMAGE),
   emptyCommentsImage: text(env.VITE_EMPTY_COMMENTS_IMAGE),
   serviceQrImage: text(env.VITE_SERVICE_QR_IMAGE),
+  feedbackIcons: list(env.VITE_FEEDBACK_ICONS),
   messageSignedOutImage: text(env.VITE_MESSAGE_SIGNED_OUT_IMAGE),
   messageGateImage: text(env.VITE_MESSAGE_GATE_IMAGE),
   greetedMeAvatar: text(env.VITE_GREETED_ME_AVATAR),

@@ -14,13 +14,9 @@ export interface WeChatAuth {
 
 // #ifdef APP-PLUS
 const appWeChat: WeChatAuth = {
+  // a failing check rejects: the callers decide what "cannot tell" means
   async isInstalled() {
-    try {
-      return plus.runtime.isApplicationExist({ pname: WECHAT_PACKAGE, action: WECHAT_SCHEME })
-    } catch (e) {
-      console.error('isApplicationExist failed', e)
-      return false
-    }
+    return plus.runtime.isApplicationExist({ pname: WECHAT_PACKAGE, action: WECHAT_SCHEME })
   },
   authorize() {
     return new Promise<string>((resolve, reject) => {
@@ -54,9 +50,14 @@ const weChat = capability<WeChatAuth>(async () => {
   return unavailable
 })
 
+/** Whether WeChat is installed; rejects when the platform cannot tell. */
+export async function checkWeChatInstalled(): Promise<boolean> {
+  return (await weChat()).isInstalled()
+}
+
 export async function isWeChatInstalled(): Promise<boolean> {
   try {
-    return await (await weChat()).isInstalled()
+    return await checkWeChatInstalled()
   } catch (e) {
     console.error('WeChat check failed', e)
     return false

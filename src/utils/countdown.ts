@@ -74,8 +74,20 @@ export interface CodeRequest {
   dispose: () => void
 }
 
+export interface CodeRequestOptions {
+  /**
+   * For a phone the member does not type (the bound phone): the toast when there is none. Only
+   * its presence is checked then; otherwise a phone must have 11 digits.
+   */
+  missingPhoneText?: string
+  /** the toast while the countdown runs ("请等待倒计时结束" unless told otherwise) */
+  waitingText?: string
+  /** show the server's `Message` when the code went out, instead of "短信发送成功" */
+  serverMessage?: boolean
+}
+
 /** The code-request control for one screen; `type` is the SMS purpose sent with the request. */
-export function useCodeRequest(type: SmsType): CodeRequest {
+export function useCodeRequest(type: SmsType, options: CodeRequestOptions = {}): CodeRequest {
   const label = ref(CODE_LABEL)
   const seconds = ref(CODE_SECONDS)
   let disposed = false
@@ -93,19 +105,27 @@ export function useCodeRequest(type: SmsType): CodeRequest {
 
   async function request(phone: string): Promise<void> {
     if (disposed) return
-    if (typeof phone !== 'string' || phone.length !== 11) {
+    if (options.missingPhoneText !== undefined) {
+      if (typeof phone !== 'string' || !phone) {
+        toast(options.missingPhoneText)
+        return
+      }
+    } else if (typeof phone !== 'string' || phone.length !== 11) {
       toast('请填写正确的手机号')
       return
     }
     if (label.value !== CODE_LABEL) {
-      toast('请等待倒计时结束')
+      toast(options.waitingText ?? '请等待倒计时结束')
       return
     }
     void uni.showLoading({ title: '加载中' })
     label.value = `${CODE_SECONDS}s`
     let sent = false
+    let message = ''
     try {
-      sent = isOk(await sendSmsCode({ mobile: phone, Type: type }))
+      const res = await sendSmsCode({ mobile: phone, Type: type })
+      sent = isOk(res)
+      if (sent && typeof res === 'object' && typeof res.Message === 'string') message = res.Message
     } catch (e) {
       // the HTTP client has shown the failure; only the outcome is logged
       console.error('sendSmsCode failed', (e as { errMsg?: string; statusCode?: number })?.errMsg ?? (e as { statusCode?: number })?.statusCode)
@@ -114,7 +134,8 @@ export function useCodeRequest(type: SmsType): CodeRequest {
     uni.hideLoading()
     if (disposed) return
     if (sent) {
-      toast('短信发送成功')
+      const text = options.serverMessage ? message : '短信发送成功'
+      if (text) toast(text)
       countdown.start()
     } else {
       // no code went out: let the member ask again at once

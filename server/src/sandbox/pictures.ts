@@ -253,9 +253,60 @@ function asset(name: string): Canvas | null {
       for (const x of [130, 160, 190]) c.ellipse(x, 120, 8, 8, [255, 255, 255])
       return c
     }
-    default:
-      return null
+    default: {
+      const m = /^feedback-([1-8])$/.exec(name)
+      return m ? feedbackIcon(Number(m[1])) : null
+    }
   }
+}
+
+/** The suggestion box's category icons: a soft disc with a white sign of its own per category. */
+function feedbackIcon(n: number): Canvas {
+  const c = new Canvas(120, 120)
+  const tint = hsl([275, 200, 160, 350, 30, 50, 190, 250][n - 1], 0.55, 0.7)
+  const white: RGB = [255, 255, 255]
+  c.ellipse(60, 60, 56, 56, tint)
+  switch (n) {
+    case 1: // matching: two hearts' rounds
+      c.ellipse(48, 56, 16, 16, white)
+      c.ellipse(72, 56, 16, 16, white)
+      c.ellipse(60, 72, 20, 14, white)
+      break
+    case 2: // verification: a card with a face
+      c.rect(32, 40, 56, 40, white)
+      c.ellipse(48, 58, 8, 8, tint)
+      c.rect(62, 52, 18, 5, tint)
+      c.rect(62, 62, 14, 5, tint)
+      break
+    case 3: // community: three heads
+      for (const x of [38, 60, 82]) c.ellipse(x, 54, 9, 9, white)
+      c.rect(30, 68, 60, 14, white)
+      break
+    case 4: // bug: a body with legs
+      c.ellipse(60, 62, 16, 22, white)
+      for (const y of [50, 62, 74]) c.rect(34, y, 52, 4, white)
+      c.ellipse(60, 38, 8, 8, white)
+      break
+    case 5: // payment: a wallet
+      c.rect(32, 36, 44, 8, white)
+      c.rect(30, 46, 60, 38, white)
+      c.rect(70, 56, 20, 16, tint)
+      c.ellipse(78, 64, 4, 4, white)
+      break
+    case 6: // an idea: a bulb
+      c.ellipse(60, 52, 20, 20, white)
+      c.rect(51, 68, 18, 14, white)
+      break
+    case 7: // customer service: a head with a headset
+      c.ellipse(60, 58, 16, 16, white)
+      c.rect(34, 54, 8, 18, white)
+      c.rect(78, 54, 8, 18, white)
+      c.rect(40, 80, 40, 6, white)
+      break
+    default: // anything else: three dots
+      for (const x of [40, 60, 80]) c.ellipse(x, 60, 7, 7, white)
+  }
+  return c
 }
 
 /**

@@ -9,6 +9,7 @@ import { Countdown } from '@/utils/countdown'
 import type { ShareTarget } from '@/utils/share'
 import { toMemberCards, type MemberCard } from '@/models/member-card'
 import { readStored, readStoredText } from '@/utils/storage'
+import { teenModeOn } from '@/utils/teen-mode'
 import { HOME_CACHE_KEY, clearHomeCache } from '@/utils/home-cache'
 import { SIGN_IN_PAGE } from '@/config/routes'
 import { confirm, toast as showToast } from '@/utils/ui'
@@ -57,10 +58,7 @@ function browserOffline(): boolean {
   return typeof navigator !== 'undefined' && navigator.onLine === false
 }
 
-export function teenModeOn(): boolean {
-  const value = readStored('teenMode')
-  return value === true
-}
+export { teenModeOn }
 
 /**
  * The profile out of an account record: `BasicInfo`, with the record's own `WanShan` and

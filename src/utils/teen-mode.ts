@@ -1,0 +1,108 @@
+// Teen mode: a switch kept on the device (`teenMode`) and the password that turns it off, kept
+// only as a salted PBKDF2 digest (`teenModePwd`), never as the password itself.
+import { pbkdf2Async } from '@noble/hashes/pbkdf2'
+import { sha256 } from '@noble/hashes/sha2'
+import { bytesToHex, hexToBytes } from '@noble/hashes/utils'
+import { secureUint32 } from '@/platform/random'
+
+export const TEEN_MODE_KEY = 'teenMode'
+export const TEEN_PASSWORD_KEY = 'teenModePwd'
+export const TEEN_PASSWORD_MIN = 4
+
+const SCHEME = 'pbkdf2-sha256'
+/** Iterations of new digests. Kept modest: the App runs the hash in plain JavaScript. */
+export const ITERATIONS = 20000
+const SALT_BYTES = 16
+const KEY_BYTES = 32
+
+/** True only while the stored switch is the value true itself; anything else is off. */
+export function teenModeOn(): boolean {
+  try {
+    return uni.getStorageSync(TEEN_MODE_KEY) === true
+  } catch {
+    return false
+  }
+}
+
+// a salt has to be unique, not secret: without a secure source the clock still makes one
+let fallbackCounter = 0
+function newSalt(): Uint8Array {
+  const salt = new Uint8Array(SALT_BYTES)
+  const view = new DataView(salt.buffer)
+  try {
+    for (let i = 0; i < SALT_BYTES; i += 4) view.setUint32(i, secureUint32())
+  } catch (e) {
+    console.warn('no secure random source for the salt', e)
+    fallbackCounter += 1
+    view.setFloat64(0, Date.now())
+    view.setUint32(8, fallbackCounter)
+    view.setUint32(12, Math.floor(performanceNow() * 1000) >>> 0)
+  }
+  return salt
+}
+
+function performanceNow(): number {
+  return typeof performance !== 'undefined' && typeof performance.now === 'function' ? performance.now() : 0
+}
+
+function derive(password: string, salt: Uint8Array, iterations: number): Promise<Uint8Array> {
+  return pbkdf2Async(sha256, password, salt, { c: iterations, dkLen: KEY_BYTES })
+}
+
+/** A stored digest: "pbkdf2-sha256$<iterations>$<salt hex>$<key hex>". */
+export async function digestPassword(password: string, salt: Uint8Array = newSalt(), iterations = ITERATIONS): Promise<string> {
+  const key = await derive(password, salt, iterations)
+  return [SCHEME, String(iterations), bytesToHex(salt), bytesToHex(key)].join('$')
+}
+
+interface ParsedDigest {
+  iterations: number
+  salt: Uint8Array
+  key: Uint8Array
+}
+
+function parseDigest(stored: unknown): ParsedDigest | null {
+  if (typeof stored !== 'string') return null
+  const [scheme, count, saltHex, keyHex, ...rest] = stored.split('$')
+  if (scheme !== SCHEME || count === undefined || saltHex === undefined || keyHex === undefined || rest.length) return null
+  const iterations = Number(count)
+  if (!Number.isInteger(iterations) || iterations < 1 || iterations > 10_000_000) return null
+  try {
+    const salt = hexToBytes(saltHex)
+    const key = hexToBytes(keyHex)
+    if (salt.length === 0 || key.length !== KEY_BYTES) return null
+    return { iterations, salt, key }
+  } catch {
+    return null
+  }
+}
+
+function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
+  if (a.length !== b.length) return false
+  let diff = 0
+  for (let i = 0; i < a.length; i++) diff |= (a[i] ?? 0) ^ (b[i] ?? 0)
+  return diff === 0
+}
+
+/** True when `password` gives the stored digest; a missing or unreadable digest matches nothing. */
+export async function verifyPassword(password: string, stored: unknown): Promise<boolean> {
+  const parsed = parseDigest(stored)
+  if (!parsed) return false
+  const key = await derive(password, parsed.salt, parsed.iterations)
+  return sameBytes(key, parsed.key)
+}
+
+/** Stores a new digest of `password` and switches teen mode on. */
+export async function switchTeenModeOn(password: string): Promise<void> {
+  const digest = await digestPassword(password)
+  uni.setStorageSync(TEEN_PASSWORD_KEY, digest)
+  uni.setStorageSync(TEEN_MODE_KEY, true)
+}
+
+/** Switches teen mode off when `password` matches the stored digest; whether it did. */
+export async function switchTeenModeOff(password: string): Promise<boolean> {
+  const stored: unknown = uni.getStorageSync(TEEN_PASSWORD_KEY)
+  if (!(await verifyPassword(password, stored))) return false
+  uni.setStorageSync(TEEN_MODE_KEY, false)
+  return true
+}
