@@ -44,6 +44,23 @@ export default tseslint.config(
     },
   },
   {
+    // records both sides define live in src/models/records (types only): the server reads their
+    // types and never the client's code, and no client module reaches into the server
+    files: ['server/src/**/*.ts'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        { patterns: [{ group: ['**/src/**', '@/*'], allowTypeImports: true, message: 'The server imports only types from the client (src/models/records).' }] },
+      ],
+    },
+  },
+  {
+    files: ['src/**/*.ts', 'src/**/*.vue'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': ['error', { patterns: [{ group: ['**/server/**'], message: 'The client bundle holds no server code; shared records live in src/models/records.' }] }],
+    },
+  },
+  {
     files: ['src/**/*.ts', 'src/**/*.vue'],
     plugins: { local: { rules: { 'closed-page-folders': closedPageFolders } } },
     rules: { 'local/closed-page-folders': 'error' },

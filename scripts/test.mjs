@@ -18,8 +18,9 @@ export const STEPS = [
 /** The environment of the steps: under CI, no colour codes (libraries turn colour on when they see CI). */
 export function stepEnv(env = process.env) {
   if (!env.CI) return { ...env }
+  // NO_COLOR alone: Node warns in every process when FORCE_COLOR is set beside it
   const { FORCE_COLOR: _force, ...rest } = env
-  return { ...rest, NO_COLOR: '1', FORCE_COLOR: '0' }
+  return { ...rest, NO_COLOR: '1' }
 }
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {

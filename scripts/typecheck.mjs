@@ -26,10 +26,13 @@ for (const project of ['tsconfig.json', 'tests/tsconfig.json']) {
     failed = true
   }
 }
-const server = run('npx', ['tsc', '--noEmit', '-p', 'server/tsconfig.json'])
-if (server.status !== 0) {
-  console.log(server.out)
-  failed = true
+// the server likewise: its code with indexed access checked, its tests without
+for (const project of ['server/tsconfig.json', 'tests/server/tsconfig.json']) {
+  const server = run('npx', ['tsc', '--noEmit', '-p', project])
+  if (server.status !== 0) {
+    console.log(server.out)
+    failed = true
+  }
 }
 console.log(failed ? 'typecheck: failed' : 'typecheck: clean')
 process.exit(failed ? 1 : 0)

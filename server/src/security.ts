@@ -41,6 +41,7 @@ function parseHash(stored: string | null | undefined): ParsedHash | null {
   const parts = stored.split('$')
   if (parts.length !== 6 || parts[0] !== 'scrypt') return null
   const [, n, r, p, saltText, hashText] = parts
+  if (saltText === undefined || hashText === undefined) return null
   const expected = Buffer.from(hashText, 'base64url')
   const N = Number(n)
   const options = { N, r: Number(r), p: Number(p) }

@@ -1,31 +1,18 @@
 // The member card record as the feed and the detail call send it, and the small pure rules
 // that decide what a card shows. Shared by the feed card and its details variant.
 import { isRecord, readNumber, readText } from '@/utils/read'
+import type { MemberCardRecord, MemberDetailRecord } from '@/models/records/member-card'
 
-/** One recommended member. Image fields hold full URLs and are shown as they come. */
-export interface MemberCard {
-  Id: number
-  Number: number
-  NickName: string
-  Img: string
-  ImgList: string[]
-  IsMember: boolean
-  IsReaName: boolean
-  Age: number
-  XinZuo: string
-  XinZuoImg: string
-  Height: number
-  InclinationType: string
-  AccountCareer: string
-  AddressOne: string
-  Notes: string
-  AgeOne?: string
-  ZoInclinationType?: string
-  NotesOne?: string
-  /** detail answer only: the viewer follows this member */
-  IsFocies?: boolean
-  /** 1 male, anything else female */
-  Gender?: number
+/** Fields a card read from a cache or an older answer may lack. */
+type LooseField = 'AgeOne' | 'ZoInclinationType' | 'NotesOne' | 'Gender' | 'IsFocies'
+
+/**
+ * One recommended member as the client holds it: the server's record (`MemberCardRecord`),
+ * read field by field. Image fields hold full URLs and are shown as they come. `IsFocies`
+ * (the viewer follows this member) comes with the detail answer only; `Gender` 1 is male,
+ * anything else female.
+ */
+export interface MemberCard extends Omit<MemberCardRecord, LooseField>, Partial<Pick<MemberDetailRecord, LooseField>> {
   [key: string]: unknown
 }
 

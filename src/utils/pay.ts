@@ -1,18 +1,9 @@
 // The WeChat Pay step shared by every order of the app: hand the order's payment fields to
 // WeChat and tell the caller how it ended.
 import { requestWeChatPay, type PaymentResult, type WeChatOrderInfo } from '@/platform/pay'
+import type { PaymentParams, PayOrder } from '@/models/records/pay-order'
 
-/** The WeChat Pay part of an order answer. */
-export interface PaymentParams {
-  AppId: string
-  NonceStr: string
-  Package: string
-  PartnerId: string
-  PrepayId: string
-  /** seconds since the epoch, as text */
-  TimeStamp: string
-  Sign: string
-}
+export type { PaymentParams }
 
 /**
  * paid: WeChat reports the payment completed; unpaid: WeChat answered but not with a completed
@@ -29,7 +20,7 @@ function text(value: unknown): string {
 /** The `PaymentParams` of an order answer's `Data`, or null when it carries none. */
 export function paymentParamsOf(data: unknown): PaymentParams | null {
   if (typeof data !== 'object' || data === null) return null
-  const p = (data as { PaymentParams?: unknown }).PaymentParams
+  const p = (data as Partial<Record<keyof PayOrder, unknown>>).PaymentParams
   if (typeof p !== 'object' || p === null || Array.isArray(p)) return null
   return p as PaymentParams
 }

@@ -31,7 +31,7 @@ describe('npm test', () => {
   })
 
   it.each<[string, Record<string, string>, Record<string, string | undefined>]>([
-    ['under CI turns colour off', { CI: '1', FORCE_COLOR: '1' }, { NO_COLOR: '1', FORCE_COLOR: '0' }],
+    ['under CI turns colour off', { CI: '1', FORCE_COLOR: '1' }, { NO_COLOR: '1', FORCE_COLOR: undefined }],
     ['elsewhere leaves the environment alone', { FORCE_COLOR: '1' }, { NO_COLOR: undefined, FORCE_COLOR: '1' }],
   ])('%s', (_name, env, expected) => {
     const out = stepEnv(env) as Record<string, string | undefined>

@@ -3,6 +3,7 @@ import Database from 'better-sqlite3'
 import { mkdirSync, readdirSync, readFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { preparedOnce } from './prepared.js'
 
 export type Db = Database.Database
 
@@ -56,14 +57,17 @@ export function dataTables(db: Db): string[] {
     .all() as string[]
 }
 
+// one DELETE per data table, prepared at the first reset (the tables are those of the migrated
+// schema; table names come from sqlite_master, never from a request)
+const tableDeletes = preparedOnce((db) => dataTables(db).map((t) => db.prepare(`DELETE FROM "${t.replace(/"/g, '""')}"`)))
+
 /** Empties every data table, keeping the schema. */
 export function clearData(db: Db): void {
-  const tables = dataTables(db)
+  const deletes = tableDeletes(db)
   db.pragma('foreign_keys = OFF')
   try {
     db.transaction(() => {
-      // table names come from sqlite_master, never from a request
-      for (const t of tables) db.prepare(`DELETE FROM "${t.replace(/"/g, '""')}"`).run()
+      for (const d of deletes) d.run()
     })()
   } finally {
     db.pragma('foreign_keys = ON')

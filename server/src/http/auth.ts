@@ -5,6 +5,7 @@ import type { Db } from '../db/index.js'
 import type { Clock } from '../clock.js'
 import { notSignedIn } from './envelope.js'
 import { randomToken, sha256 } from '../security.js'
+import { preparedOnce } from '../db/prepared.js'
 
 export const TOKEN_LIFETIME_MS = 30 * 24 * 3600 * 1000
 
@@ -13,24 +14,17 @@ export type TokenKind = 'member' | 'teacher'
 /** Sessions a member or matchmaker keeps at most; a new sign-in beyond that ends the oldest. */
 export const MAX_SESSIONS_PER_ACCOUNT = 20
 
-function sessionStatements(db: Db) {
-  let s = statements.get(db)
-  if (!s) {
-    s = {
-      insert: db.prepare('INSERT INTO sessions (token_hash, kind, account_id, teacher_id, created_at, expires_at) VALUES (?, ?, ?, ?, ?, ?)'),
-      expired: db.prepare('DELETE FROM sessions WHERE expires_at <= ?'),
-      overflow: db.prepare(
-        `DELETE FROM sessions WHERE kind = @kind AND COALESCE(account_id, teacher_id) = @id AND token_hash NOT IN (
-           SELECT token_hash FROM sessions WHERE kind = @kind AND COALESCE(account_id, teacher_id) = @id
-           ORDER BY created_at DESC, rowid DESC LIMIT @keep)`,
-      ),
-    }
-    statements.set(db, s)
-  }
-  return s
-}
-const statements = new WeakMap<Db, { insert: Statement; expired: Statement; overflow: Statement }>()
-type Statement = ReturnType<Db['prepare']> & { run(...params: unknown[]): unknown }
+const sessionStatements = preparedOnce((db) => ({
+  insert: db.prepare('INSERT INTO sessions (token_hash, kind, account_id, teacher_id, created_at, expires_at) VALUES (?, ?, ?, ?, ?, ?)'),
+  expired: db.prepare('DELETE FROM sessions WHERE expires_at <= ?'),
+  overflow: db.prepare(
+    `DELETE FROM sessions WHERE kind = @kind AND COALESCE(account_id, teacher_id) = @id AND token_hash NOT IN (
+       SELECT token_hash FROM sessions WHERE kind = @kind AND COALESCE(account_id, teacher_id) = @id
+       ORDER BY created_at DESC, rowid DESC LIMIT @keep)`,
+  ),
+  revokeMember: db.prepare("DELETE FROM sessions WHERE kind = 'member' AND account_id = ?"),
+  byTokenHash: db.prepare('SELECT kind, account_id, teacher_id, expires_at FROM sessions WHERE token_hash = ?'),
+}))
 
 /** A new session: expired sessions are removed, and the account keeps its newest sessions only. */
 export function issueToken(db: Db, clock: Clock, kind: TokenKind, id: number, lifetimeMs = TOKEN_LIFETIME_MS): string {
@@ -51,7 +45,7 @@ export function issueToken(db: Db, clock: Clock, kind: TokenKind, id: number, li
 
 /** Ends every session of a member (account deletion, password reset). */
 export function revokeMemberSessions(db: Db, accountId: number): void {
-  db.prepare("DELETE FROM sessions WHERE kind = 'member' AND account_id = ?").run(accountId)
+  sessionStatements(db).revokeMember.run(accountId)
 }
 
 /** What the `Authorization` header says: nothing, one well-formed Bearer token, or something else. */
@@ -61,14 +55,8 @@ export function credentialsOf(request: FastifyRequest): Credentials {
   const header = request.headers.authorization
   if (header === undefined || (typeof header === 'string' && header.trim() === '')) return { kind: 'none' }
   if (typeof header !== 'string') return { kind: 'malformed' }
-  const m = /^Bearer +([A-Za-z0-9._~+/=-]+) *$/i.exec(header)
-  return m ? { kind: 'bearer', token: m[1] } : { kind: 'malformed' }
-}
-
-/** The token of a well-formed `Authorization: Bearer <token>` header, else null. */
-export function bearerToken(request: FastifyRequest): string | null {
-  const c = credentialsOf(request)
-  return c.kind === 'bearer' ? c.token : null
+  const token = /^Bearer +([A-Za-z0-9._~+/=-]+) *$/i.exec(header)?.[1]
+  return token ? { kind: 'bearer', token } : { kind: 'malformed' }
 }
 
 interface SessionRow {
@@ -85,7 +73,7 @@ function lookup(request: FastifyRequest, kind: TokenKind): number | null | undef
   if (credentials.kind === 'malformed') return null
   const { token } = credentials
   const { db, clock } = request.server
-  const row = db.prepare('SELECT kind, account_id, teacher_id, expires_at FROM sessions WHERE token_hash = ?').get(sha256(token)) as
+  const row = sessionStatements(db).byTokenHash.get(sha256(token)) as
     | SessionRow
     | undefined
   if (!row || row.kind !== kind) return null

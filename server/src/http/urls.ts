@@ -31,8 +31,8 @@ export function toStoredUrl(request: FastifyRequest, url: string): string {
 /** The host name of a Host header value ("127.0.0.1:8787" → "127.0.0.1", "[::1]:80" → "::1"). */
 export function hostNameOf(host: string | undefined): string {
   if (!host) return ''
-  const m = /^\[([^\]]*)\](?::\d*)?$/.exec(host)
-  if (m) return m[1].toLowerCase()
+  const bracketed = /^\[([^\]]*)\](?::\d*)?$/.exec(host)?.[1]
+  if (bracketed !== undefined) return bracketed.toLowerCase()
   return host.replace(/:\d*$/, '').toLowerCase()
 }
 

@@ -3,29 +3,10 @@
 import type { FastifyRequest } from 'fastify'
 import type { Db } from '../db/index.js'
 import { toPublicUrl } from '../http/urls.js'
+import type { MemberCardRecord } from '../../../src/models/records/member-card.js'
 
-export interface MemberCard {
-  Id: number
-  Number: number
-  NickName: string
-  Img: string
-  ImgList: string[]
-  IsMember: boolean
-  IsReaName: boolean
-  Age: number
-  XinZuo: string
-  XinZuoImg: string
-  Height: number
-  InclinationType: string
-  AccountCareer: string
-  AddressOne: string
-  Notes: string
-  AgeOne: string
-  ZoInclinationType: string
-  NotesOne: string
-  /** 1 man, 2 woman */
-  Gender: number
-}
+/** The record both sides share (types only; the server imports no client code). */
+export type MemberCard = MemberCardRecord
 
 /** The account columns a card needs, with its labels joined in. Use as `SELECT ${CARD_COLUMNS} FROM accounts a ${CARD_JOINS}`. */
 export const CARD_COLUMNS = `a.id, a.number, a.nickname, a.avatar_url, a.sex, a.birthday, a.height, a.career, a.notes, a.notes_one,
@@ -130,7 +111,7 @@ export function createCardRepo(db: Db): CardRepo {
     toCards,
     byId(request, id) {
       const row = rowById.get(id) as CardRow | undefined
-      return row ? toCards(request, [row])[0] : null
+      return row ? (toCards(request, [row])[0] ?? null) : null
     },
   }
 }

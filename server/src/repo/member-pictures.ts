@@ -4,9 +4,7 @@
 import type { FastifyRequest } from 'fastify'
 import type { Db } from '../db/index.js'
 import { toStoredUrl } from '../http/urls.js'
-import { KEY_PATTERN, keyFromReference } from '../sandbox/media.js'
-
-export const UPLOAD_PATH = '/sandbox/cos'
+import { KEY_PATTERN, UPLOAD_PATH, keyFromReference } from '../sandbox/media.js'
 
 export function createMemberPictures(db: Db) {
   const objectOf = db.prepare<[string], { account_id: number | null; file: string }>('SELECT account_id, file FROM media_objects WHERE key = ?')

@@ -8,7 +8,7 @@ import { requireAccount } from '../http/auth.js'
 import { toPublicUrl } from '../http/urls.js'
 import { ageOn } from '../repo/member-card.js'
 import { formatDateTime } from '../util/time.js'
-import { ID, PAGE, pageSize } from '../schemas/common.js'
+import { ID, PAGE, pageSize, text } from '../schemas/common.js'
 
 export const EXCHANGE_STATE = { REQUESTED: 1, ACCEPTED: 2, REJECTED: 3 } as const
 
@@ -123,7 +123,7 @@ const accountLook: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
       schema: {
         querystring: {
           type: 'object',
-          properties: { conversionId: { type: 'string', maxLength: 40 } },
+          properties: { conversionId: text(40) },
         },
       } as const,
     },

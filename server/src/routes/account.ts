@@ -7,7 +7,7 @@ import { ok, refuse } from '../http/envelope.js'
 import { requireAccount } from '../http/auth.js'
 import { createAccountRepo } from '../repo/account.js'
 import { consumeSmsCode } from '../sandbox/sms.js'
-import { PHONE } from '../schemas/common.js'
+import { NO_FIELDS, PHONE, SMS_CODE } from '../schemas/common.js'
 
 export const SIGNATURE_MAX = 40
 /** `WxState`: 1 others may see the WeChat id, 2 it is hidden */
@@ -28,7 +28,7 @@ const account: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   const dropMedia = db.prepare('DELETE FROM media_objects WHERE account_id = ?')
   const dropAccount = db.prepare('DELETE FROM accounts WHERE id = ?')
 
-  app.get('/Account/AccountInfo', { schema: { querystring: { type: 'object', properties: {} } } as const }, async (request) => {
+  app.get('/Account/AccountInfo', { schema: { querystring: NO_FIELDS } }, async (request) => {
     const id = requireAccount(request)
     touch.run(clock.iso(), id)
     return ok(accounts.record(request, id))
@@ -86,7 +86,7 @@ const account: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
         body: {
           type: 'object',
           required: ['Tel', 'Code'],
-          properties: { Tel: PHONE, Code: { type: 'string', minLength: 1, maxLength: 10, errorMessage: '请填写验证码' } },
+          properties: { Tel: PHONE, Code: SMS_CODE },
         },
       } as const,
     },

@@ -2,6 +2,7 @@
 // screen. Documents are plain HTML pages rendered from the articles the seed stores.
 import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts'
 import { PNG } from 'pngjs'
+import { ANY_FIELDS } from '../schemas/common.js'
 
 interface Section {
   heading: string
@@ -68,7 +69,7 @@ export function drawWelcome(): Buffer {
   for (let y = 0; y < WELCOME_H; y++) {
     const t = y / (WELCOME_H - 1)
     // from #e9dcf3 at the top to #fdfbfe at the bottom
-    const base = [233 + (253 - 233) * t, 220 + (251 - 220) * t, 243 + (254 - 243) * t]
+    const base: [number, number, number] = [233 + (253 - 233) * t, 220 + (251 - 220) * t, 243 + (254 - 243) * t]
     for (let x = 0; x < WELCOME_W; x++) {
       let [r, g, b] = base
       for (const c of circles) {
@@ -123,7 +124,7 @@ const article: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
 
   app.get(
     '/xcx/t1.png',
-    { schema: { querystring: { type: 'object', properties: {}, additionalProperties: true } } as const },
+    { schema: { querystring: ANY_FIELDS } },
     async (_request, reply) => {
       welcome ??= drawWelcome()
       return reply.header('content-type', 'image/png').header('cache-control', 'public, max-age=86400').send(welcome)

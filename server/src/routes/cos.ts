@@ -1,6 +1,6 @@
 // Object storage: the upload policy, the multipart upload it allows, serving objects and
 // deleting them. Generated seed pictures are objects too (their file is drawn on demand).
-import type { FastifyPluginAsync } from 'fastify'
+import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts'
 import multipart from '@fastify/multipart'
 import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
@@ -13,6 +13,7 @@ import {
   KEY_PATTERN,
   POLICY_DEFAULT_SECONDS,
   POLICY_MAX_SECONDS,
+  UPLOAD_PATH,
   checkPolicy,
   keyFromReference,
   makeKey,
@@ -20,8 +21,7 @@ import {
   sniffImage,
 } from '../sandbox/media.js'
 import { wholePicture } from '../sandbox/image-check.js'
-
-export const UPLOAD_PATH = '/sandbox/cos'
+import { text } from '../schemas/common.js'
 
 const QR_TEXTS: Record<string, string> = {
   'assets/service-qr.png': '栖禾客服（沙箱）',
@@ -46,7 +46,7 @@ interface ObjectRow {
   file: string
 }
 
-const cos: FastifyPluginAsync = async (app) => {
+const cos: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   const { db, clock, media } = app
   const objectByKey = db.prepare('SELECT key, account_id, content_type, file FROM media_objects WHERE key = ?')
   const insertObject = db.prepare('INSERT INTO media_objects (key, account_id, content_type, size, file, created_at) VALUES (?, ?, ?, ?, ?, ?)')
@@ -73,11 +73,11 @@ const cos: FastifyPluginAsync = async (app) => {
           },
         },
       },
-    },
+    } as const,
     async (request) => {
       const accountId = requireAccount(request)
       if (!quotaLeft(accountId, 1)) throw refuse(QUOTA_FULL)
-      const q = request.query as { ext: string; expireSeconds: number }
+      const q = request.query
       const ext = q.ext.toLowerCase()
       if (!ALLOWED_EXTENSIONS.includes(ext)) throw refuse('不支持的图片格式')
       const seconds = Math.min(q.expireSeconds, POLICY_MAX_SECONDS)
@@ -134,9 +134,10 @@ const cos: FastifyPluginAsync = async (app) => {
 
   app.get(
     `${UPLOAD_PATH}/*`,
-    { schema: { params: { type: 'object', properties: { '*': { type: 'string', maxLength: 300 } } } } },
+    { schema: { params: { type: 'object', properties: { '*': text(300) } } } as const },
     async (request, reply) => {
-      const key = (request.params as { '*': string })['*']
+      // the router always gives the wildcard, if only as empty text
+      const key = request.params['*'] ?? ''
       const row = objectByKey.get(key) as ObjectRow | undefined
       if (!row) return reply.code(404).send({ Code: 404, Message: '对象不存在' })
       let body: Buffer | null
@@ -157,9 +158,9 @@ const cos: FastifyPluginAsync = async (app) => {
   // the app's own pictures named by its settings
   app.get(
     '/assets/:name',
-    { schema: { params: { type: 'object', required: ['name'], properties: { name: { type: 'string', maxLength: 100 } } } } },
+    { schema: { params: { type: 'object', required: ['name'], properties: { name: text(100) } } } as const },
     async (request, reply) => {
-      const { name } = request.params as { name: string }
+      const { name } = request.params
       const body = /^[a-z0-9-]+\.png$/.test(name) ? await cachedPicture(media.cacheDir, `assets/${name}`, qrText) : null
       if (!body) return reply.code(404).send({ Code: 404, Message: '图片不存在' })
       return reply.type('image/png').headers(PICTURE_HEADERS).send(body)
@@ -169,10 +170,15 @@ const cos: FastifyPluginAsync = async (app) => {
   app.get(
     '/TenceCos/DeleteObject',
     // the client deletes with a GET; a HEAD (a prefetch, a link checker) must not delete too
-    { exposeHeadRoute: false, schema: { querystring: { type: 'object', required: ['key'], properties: { key: { type: 'string', minLength: 1, maxLength: 2000, errorMessage: '缺少图片地址' } } } } },
+    {
+      exposeHeadRoute: false,
+      schema: {
+        querystring: { type: 'object', required: ['key'], properties: { key: { type: 'string', minLength: 1, maxLength: 2000, errorMessage: '缺少图片地址' } } },
+      },
+    } as const,
     async (request) => {
       const accountId = requireAccount(request)
-      const key = keyFromReference((request.query as { key: string }).key)
+      const key = keyFromReference(request.query.key)
       const row = key ? (objectByKey.get(key) as ObjectRow | undefined) : undefined
       if (!row) throw refuse('图片不存在')
       if (row.account_id !== accountId) throw refuse('无权删除该图片')

@@ -6,6 +6,7 @@ import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-js
 import { ok, refuse } from '../http/envelope.js'
 import { requireAccount } from '../http/auth.js'
 import { hmac, randomToken, sameText } from '../security.js'
+import { text } from '../schemas/common.js'
 
 const WEIGHTS = [7, 9, 10, 5, 8, 4, 2, 1, 6, 3, 7, 9, 10, 5, 8, 4, 2]
 const CHECK = '10X98765432'
@@ -109,8 +110,8 @@ const faceId: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
           type: 'object',
           required: ['orderNo', 'sign', 'success'],
           properties: {
-            orderNo: { type: 'string', minLength: 1, maxLength: 64 },
-            sign: { type: 'string', minLength: 1, maxLength: 128 },
+            orderNo: text(64, 1),
+            sign: text(128, 1),
             success: { type: 'boolean' },
           },
         },
@@ -135,7 +136,7 @@ const faceId: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
           required: ['OrderNo'],
           properties: {
             OrderNo: { type: 'string', minLength: 1, maxLength: 64, errorMessage: '缺少核验单号' },
-            Version: { type: 'string', maxLength: 20 },
+            Version: text(20),
             GetFile: { type: ['integer', 'string'] },
             QueryVersion: { type: ['integer', 'string'] },
           },

@@ -1,13 +1,14 @@
 // The smallest route module: shows the shape every area module follows.
-import type { FastifyPluginAsync } from 'fastify'
+import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts'
 import { ok } from '../http/envelope.js'
+import { ANY_FIELDS } from '../schemas/common.js'
 
-const health: FastifyPluginAsync = async (app) => {
+const health: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   app.get(
     '/sandbox/health',
     {
       schema: {
-        querystring: { type: 'object', properties: {}, additionalProperties: true },
+        querystring: ANY_FIELDS,
       },
     },
     async () => ok({ status: 'up', time: app.clock.iso() }),

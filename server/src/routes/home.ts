@@ -1,11 +1,13 @@
 // Recommendations: the next members for the viewer, the not-interested mark, one member's
 // details and the exposure boost. Guests may use all but the mark and starting a boost.
-import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
+import type { FastifyRequest } from 'fastify'
+import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts'
 import { ok, refuse } from '../http/envelope.js'
 import { optionalAccount, requireAccount } from '../http/auth.js'
 import { CARD_COLUMNS, CARD_JOINS, createCardRepo, isMemberAt, type CardRow } from '../repo/member-card.js'
 import { COMPLETE_PROFILE } from '../repo/account.js'
-import { PAGE, pageSize as pageSizeOf } from '../schemas/common.js'
+import type { MemberDetailRecord } from '../../../src/models/records/member-card.js'
+import { ID, NO_FIELDS, PAGE, pageSize as pageSizeOf } from '../schemas/common.js'
 
 interface ViewerRow {
   id: number
@@ -65,7 +67,7 @@ export const EXPOSURE_DURATION_MS = 2 * 3600 * 1000
 export const EXPOSURE_STARTED_MESSAGE = '已为你加强曝光，2小时内将优先推荐给更多人'
 export const EXPOSURE_RUNNING_MESSAGE = '正在为你加强曝光，请耐心等待'
 
-const home: FastifyPluginAsync = async (app) => {
+const home: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   const cards = createCardRepo(app.db)
   const viewerById = app.db.prepare('SELECT id, sex, vip_until, platinum_until FROM accounts WHERE id = ?')
   const filtersOf = app.db.prepare(
@@ -122,9 +124,9 @@ const home: FastifyPluginAsync = async (app) => {
           },
         },
       },
-    },
+    } as const,
     async (request) => {
-      const { page: pageNo, pageSize } = request.query as { page: number; pageSize: number }
+      const { page: pageNo, pageSize } = request.query
       const viewerId = optionalAccount(request)
       const viewer = viewerId === null ? null : ((viewerById.get(viewerId) as ViewerRow | undefined) ?? null)
       const filters = viewer ? ((filtersOf.get(viewer.id) as FilterRow | undefined) ?? NO_FILTER) : NO_FILTER
@@ -146,13 +148,13 @@ const home: FastifyPluginAsync = async (app) => {
         body: {
           type: 'object',
           required: ['AccountId'],
-          properties: { AccountId: { type: 'integer', minimum: 1 } },
+          properties: { AccountId: ID },
         },
       },
-    },
+    } as const,
     async (request) => {
       const me = requireAccount(request)
-      const { AccountId } = request.body as { AccountId: number }
+      const { AccountId } = request.body
       if (AccountId === me) throw refuse('不能标记自己')
       if (!accountExists.get(AccountId)) throw refuse('用户不存在')
       markStmt.run(me, AccountId, app.clock.iso())
@@ -167,28 +169,29 @@ const home: FastifyPluginAsync = async (app) => {
         querystring: {
           type: 'object',
           required: ['id'],
-          properties: { id: { type: 'integer', minimum: 1 } },
+          properties: { id: ID },
         },
       },
-    },
+    } as const,
     async (request) => {
-      const { id } = request.query as { id: number }
+      const { id } = request.query
       const card = cards.byId(request, id)
       if (!card) throw refuse('用户不存在')
       const viewer = detailViewer(request)
-      return ok({ ...card, IsFocies: viewer !== null && follows.get(viewer, id) === 1 })
+      const detail: MemberDetailRecord = { ...card, IsFocies: viewer !== null && follows.get(viewer, id) === 1 }
+      return ok(detail)
     },
   )
 
   const exposing = (me: number, now: string) => runningExposure.get(me, now, now) === 1
 
   // a guest has no boost (the greeting list reads this on every show, signed in or not)
-  app.get('/Home/GetExposure', { schema: { querystring: { type: 'object', properties: {} } } }, async (request) => {
+  app.get('/Home/GetExposure', { schema: { querystring: NO_FIELDS } }, async (request) => {
     const me = optionalAccount(request)
     return ok({ Exposure: me !== null && exposing(me, app.clock.iso()) })
   })
 
-  app.post('/Home/PostExposure', { schema: { body: { type: 'object', properties: {} } } }, async (request) => {
+  app.post('/Home/PostExposure', { schema: { body: NO_FIELDS } }, async (request) => {
     const me = requireAccount(request)
     const now = app.clock.iso()
     if (exposing(me, now)) return ok({ Exposure: true }, EXPOSURE_RUNNING_MESSAGE)

@@ -1,21 +1,16 @@
 // The chat service: the server's two calls (application id, a member's signed credentials), the
 // sandbox stand-in of the outside service (log-in, log-out, event stream) and its control routes.
-import type { FastifyPluginAsync } from 'fastify'
+import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts'
 import { ok, refuse } from '../http/envelope.js'
 import { requireAccount } from '../http/auth.js'
-import {
-  KICKED_OUT_TYPES,
-  bearerOf,
-  imUserIdOf,
-  openEventStream,
-  realtimeOf,
-  type KickedOutType,
-} from '../sandbox/realtime.js'
+import { bearerOf, openEventStream } from '../sandbox/event-stream.js'
+import { KICKED_OUT_TYPES, imServiceOf, imUserIdOf } from '../sandbox/im-service.js'
+import { ANY_FIELDS, ID, text } from '../schemas/common.js'
 
-const noQuery = { querystring: { type: 'object', properties: {}, additionalProperties: true } }
+const noQuery = { querystring: ANY_FIELDS } as const
 
-const im: FastifyPluginAsync = async (app) => {
-  const { im: service } = realtimeOf(app)
+const im: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
+  const service = imServiceOf(app)
   app.addHook('onClose', async () => service.reset())
 
   app.get('/api/TenceIM/TenceImId', { schema: noQuery }, async () => ok({ SdkAppId: service.settings.appId }))
@@ -38,14 +33,14 @@ const im: FastifyPluginAsync = async (app) => {
           required: ['SDKAppID', 'userID', 'userSig'],
           properties: {
             SDKAppID: { type: 'integer' },
-            userID: { type: 'string', minLength: 1, maxLength: 64 },
-            userSig: { type: 'string', minLength: 1, maxLength: 2048 },
+            userID: text(64, 1),
+            userSig: text(2048, 1),
           },
         },
       },
-    },
+    } as const,
     async (request) => {
-      const { SDKAppID, userID, userSig } = request.body as { SDKAppID: number; userID: string; userSig: string }
+      const { SDKAppID, userID, userSig } = request.body
       const result = service.login(userID, userSig, SDKAppID)
       if ('code' in result) return { code: result.code, message: result.message }
       return { code: 0, message: 'ok', data: { session: result.session } }
@@ -56,11 +51,11 @@ const im: FastifyPluginAsync = async (app) => {
     '/sandbox/im/logout',
     {
       schema: {
-        body: { type: 'object', required: ['session'], properties: { session: { type: 'string', minLength: 1, maxLength: 200 } } },
+        body: { type: 'object', required: ['session'], properties: { session: text(200, 1) } },
       },
-    },
+    } as const,
     async (request) => {
-      service.logout((request.body as { session: string }).session)
+      service.logout(request.body.session)
       // logging out of a session that is already gone is not an error for the service
       return { code: 0, message: 'ok' }
     },
@@ -80,8 +75,8 @@ const im: FastifyPluginAsync = async (app) => {
 // ---- control ------------------------------------------------------------------------------
 
 const target = {
-  accountId: { type: 'integer', minimum: 1 },
-  userId: { type: 'string', minLength: 1, maxLength: 64 },
+  accountId: ID,
+  userId: text(64, 1),
 } as const
 
 function userOf(body: { accountId?: number; userId?: string }): string {
@@ -90,8 +85,8 @@ function userOf(body: { accountId?: number; userId?: string }): string {
   throw refuse('缺少参数：accountId')
 }
 
-export const control: FastifyPluginAsync = async (app) => {
-  const { im: service } = realtimeOf(app)
+export const control: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
+  const service = imServiceOf(app)
 
   app.post(
     '/im/unread',
@@ -104,9 +99,9 @@ export const control: FastifyPluginAsync = async (app) => {
           properties: { ...target, count: { type: 'integer', minimum: 0, maximum: 1000000 } },
         },
       },
-    },
+    } as const,
     async (request) => {
-      const body = request.body as { accountId?: number; userId?: string; count: number }
+      const body = request.body
       const userId = userOf(body)
       return ok({ userId, delivered: service.setUnread(userId, body.count) })
     },
@@ -120,12 +115,12 @@ export const control: FastifyPluginAsync = async (app) => {
           type: 'object',
           required: ['reason'],
           additionalProperties: false,
-          properties: { ...target, reason: { type: 'string', enum: [...KICKED_OUT_TYPES] } },
+          properties: { ...target, reason: { type: 'string', enum: KICKED_OUT_TYPES } },
         },
       },
-    },
+    } as const,
     async (request) => {
-      const body = request.body as { accountId?: number; userId?: string; reason: KickedOutType }
+      const body = request.body
       const userId = userOf(body)
       return ok({ userId, kicked: service.kick(userId, body.reason) })
     },
@@ -133,8 +128,8 @@ export const control: FastifyPluginAsync = async (app) => {
 
   app.get(
     '/im/state',
-    { schema: { querystring: { type: 'object', additionalProperties: false, properties: target } } },
-    async (request) => ok(service.state(userOf(request.query as { accountId?: number; userId?: string }))),
+    { schema: { querystring: { type: 'object', additionalProperties: false, properties: target } } as const },
+    async (request) => ok(service.state(userOf(request.query))),
   )
 }
 

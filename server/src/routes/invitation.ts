@@ -1,6 +1,7 @@
 // The invitation-code check of the code-entry screen: a code is a member's public number.
 import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts'
 import { ok, refuse } from '../http/envelope.js'
+import { text } from '../schemas/common.js'
 
 const invitation: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   const byNumber = app.db.prepare('SELECT id FROM accounts WHERE number = ?')
@@ -12,7 +13,7 @@ const invitation: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
         body: {
           type: 'object',
           required: ['InvitationCode'],
-          properties: { InvitationCode: { type: 'string', minLength: 1, maxLength: 32 } },
+          properties: { InvitationCode: text(32, 1) },
         },
       } as const,
     },

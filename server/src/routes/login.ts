@@ -1,37 +1,27 @@
 // Sign-in, registration and password reset: phone + password, SMS codes, WeChat app, Apple,
 // and the mini-program code sign-in with phone binding.
-import type { FastifyInstance, FastifyPluginAsync, FastifyRequest } from 'fastify'
+import type { FastifyRequest } from 'fastify'
+import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts'
 import { ok, refuse } from '../http/envelope.js'
 import { issueToken, revokeMemberSessions } from '../http/auth.js'
 import { toPublicUrl, toStoredUrl } from '../http/urls.js'
 import { hashPassword, verifyPassword } from '../security.js'
 import { FailureCounter, RateLimiter, clientAddress, waitText } from '../http/throttle.js'
-import { consumeSmsCode, sendSmsCode, type SmsType } from '../sandbox/sms.js'
+import { consumeSmsCode, sendSmsCode } from '../sandbox/sms.js'
 import { identityByOpenid, identityBySessionKey, redeemAuthCode, type IdentityRow } from '../sandbox/identities.js'
+import { PHONE, SMS_CODE, text } from '../schemas/common.js'
 
-import { PHONE } from '../schemas/common.js'
-
-export { PHONE }
 const PASSWORD = { type: 'string', minLength: 8, maxLength: 64, errorMessage: '请填写8位以上的登录密码' } as const
-const SMS_CODE = { type: 'string', minLength: 1, maxLength: 10, errorMessage: '请填写验证码' } as const
-const TEXT = (max: number) => ({ type: 'string', maxLength: max }) as const
+const AUTH_CODE = { type: 'string', minLength: 1, maxLength: 256, errorMessage: '授权失败，请重试' } as const
+/** the one-time code of a WeChat, Apple or mini-program sign-in */
+const CODE_BODY = { type: 'object', required: ['code'], properties: { code: AUTH_CODE } } as const
+const APPLE_CODE_BODY = { type: 'object', required: ['appleCode'], properties: { appleCode: AUTH_CODE } } as const
 
 interface AccountKeys {
   id: number
   phone: string | null
   wechat_openid: string | null
   apple_sub: string | null
-}
-
-function accountByPhone(app: FastifyInstance, phone: string) {
-  return app.db.prepare('SELECT id, phone, password_hash, wechat_openid, apple_sub FROM accounts WHERE phone = ?').get(phone) as
-    | (AccountKeys & { password_hash: string | null })
-    | undefined
-}
-
-function nextNumber(app: FastifyInstance): number {
-  const max = app.db.prepare('SELECT MAX(number) FROM accounts WHERE number >= 70000000').pluck().get() as number | null
-  return (max ?? 70000000) + 1
 }
 
 interface NewAccount {
@@ -55,17 +45,45 @@ export const PASSWORD_LIMITS = {
 /** Codes to phones that have no account yet, per client address. */
 export const NEW_PHONE_SMS_LIMIT = { max: 10, windowMs: 10 * 60 * 1000 } as const
 
-async function createAccount(app: FastifyInstance, a: NewAccount): Promise<number> {
-  const passwordHash = a.password ? await hashPassword(a.password) : null
-  const now = app.clock.iso()
-  const info = app.db
-    .prepare(
-      `INSERT INTO accounts (number, phone, password_hash, nickname, sex, birthday, avatar_url, wechat_openid, wechat_unionid,
-         apple_sub, invitation_code, created_at, last_active_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    )
-    .run(
-      nextNumber(app),
+function wxUserInfo(request: FastifyRequest, identity: IdentityRow | null) {
+  return {
+    openid: identity?.provider === 'wechat' ? identity.openid : '',
+    nickname: identity?.nickname ?? '',
+    sex: identity?.sex ?? 0,
+    unionid: identity?.unionid ?? '',
+    province: identity?.province ?? '',
+    headimgurl: toPublicUrl(request, identity?.headimgurl),
+  }
+}
+
+const login: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
+  const { db, clock } = app
+  const byPhone = db.prepare('SELECT id, phone, password_hash, wechat_openid, apple_sub FROM accounts WHERE phone = ?')
+  const numberOf = db.prepare('SELECT number FROM accounts WHERE id = ?').pluck()
+  const highestNumber = db.prepare('SELECT MAX(number) FROM accounts WHERE number >= 70000000').pluck()
+  const insertAccount = db.prepare(
+    `INSERT INTO accounts (number, phone, password_hash, nickname, sex, birthday, avatar_url, wechat_openid, wechat_unionid,
+       apple_sub, invitation_code, created_at, last_active_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  )
+  const bindIdentities = db.prepare(
+    'UPDATE accounts SET wechat_openid = COALESCE(?, wechat_openid), wechat_unionid = COALESCE(?, wechat_unionid), apple_sub = COALESCE(?, apple_sub) WHERE id = ?',
+  )
+  const setPassword = db.prepare('UPDATE accounts SET password_hash = ? WHERE id = ?')
+  const byOpenid = db.prepare('SELECT id FROM accounts WHERE wechat_openid = ?').pluck()
+  const byUnionid = db.prepare("SELECT id FROM accounts WHERE wechat_unionid = ? AND wechat_unionid <> ''").pluck()
+  const byAppleSub = db.prepare('SELECT id FROM accounts WHERE apple_sub = ?').pluck()
+  const touch = db.prepare('UPDATE accounts SET last_active_at = ? WHERE id = ?')
+
+  const accountByPhone = (phone: string) => byPhone.get(phone) as (AccountKeys & { password_hash: string | null }) | undefined
+
+  const nextNumber = (): number => ((highestNumber.get() as number | null) ?? 70000000) + 1
+
+  async function createAccount(a: NewAccount): Promise<number> {
+    const passwordHash = a.password ? await hashPassword(a.password) : null
+    const now = clock.iso()
+    const info = insertAccount.run(
+      nextNumber(),
       a.phone,
       passwordHash,
       (a.nickname ?? '').slice(0, 30),
@@ -79,26 +97,9 @@ async function createAccount(app: FastifyInstance, a: NewAccount): Promise<numbe
       now,
       now,
     )
-  return Number(info.lastInsertRowid)
-}
-
-function wxUserInfo(request: FastifyRequest, identity: IdentityRow | null) {
-  return {
-    openid: identity?.provider === 'wechat' ? identity.openid : '',
-    nickname: identity?.nickname ?? '',
-    sex: identity?.sex ?? 0,
-    unionid: identity?.unionid ?? '',
-    province: identity?.province ?? '',
-    headimgurl: toPublicUrl(request, identity?.headimgurl),
+    return Number(info.lastInsertRowid)
   }
-}
 
-const login: FastifyPluginAsync = async (app) => {
-  const { db, clock } = app
-  const byOpenid = db.prepare('SELECT id FROM accounts WHERE wechat_openid = ?').pluck()
-  const byUnionid = db.prepare("SELECT id FROM accounts WHERE wechat_unionid = ? AND wechat_unionid <> ''").pluck()
-  const byAppleSub = db.prepare('SELECT id FROM accounts WHERE apple_sub = ?').pluck()
-  const touch = db.prepare('UPDATE accounts SET last_active_at = ? WHERE id = ?')
   const memberToken = (id: number) => {
     touch.run(clock.iso(), id)
     return issueToken(db, clock, 'member', id)
@@ -122,18 +123,18 @@ const login: FastifyPluginAsync = async (app) => {
           properties: {
             Tel: PHONE,
             Pwd: { type: 'string', minLength: 1, maxLength: 64, errorMessage: '请填写登录密码' },
-            code: TEXT(64),
+            code: text(64),
             loginType: { type: ['integer', 'string'] },
           },
         },
       },
-    },
+    } as const,
     async (request) => {
-      const { Tel, Pwd } = request.body as { Tel: string; Pwd: string }
+      const { Tel, Pwd } = request.body
       const address = clientAddress(request)
       const locked = Math.max(phoneFailures.lockedFor(Tel), addressFailures.lockedFor(address))
       if (locked > 0) throw refuse(`密码错误次数过多，请${waitText(locked)}后再试`)
-      const account = accountByPhone(app, Tel)
+      const account = accountByPhone(Tel)
       // one message for an unknown phone and a wrong password; an unknown phone costs a hash too
       if (!(await verifyPassword(Pwd, account?.password_hash)) || !account) {
         phoneFailures.fail(Tel)
@@ -141,8 +142,8 @@ const login: FastifyPluginAsync = async (app) => {
         throw refuse('手机号或密码错误')
       }
       phoneFailures.succeed(Tel)
-      const record = db.prepare('SELECT number FROM accounts WHERE id = ?').get(account.id) as { number: number }
-      return ok({ Token: memberToken(account.id), Auth: { AccountId: account.id, QiheNumber: record.number } }, '登录成功')
+      const number = numberOf.get(account.id) as number
+      return ok({ Token: memberToken(account.id), Auth: { AccountId: account.id, QiheNumber: number } }, '登录成功')
     },
   )
 
@@ -156,10 +157,10 @@ const login: FastifyPluginAsync = async (app) => {
           properties: { mobile: PHONE, Type: { type: 'integer', enum: [1, 2, 3], errorMessage: '验证码类型不正确' } },
         },
       },
-    },
+    } as const,
     async (request) => {
-      const { mobile, Type } = request.body as { mobile: string; Type: SmsType }
-      const registered = Boolean(accountByPhone(app, mobile))
+      const { mobile, Type } = request.body
+      const registered = Boolean(accountByPhone(mobile))
       if (Type !== 1 && !registered) throw refuse('该手机号未注册')
       // anyone may ask for codes to new phones: each one leaves a row, so an address gets a few
       if (!registered) newPhoneSms.check(clientAddress(request), '验证码发送过于频繁')
@@ -179,33 +180,23 @@ const login: FastifyPluginAsync = async (app) => {
             Tel: PHONE,
             Pwd: PASSWORD,
             Code: SMS_CODE,
-            Openid: TEXT(128),
-            UnionId: TEXT(128),
-            AppleCode: TEXT(256),
-            nickname: TEXT(64),
+            Openid: text(128),
+            UnionId: text(128),
+            AppleCode: text(256),
+            nickname: text(64),
             sex: { type: ['integer', 'string'] },
-            Country: TEXT(64),
-            province: TEXT(64),
-            city: TEXT(64),
-            headimgurl: TEXT(1000),
+            Country: text(64),
+            province: text(64),
+            city: text(64),
+            headimgurl: text(1000),
             Privilege: { type: 'array' },
-            InvitationCode: TEXT(32),
+            InvitationCode: text(32),
           },
         },
       },
-    },
+    } as const,
     async (request) => {
-      const form = request.body as {
-        Tel: string
-        Pwd: string
-        Code: string
-        Openid?: string
-        AppleCode?: string
-        nickname?: string
-        sex?: number | string
-        headimgurl?: string
-        InvitationCode?: string
-      }
+      const form = request.body
       // the identities must be ones this service handed out, and free
       let wechat: IdentityRow | null = null
       if (form.Openid) {
@@ -221,19 +212,17 @@ const login: FastifyPluginAsync = async (app) => {
       }
       consumeSmsCode(app, form.Tel, 1, form.Code)
 
-      const existing = accountByPhone(app, form.Tel)
+      const existing = accountByPhone(form.Tel)
       if (existing) {
         // an existing member binding a WeChat or Apple identity to the phone
         if (!wechat && !apple) throw refuse('该手机号已注册，请直接登录')
         if (wechat && existing.wechat_openid && existing.wechat_openid !== wechat.openid) throw refuse('该手机号已绑定其他微信')
         if (apple && existing.apple_sub && existing.apple_sub !== apple.openid) throw refuse('该手机号已绑定其他 Apple ID')
-        db.prepare(
-          'UPDATE accounts SET wechat_openid = COALESCE(?, wechat_openid), wechat_unionid = COALESCE(?, wechat_unionid), apple_sub = COALESCE(?, apple_sub) WHERE id = ?',
-        ).run(wechat?.openid ?? null, wechat?.unionid || null, apple?.openid ?? null, existing.id)
+        bindIdentities.run(wechat?.openid ?? null, wechat?.unionid || null, apple?.openid ?? null, existing.id)
         return ok(memberToken(existing.id), '注册成功')
       }
 
-      const id = await createAccount(app, {
+      const id = await createAccount({
         phone: form.Tel,
         password: form.Pwd,
         nickname: form.nickname || wechat?.nickname || '',
@@ -263,30 +252,22 @@ const login: FastifyPluginAsync = async (app) => {
           },
         },
       },
-    },
+    } as const,
     async (request) => {
-      const { Tel, Code, NewPwd, ConfirmPassword } = request.body as { Tel: string; Code: string; NewPwd: string; ConfirmPassword: string }
+      const { Tel, Code, NewPwd, ConfirmPassword } = request.body
       if (NewPwd !== ConfirmPassword) throw refuse('两次密码不一致')
-      const account = accountByPhone(app, Tel)
+      const account = accountByPhone(Tel)
       if (!account) throw refuse('该手机号未注册')
       consumeSmsCode(app, Tel, 3, Code)
-      db.prepare('UPDATE accounts SET password_hash = ? WHERE id = ?').run(await hashPassword(NewPwd), account.id)
+      setPassword.run(await hashPassword(NewPwd), account.id)
       // a new password ends every other session
       revokeMemberSessions(db, account.id)
       return ok(memberToken(account.id), '重置成功')
     },
   )
 
-  const codeBody = (key: string) => ({
-    body: {
-      type: 'object',
-      required: [key],
-      properties: { [key]: { type: 'string', minLength: 1, maxLength: 256, errorMessage: '授权失败，请重试' } },
-    },
-  })
-
-  app.post('/Login/WeChatAppLogin', { schema: codeBody('code') }, async (request) => {
-    const { code } = request.body as { code: string }
+  app.post('/Login/WeChatAppLogin', { schema: { body: CODE_BODY } }, async (request) => {
+    const { code } = request.body
     const identity = redeemAuthCode(app, 'wechat', code)
     if (!identity) throw refuse('微信授权失败，请重试')
     const id = byOpenid.get(identity.openid) as number | undefined
@@ -294,8 +275,8 @@ const login: FastifyPluginAsync = async (app) => {
     return ok({ HasUser: false, Token: '', WxUserInfo: wxUserInfo(request, identity) })
   })
 
-  app.post('/Login/AppleLogin', { schema: codeBody('appleCode') }, async (request) => {
-    const { appleCode } = request.body as { appleCode: string }
+  app.post('/Login/AppleLogin', { schema: { body: APPLE_CODE_BODY } }, async (request) => {
+    const { appleCode } = request.body
     // the same code comes back with the registration, so it stays readable until it expires
     const identity = redeemAuthCode(app, 'apple', appleCode, true)
     if (!identity) throw refuse('Apple 授权失败，请重试')
@@ -304,8 +285,8 @@ const login: FastifyPluginAsync = async (app) => {
     return ok({ HasUser: false, Token: '', WxUserInfo: wxUserInfo(request, null) })
   })
 
-  app.post('/Login/MiniProgramLogin', { schema: codeBody('code') }, async (request) => {
-    const { code } = request.body as { code: string }
+  app.post('/Login/MiniProgramLogin', { schema: { body: CODE_BODY } }, async (request) => {
+    const { code } = request.body
     const identity = redeemAuthCode(app, 'mini', code)
     if (!identity) throw refuse('微信授权失败，请重试')
     const id = byUnionid.get(identity.unionid) as number | undefined
@@ -323,25 +304,25 @@ const login: FastifyPluginAsync = async (app) => {
             openId: { type: 'string', minLength: 1, maxLength: 128, errorMessage: '微信授权已失效，请重新授权' },
             session_key: { type: 'string', minLength: 1, maxLength: 128, errorMessage: '微信授权已失效，请重新授权' },
             Sex: { type: ['integer', 'string'] },
-            Birthday: TEXT(20),
-            NickName: TEXT(64),
+            Birthday: text(20),
+            NickName: text(64),
             TeacherNumber: { type: ['string', 'integer'] },
             Tel: PHONE,
           },
         },
       },
-    },
+    } as const,
     async (request) => {
-      const form = request.body as { openId: string; session_key: string; Sex?: number | string; Birthday?: string; NickName?: string; TeacherNumber?: string | number; Tel?: string }
+      const form = request.body
       const identity = identityBySessionKey(app, form.openId, form.session_key)
       if (!identity) throw refuse('微信授权已失效，请重新授权')
       const existing = byUnionid.get(identity.unionid) as number | undefined
       if (existing) return ok(memberToken(existing), '登录成功')
       // WeChat would hand over the phone; the stand-in takes one from the request or makes one up
       const phone = form.Tel ?? `199${String(identity.id).padStart(8, '0')}`
-      if (accountByPhone(app, phone)) throw refuse('该手机号已注册，请使用手机号登录')
+      if (accountByPhone(phone)) throw refuse('该手机号已注册，请使用手机号登录')
       const birthday = /^\d{4}-\d{2}-\d{2}$/.test(form.Birthday ?? '') ? form.Birthday : ''
-      const id = await createAccount(app, {
+      const id = await createAccount({
         phone,
         password: null,
         nickname: form.NickName || identity.nickname,

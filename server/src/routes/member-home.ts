@@ -42,7 +42,7 @@ export interface GridMoment {
 const WHO = {
   accountId: ID,
   // callers pass no number; an empty value counts as none
-  number: { anyOf: [{ type: 'integer', minimum: 1, maximum: 2147483647 }, { type: 'string', maxLength: 0 }] },
+  number: { anyOf: [ID, { type: 'string', maxLength: 0 }] },
 } as const
 
 const memberHome: FastifyPluginAsyncJsonSchemaToTs = async (app) => {

@@ -8,6 +8,10 @@ import { toPublicUrl } from '../http/urls.js'
 import { hmac, randomToken, sameText } from '../security.js'
 import type { Db } from '../db/index.js'
 import type { Clock } from '../clock.js'
+import { ID, NO_FIELDS, text } from '../schemas/common.js'
+import type { PaymentParams, PayOrder } from '../../../src/models/records/pay-order.js'
+
+export type { PaymentParams }
 
 const DAY = 24 * 3600 * 1000
 
@@ -75,16 +79,6 @@ interface OrderRow {
   state: 'created' | 'paid' | 'closed'
   prepay_id: string
   created_at: string
-}
-
-export interface PaymentParams {
-  AppId: string
-  NonceStr: string
-  Package: string
-  PartnerId: string
-  PrepayId: string
-  TimeStamp: string
-  Sign: string
 }
 
 const yuan = (fen: number) => Math.round(fen) / 100
@@ -188,7 +182,7 @@ const membership: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   }
 
   /** Creates an order and the WeChat Pay fields the client hands to WeChat. */
-  function createOrder(accountId: number, kind: 'vip' | 'group', ref: { packageId?: number; offerId?: number }, amountFen: number) {
+  function createOrder(accountId: number, kind: 'vip' | 'group', ref: { packageId?: number; offerId?: number }, amountFen: number): PayOrder {
     const createdAt = clock.iso()
     const orderNo = `QH${ymd(createdAt).replace(/-/g, '')}${accountId}${randomToken(6).replace(/[^A-Za-z0-9]/g, '').toUpperCase()}`
     const prepayId = `wx${randomToken(18).replace(/[^A-Za-z0-9]/g, '')}`
@@ -221,7 +215,7 @@ const membership: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
     },
   )
 
-  app.get('/GroupQrcode/GetGroupQrcode', { schema: { querystring: { type: 'object', properties: {} } } as const }, async (request) => {
+  app.get('/GroupQrcode/GetGroupQrcode', { schema: { querystring: NO_FIELDS } }, async (request) => {
     const me = requireAccount(request)
     const offer = activeOffer.get() as OfferRow | undefined
     if (!offer) return ok({ Id: '', Price: 0, PriceOne: 0, QrcodeUrl: '', State: 1 })
@@ -243,7 +237,7 @@ const membership: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
         body: {
           type: 'object',
           required: ['GroupQrcodeId', 'PayType'],
-          properties: { GroupQrcodeId: { type: 'integer', minimum: 1 }, PayType: { type: 'integer' } },
+          properties: { GroupQrcodeId: ID, PayType: { type: 'integer' } },
         },
       } as const,
     },
@@ -339,8 +333,8 @@ const membership: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
           type: 'object',
           required: ['prepayId', 'sign', 'outcome'],
           properties: {
-            prepayId: { type: 'string', minLength: 1, maxLength: 64 },
-            sign: { type: 'string', minLength: 1, maxLength: 128 },
+            prepayId: text(64, 1),
+            sign: text(128, 1),
             outcome: { type: 'string', enum: ['paid', 'unpaid', 'fail', 'cancel'] },
           },
         },
@@ -367,7 +361,7 @@ const membership: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
     },
   )
 
-  app.get(CUSTOMER_SERVICE_PATH, { schema: { querystring: { type: 'object', properties: { corpid: { type: 'string', maxLength: 64 } } } } as const }, async (request, reply) => {
+  app.get(CUSTOMER_SERVICE_PATH, { schema: { querystring: { type: 'object', properties: { corpid: text(64) } } } as const }, async (request, reply) => {
     const { corpid } = request.query
     return reply.type('text/html; charset=utf-8').send(customerServicePage(corpid ?? ''))
   })
@@ -382,7 +376,7 @@ export const control: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   )
   app.get(
     '/membership/orders',
-    { schema: { querystring: { type: 'object', required: ['accountId'], properties: { accountId: { type: 'integer', minimum: 1 } } } } as const },
+    { schema: { querystring: { type: 'object', required: ['accountId'], properties: { accountId: ID } } } as const },
     async (request) => {
       const { accountId } = request.query
       return ok(ordersOf.all(accountId))

@@ -7,7 +7,7 @@ import { ok } from '../http/envelope.js'
 import { requireAccount } from '../http/auth.js'
 import { toPublicUrl } from '../http/urls.js'
 import { formatDate, timeAgo } from '../util/time.js'
-import { PAGE, pageSize } from '../schemas/common.js'
+import { NO_FIELDS, PAGE, pageSize } from '../schemas/common.js'
 
 export const FOLLOW_TIP = '关注了你'
 
@@ -73,7 +73,7 @@ const message: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
 
   const when = (iso: string) => timeAgo(iso, app.clock.now())
 
-  app.get('/Message/GetCenter', { schema: { querystring: { type: 'object', properties: {} } } as const }, async (request) => {
+  app.get('/Message/GetCenter', { schema: { querystring: NO_FIELDS } }, async (request) => {
     const me = requireAccount(request)
     const counts = unread.get(me) as { likes: number; follows: number; comments: number }
     return ok({

@@ -5,6 +5,7 @@ import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-js
 import { ok, refuse } from '../http/envelope.js'
 import { requireAccount } from '../http/auth.js'
 import { createMemberPictures } from '../repo/member-pictures.js'
+import { text } from '../schemas/common.js'
 
 export const TITLE_MAX = 30
 export const CONTENT_MAX = 1000
@@ -42,7 +43,7 @@ const momentPublish: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
             content: { type: 'string', minLength: 1, maxLength: CONTENT_MAX, errorMessage: `正文内容不得为空，且不超过${CONTENT_MAX}字` },
             Title: { type: 'string', maxLength: TITLE_MAX, default: '', errorMessage: `标题不能超过${TITLE_MAX}字` },
             ImgList: { type: 'array', maxItems: PICTURES_MAX, items: pictureEntry, errorMessage: `最多上传${PICTURES_MAX}张图片` },
-            showName: { type: 'string', maxLength: 20 },
+            showName: text(20),
             ShowState: { type: 'integer', enum: [1, 2, 3], errorMessage: '请选择谁可以看' },
           },
         },

@@ -7,6 +7,7 @@ import { ApiError, Codes, ok, refuse } from '../http/envelope.js'
 import { requireAccount } from '../http/auth.js'
 import { toPublicUrl } from '../http/urls.js'
 import { isMemberAt } from '../repo/member-card.js'
+import { ID } from '../schemas/common.js'
 
 /** Greetings a member without VIP may send per day (China time). */
 export const FREE_GREETINGS_PER_DAY = 3
@@ -24,7 +25,7 @@ export function chinaDayStart(nowMs: number): string {
 const likeLogBody = {
   type: 'object',
   required: ['LikeLogId'],
-  properties: { LikeLogId: { type: 'integer', minimum: 1 } },
+  properties: { LikeLogId: ID },
 } as const
 
 interface GreetingRow {
@@ -133,13 +134,13 @@ const newAccountLook: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
         body: {
           type: 'object',
           required: ['AccountId'],
-          properties: { AccountId: { type: 'integer', minimum: 1 } },
+          properties: { AccountId: ID },
         },
       },
-    },
+    } as const,
     async (request) => {
       const me = requireAccount(request)
-      const { AccountId } = request.body as { AccountId: number }
+      const { AccountId } = request.body
       if (AccountId === me) throw refuse('不能和自己打招呼')
       const viewer = accountById.get(me) as { vip_until: string | null; platinum_until: string | null } | undefined
       if (!viewer || !accountById.get(AccountId)) throw refuse('用户不存在')
@@ -162,7 +163,7 @@ const newAccountLook: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
 
   app.post('/NewAccountLook/Regect', { schema: { body: likeLogBody } }, async (request) => {
     const me = requireAccount(request)
-    const { LikeLogId } = request.body as { LikeLogId: number }
+    const { LikeLogId } = request.body
     const row = greetingFor(me, LikeLogId)
     if (row.state !== 2) answer.run(2, app.clock.iso(), row.id)
     return ok(null, '已拒绝')
@@ -177,7 +178,7 @@ const newAccountLook: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
 
   app.post('/NewAccountLook/LikeMeTo', { schema: { body: likeLogBody } }, async (request) => {
     const me = requireAccount(request)
-    const { LikeLogId } = request.body as { LikeLogId: number }
+    const { LikeLogId } = request.body
     const row = greetingFor(me, LikeLogId)
     if (row.state === 1) return ok(null, '你们已经互相喜欢了')
     const opened = likeBack(row, me, app.clock.iso())

@@ -3,6 +3,7 @@
 // sandbox fetches nothing from outside.
 import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts'
 import { cachedPicture } from '../sandbox/pictures.js'
+import { text } from '../schemas/common.js'
 
 export const PLACEHOLDER_PATH = '/placeholder'
 
@@ -24,7 +25,7 @@ const placeholder: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
         params: {
           type: 'object',
           required: ['size', 'name'],
-          properties: { size: { type: 'string', maxLength: 9 }, name: { type: 'string', maxLength: 8 } },
+          properties: { size: text(9), name: text(8) },
         },
       } as const,
     },

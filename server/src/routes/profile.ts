@@ -10,6 +10,7 @@ import { toPublicUrl, toStoredUrl } from '../http/urls.js'
 import { keyFromReference } from '../sandbox/media.js'
 import { ageOn } from '../repo/member-card.js'
 import { isProfileComplete } from '../repo/account.js'
+import { NO_FIELDS, text } from '../schemas/common.js'
 
 export const HEIGHT_RANGE = [110, 200] as const
 export const WEIGHT_RANGE = [35, 100] as const
@@ -62,8 +63,7 @@ const COLUMNS = Object.keys({
 /** An id field as the client sends it: a number, its digits as text, or empty text for none. */
 const ID_VALUE = { type: ['integer', 'string'], maxLength: 12 } as const
 const NUMBER_VALUE = { type: ['number', 'string'], maxLength: 12 } as const
-const TEXT = (max: number) => ({ type: 'string', maxLength: max }) as const
-const URL_TEXT = { type: 'string', maxLength: 2000 } as const
+const URL_TEXT = text(2000)
 
 /** Form field → enumeration list, for the id fields the record carries. */
 const ENUM_FIELDS = {
@@ -84,18 +84,18 @@ const profileBody = {
   type: 'object',
   properties: {
     Sex: ID_VALUE,
-    NickName: TEXT(60),
-    WeiXin: TEXT(60),
-    AccountCareer: TEXT(60),
-    Notes: TEXT(1000),
-    NotesOne: TEXT(1000),
-    School: TEXT(100),
-    Signature: TEXT(200),
-    LoveWeight: TEXT(40),
-    Birthday: TEXT(40),
+    NickName: text(60),
+    WeiXin: text(60),
+    AccountCareer: text(60),
+    Notes: text(1000),
+    NotesOne: text(1000),
+    School: text(100),
+    Signature: text(200),
+    LoveWeight: text(40),
+    Birthday: text(40),
     Img: URL_TEXT,
     ImgList: { type: 'array', maxItems: 50, items: URL_TEXT },
-    TagList: { type: 'array', maxItems: 50, items: { type: 'string', maxLength: 40 } },
+    TagList: { type: 'array', maxItems: 50, items: text(40) },
     Height: NUMBER_VALUE,
     Weight: NUMBER_VALUE,
     AreaId: ID_VALUE,
@@ -173,7 +173,7 @@ const profile: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
     }
   })
 
-  app.get('/Account/EditInfo', { schema: { querystring: { type: 'object', properties: {} } } as const }, async (request) => {
+  app.get('/Account/EditInfo', { schema: { querystring: NO_FIELDS } }, async (request) => {
     const me = requireAccount(request)
     const r = rowOf.get(me) as ProfileRow | undefined
     if (!r) throw refuse('账号不存在')

@@ -1,9 +1,11 @@
 // Push: the server's registration of a device's push client id, the sandbox stand-in of the
 // push service (client ids, the message stream) and the control routes that send messages.
-import type { FastifyPluginAsync } from 'fastify'
+import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts'
 import { ok, refuse } from '../http/envelope.js'
 import { requireAccount } from '../http/auth.js'
-import { bearerOf, openEventStream, realtimeOf, type PushDelivery } from '../sandbox/realtime.js'
+import { bearerOf, openEventStream } from '../sandbox/event-stream.js'
+import { pushServiceOf, type PushDelivery } from '../sandbox/push-service.js'
+import { ANY_FIELDS, ID, text } from '../schemas/common.js'
 import { withinDepth, withinSize } from '../util/json-shape.js'
 
 /** A push payload nests at most this deep and its JSON text is at most this long. */
@@ -19,10 +21,8 @@ interface ClientRow {
   updated_at: string
 }
 
-const text = (max: number) => ({ type: 'string', maxLength: max }) as const
-
-const push: FastifyPluginAsync = async (app) => {
-  const { push: service } = realtimeOf(app)
+const push: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
+  const service = pushServiceOf(app)
   app.addHook('onClose', async () => service.reset())
 
   const upsert = app.db.prepare(
@@ -41,17 +41,17 @@ const push: FastifyPluginAsync = async (app) => {
           type: 'object',
           required: ['PushClientid'],
           properties: {
-            PushClientid: { type: 'string', minLength: 1, maxLength: 128 },
+            PushClientid: text(128, 1),
             Platform: text(32),
             Brand: text(64),
             Model: text(128),
           },
         },
       },
-    },
+    } as const,
     async (request) => {
       const accountId = requireAccount(request)
-      const b = request.body as { PushClientid: string; Platform?: string; Brand?: string; Model?: string }
+      const b = request.body
       const cid = b.PushClientid.trim()
       if (!cid) throw refuse('缺少参数：PushClientid')
       // a device that changes hands follows its latest member
@@ -72,11 +72,11 @@ const push: FastifyPluginAsync = async (app) => {
           properties: { device: { type: 'string', minLength: 8, maxLength: 100 } },
         },
       },
-    },
-    async (request) => ({ cid: service.clientIdFor((request.body as { device: string }).device) }),
+    } as const,
+    async (request) => ({ cid: service.clientIdFor(request.body.device) }),
   )
 
-  app.get('/sandbox/push/events', { schema: { querystring: { type: 'object', properties: {}, additionalProperties: true } } }, (request, reply) => {
+  app.get('/sandbox/push/events', { schema: { querystring: ANY_FIELDS } }, (request, reply) => {
     const cid = bearerOf(request)
     if (!cid || !(service.isIssued(cid) || registered.get(cid))) {
       void reply.code(401).send({ errMsg: 'unknown push client' })
@@ -89,8 +89,8 @@ const push: FastifyPluginAsync = async (app) => {
 
 // ---- control ------------------------------------------------------------------------------
 
-export const control: FastifyPluginAsync = async (app) => {
-  const { push: service } = realtimeOf(app)
+export const control: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
+  const service = pushServiceOf(app)
   const byAccount = app.db.prepare('SELECT client_id FROM push_clients WHERE account_id = ? ORDER BY updated_at DESC').pluck()
   const list = app.db.prepare(
     'SELECT client_id, account_id, platform, brand, model, updated_at FROM push_clients WHERE (? IS NULL OR account_id = ?) ORDER BY updated_at DESC',
@@ -105,16 +105,16 @@ export const control: FastifyPluginAsync = async (app) => {
           required: ['type'],
           additionalProperties: false,
           properties: {
-            cid: { type: 'string', minLength: 1, maxLength: 128 },
-            accountId: { type: 'integer', minimum: 1 },
+            cid: text(128, 1),
+            accountId: ID,
             type: { type: 'string', enum: ['receive', 'click'] },
             data: {},
           },
         },
       },
-    },
+    } as const,
     async (request) => {
-      const body = request.body as { cid?: string; accountId?: number; type: PushDelivery['type']; data?: unknown }
+      const body = request.body
       if (!withinDepth(body.data, PUSH_DATA_DEPTH)) throw refuse('推送内容层级过深')
       if (!withinSize(body.data, PUSH_DATA_CHARS)) throw refuse('推送内容过长')
       const cids = body.cid ? [body.cid] : body.accountId ? (byAccount.all(body.accountId) as string[]) : null
@@ -127,9 +127,9 @@ export const control: FastifyPluginAsync = async (app) => {
 
   app.get(
     '/push/clients',
-    { schema: { querystring: { type: 'object', additionalProperties: false, properties: { accountId: { type: 'integer', minimum: 1 } } } } },
+    { schema: { querystring: { type: 'object', additionalProperties: false, properties: { accountId: ID } } } as const },
     async (request) => {
-      const accountId = (request.query as { accountId?: number }).accountId ?? null
+      const accountId = request.query.accountId ?? null
       const rows = list.all(accountId, accountId) as ClientRow[]
       return ok(
         rows.map((r) => ({
@@ -145,7 +145,7 @@ export const control: FastifyPluginAsync = async (app) => {
     },
   )
 
-  app.get('/push/sent', { schema: { querystring: { type: 'object', properties: {}, additionalProperties: true } } }, async () =>
+  app.get('/push/sent', { schema: { querystring: ANY_FIELDS } }, async () =>
     ok(service.history()),
   )
 }

@@ -1,9 +1,10 @@
 // The WeChat, Apple and mini-program sign-in stand-ins: the demo identities a tester picks
 // from, and a fresh one-time authorisation code for one of them.
-import type { FastifyPluginAsync } from 'fastify'
+import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts'
 import { ok, refuse } from '../http/envelope.js'
 import { issueAuthCode, listIdentities, type Provider } from '../sandbox/identities.js'
 import { RateLimiter, clientAddress } from '../http/throttle.js'
+import { ID, text } from '../schemas/common.js'
 
 /** Authorisations per client address: anyone may ask, and each one leaves a row. */
 export const AUTHORIZE_LIMIT = { max: 60, windowMs: 60 * 1000 } as const
@@ -14,7 +15,7 @@ const providerParams = {
   properties: { provider: { type: 'string', enum: ['wechat', 'apple', 'mini'] } },
 } as const
 
-const sandboxIdentity: FastifyPluginAsync = async (app) => {
+const sandboxIdentity: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   const { db } = app
   const byOpenid = db.prepare('SELECT 1 FROM accounts WHERE wechat_openid = ?').pluck()
   const byApple = db.prepare('SELECT 1 FROM accounts WHERE apple_sub = ?').pluck()
@@ -30,7 +31,7 @@ const sandboxIdentity: FastifyPluginAsync = async (app) => {
   }
 
   app.get('/sandbox/:provider/identities', { schema: { params: providerParams } }, async (request) => {
-    const { provider } = request.params as { provider: Provider }
+    const { provider } = request.params
     return ok(
       listIdentities(app, provider).map((i) => ({ id: i.id, label: i.label, openid: i.openid, hasAccount: hasAccount(provider, i.openid, i.unionid) })),
     )
@@ -43,14 +44,15 @@ const sandboxIdentity: FastifyPluginAsync = async (app) => {
         params: providerParams,
         body: {
           type: 'object',
-          properties: { identityId: { type: 'integer', minimum: 1 }, openid: { type: 'string', maxLength: 128 } },
+          properties: { identityId: ID, openid: text(128) },
         },
       },
-    },
+    } as const,
     async (request) => {
-      const { provider } = request.params as { provider: Provider }
+      const { provider } = request.params
       limiter.check(clientAddress(request), '授权请求过于频繁')
-      const { identityId, openid } = (request.body ?? {}) as { identityId?: number; openid?: string }
+      // the body may be left out: the first identity is meant
+      const { identityId, openid } = request.body ?? {}
       const identities = listIdentities(app, provider)
       const identity = identities.find((i) => i.id === identityId || (openid !== undefined && i.openid === openid)) ?? (identityId || openid ? undefined : identities[0])
       if (!identity) throw refuse('没有这个身份')

@@ -1,16 +1,17 @@
 // The WeChat share stand-in: keeps every card the app shares and answers as WeChat does.
-import type { FastifyPluginAsync } from 'fastify'
+import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts'
 import { ok } from '../http/envelope.js'
 import { optionalAccount } from '../http/auth.js'
 import { RateLimiter, clientAddress } from '../http/throttle.js'
+import { NO_FIELDS, text } from '../schemas/common.js'
 
 /** Shares per client address, and the shares kept: the stand-in takes them from anyone. */
 export const SHARE_LIMIT = { max: 60, windowMs: 60 * 1000 } as const
 export const SHARES_KEPT = 500
 
-const TEXT = { type: 'string', maxLength: 2000 } as const
+const TEXT = text(2000)
 
-const sandboxShare: FastifyPluginAsync = async (app) => {
+const sandboxShare: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   const { db, clock } = app
   const insert = db.prepare('INSERT INTO share_records (account_id, scene, title, path, image_url, created_at) VALUES (?, ?, ?, ?, ?, ?)')
   const prune = db.prepare('DELETE FROM share_records WHERE id <= (SELECT MAX(id) FROM share_records) - ?')
@@ -23,13 +24,14 @@ const sandboxShare: FastifyPluginAsync = async (app) => {
       schema: {
         body: {
           type: 'object',
-          properties: { scene: { type: 'string', maxLength: 20 }, title: TEXT, imageUrl: TEXT, path: TEXT, webUrl: TEXT, id: TEXT },
+          properties: { scene: text(20), title: TEXT, imageUrl: TEXT, path: TEXT, webUrl: TEXT, id: TEXT },
         },
       },
-    },
+    } as const,
     async (request) => {
       if (limiter.hit(clientAddress(request)) > 0) return { errMsg: 'share:fail too many requests' }
-      const card = (request.body ?? {}) as { scene?: string; title?: string; imageUrl?: string; path?: string }
+      // WeChat takes a share without any field too
+      const card = request.body ?? {}
       let accountId: number | null = null
       try {
         accountId = optionalAccount(request)
@@ -44,9 +46,9 @@ const sandboxShare: FastifyPluginAsync = async (app) => {
 }
 
 /** GET /sandbox/control/shares: the cards shared so far, newest first. */
-export const control: FastifyPluginAsync = async (app) => {
+export const control: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   const list = app.db.prepare('SELECT id, account_id, scene, title, path, image_url, created_at FROM share_records ORDER BY id DESC LIMIT 100')
-  app.get('/shares', { schema: { querystring: { type: 'object', properties: {} } } }, async () =>
+  app.get('/shares', { schema: { querystring: NO_FIELDS } }, async () =>
     ok(
       (list.all() as { id: number; account_id: number | null; scene: string; title: string; path: string; image_url: string; created_at: string }[]).map((r) => ({
         id: r.id,

@@ -4,7 +4,7 @@
 import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts'
 import { ApiError, Codes, ok, refuse } from '../http/envelope.js'
 import { requireAccount } from '../http/auth.js'
-import { text } from '../schemas/common.js'
+import { NO_FIELDS, text } from '../schemas/common.js'
 
 export const PLATINUM_ONLY_MESSAGE = '该功能为铂金会员才可启用'
 
@@ -88,7 +88,7 @@ const search: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
     },
   )
 
-  app.get('/SearchData/GetSearchData', { schema: { querystring: { type: 'object', properties: {} } } as const }, async (request) => {
+  app.get('/SearchData/GetSearchData', { schema: { querystring: NO_FIELDS } }, async (request) => {
     const me = requireAccount(request)
     const row = configOf.get(me) as ConfigRow | undefined
     return ok({

@@ -4,6 +4,7 @@ import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-js
 import { ok, refuse } from '../http/envelope.js'
 import { requireAccount } from '../http/auth.js'
 import { createMemberPictures } from '../repo/member-pictures.js'
+import { text } from '../schemas/common.js'
 
 export const SUGGESTION_MAX = 500
 export const SUGGESTION_PICTURES_MAX = 5
@@ -25,7 +26,7 @@ const suggestion: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
             ImgList: {
               type: 'array',
               maxItems: SUGGESTION_PICTURES_MAX,
-              items: { type: 'string', maxLength: 2000 },
+              items: text(2000),
               default: [],
               errorMessage: `最多上传${SUGGESTION_PICTURES_MAX}张图片`,
             },

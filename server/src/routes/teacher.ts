@@ -4,6 +4,7 @@ import { ok, refuse } from '../http/envelope.js'
 import { issueToken, requireTeacher } from '../http/auth.js'
 import { toPublicUrl } from '../http/urls.js'
 import { identityBySessionKey, redeemAuthCode } from '../sandbox/identities.js'
+import { NO_FIELDS, text } from '../schemas/common.js'
 
 const teacher: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   const { db, clock } = app
@@ -13,7 +14,7 @@ const teacher: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
 
   app.post(
     '/api/Teacher/MiniProgramLogin',
-    { schema: { body: { type: 'object', required: ['code'], properties: { code: { type: 'string', minLength: 1, maxLength: 256 } } } } as const },
+    { schema: { body: { type: 'object', required: ['code'], properties: { code: text(256, 1) } } } as const },
     async (request) => {
       const { code } = request.body
       const identity = redeemAuthCode(app, 'mini', code)
@@ -36,9 +37,9 @@ const teacher: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
           type: 'object',
           required: ['openId', 'session_key'],
           properties: {
-            openId: { type: 'string', minLength: 1, maxLength: 128 },
-            session_key: { type: 'string', minLength: 1, maxLength: 128 },
-            NickName: { type: 'string', maxLength: 64 },
+            openId: text(128, 1),
+            session_key: text(128, 1),
+            NickName: text(64),
           },
         },
       } as const,
@@ -55,7 +56,7 @@ const teacher: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
     },
   )
 
-  app.get('/api/Teacher/TeacherInfo', { schema: { querystring: { type: 'object', properties: {} } } as const }, async (request) => {
+  app.get('/api/Teacher/TeacherInfo', { schema: { querystring: NO_FIELDS } }, async (request) => {
     const id = requireTeacher(request)
     const row = teacherById.get(id) as
       | { id: number; nickname: string; img: string; wx_img: string; phone: string | null }

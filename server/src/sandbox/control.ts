@@ -1,9 +1,11 @@
 // The control API for tests and demos, mounted under /sandbox/control only when control is on.
-import type { FastifyInstance, FastifyPluginAsync } from 'fastify'
+import type { FastifyInstance } from 'fastify'
+import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts'
 import { ok, refuse } from '../http/envelope.js'
 import { clearData } from '../db/index.js'
 import { seedDatabase } from '../db/seed/index.js'
 import { MAX_OFFSET_MS } from '../clock.js'
+import { NO_FIELDS, text } from '../schemas/common.js'
 
 const LOOPBACK = ['127.0.0.1', 'localhost', '::1']
 
@@ -32,22 +34,22 @@ const faultSchema = {
   required: ['path'],
   additionalProperties: false,
   properties: {
-    path: { type: 'string', minLength: 1, maxLength: 300 },
+    path: text(300, 1),
     method: { type: 'string', enum: ['GET', 'POST', 'PUT', 'DELETE', 'get', 'post', 'put', 'delete'] },
     delayMs: { type: 'integer', minimum: 0, maximum: 120000 },
     status: { type: 'integer', minimum: 100, maximum: 599 },
     code: { type: 'integer', minimum: 0, maximum: 99999 },
-    message: { type: 'string', maxLength: 500 },
+    message: text(500),
     drop: { type: 'boolean' },
     malformed: { type: 'boolean' },
     times: { type: 'integer', minimum: 1, maximum: 100000 },
   },
 } as const
 
-const NO_QUERY = { querystring: { type: 'object', properties: {} } } as const
+const NO_QUERY = { querystring: NO_FIELDS } as const
 
-const control: FastifyPluginAsync = async (app) => {
-  app.post('/reset', { schema: { body: { type: ['object', 'null'] } } }, async () => {
+const control: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
+  app.post('/reset', { schema: { body: { type: ['object', 'null'] } } as const }, async () => {
     await resetSandbox(app)
     return ok(null)
   })
@@ -55,7 +57,7 @@ const control: FastifyPluginAsync = async (app) => {
   app.get('/faults', { schema: NO_QUERY }, async () => ok(app.sandbox.faults.list()))
 
   app.post('/faults', { schema: { body: faultSchema } }, async (request) => {
-    const fault = request.body as Parameters<typeof app.sandbox.faults.add>[0]
+    const fault = request.body
     // with a status, `code` only names the envelope code of that answer
     const effects = [fault.drop, fault.malformed, fault.status !== undefined || fault.code !== undefined].filter(Boolean).length
     if (effects > 1) throw refuse('一个故障只能有一种效果')
@@ -66,9 +68,9 @@ const control: FastifyPluginAsync = async (app) => {
 
   app.delete(
     '/faults',
-    { schema: { querystring: { type: 'object', properties: { path: { type: 'string', maxLength: 300 } } } } },
+    { schema: { querystring: { type: 'object', properties: { path: text(300) } } } as const },
     async (request) => {
-      app.sandbox.faults.clear((request.query as { path?: string }).path)
+      app.sandbox.faults.clear(request.query.path)
       return ok(null)
     },
   )
@@ -80,12 +82,12 @@ const control: FastifyPluginAsync = async (app) => {
         querystring: {
           type: 'object',
           required: ['phone'],
-          properties: { phone: { type: 'string', minLength: 1, maxLength: 20 }, type: { type: 'integer', minimum: 1, maximum: 3 } },
+          properties: { phone: text(20, 1), type: { type: 'integer', minimum: 1, maximum: 3 } },
         },
       },
-    },
+    } as const,
     async (request) => {
-      const { phone, type } = request.query as { phone: string; type?: number }
+      const { phone, type } = request.query
       return ok(app.sandbox.sms.last(phone, type))
     },
   )
@@ -102,9 +104,9 @@ const control: FastifyPluginAsync = async (app) => {
           properties: { shiftMs: { type: 'integer', minimum: -MAX_OFFSET_MS, maximum: MAX_OFFSET_MS }, reset: { type: 'boolean' } },
         },
       },
-    },
+    } as const,
     async (request) => {
-      const { shiftMs, reset } = request.body as { shiftMs?: number; reset?: boolean }
+      const { shiftMs, reset } = request.body
       if (reset) app.clock.resetOffset()
       if (shiftMs) {
         try {

@@ -6,7 +6,7 @@ const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve,
 
 export function installFaults(app: FastifyInstance): void {
   app.addHook('onRequest', async (request, reply) => {
-    const path = request.url.split('?')[0]
+    const path = request.url.split('?')[0] ?? ''
     if (path.startsWith('/sandbox/control')) return
     const fault = app.sandbox.faults.take(request.method, path)
     if (!fault) return

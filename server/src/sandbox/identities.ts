@@ -2,6 +2,7 @@
 // identities in sandbox_identities, and what the sign-in routes learn from a code.
 import type { FastifyInstance } from 'fastify'
 import { randomToken } from '../security.js'
+import { preparedOnce } from '../db/prepared.js'
 
 export type Provider = 'wechat' | 'apple' | 'mini'
 
@@ -25,14 +26,28 @@ export interface IdentityRow {
 
 const COLUMNS = 'i.id, i.provider, i.label, i.openid, i.unionid, i.nickname, i.sex, i.province, i.headimgurl'
 
+const statements = preparedOnce((db) => ({
+  ofProvider: db.prepare(`SELECT ${COLUMNS} FROM sandbox_identities i WHERE provider = ? ORDER BY id`),
+  byOpenid: db.prepare(`SELECT ${COLUMNS} FROM sandbox_identities i WHERE provider = ? AND openid = ?`),
+  dropExpiredCodes: db.prepare('DELETE FROM sandbox_auth_codes WHERE expires_at <= ?'),
+  insertCode: db.prepare('INSERT INTO sandbox_auth_codes (code, identity_id, session_key, created_at, expires_at) VALUES (?, ?, ?, ?, ?)'),
+  codeRow: db.prepare(
+    `SELECT ${COLUMNS}, c.session_key, c.expires_at, c.used_at FROM sandbox_auth_codes c JOIN sandbox_identities i ON i.id = c.identity_id
+     WHERE c.code = ? AND i.provider = ?`,
+  ),
+  markCodeUsed: db.prepare('UPDATE sandbox_auth_codes SET used_at = ? WHERE code = ?'),
+  bySessionKey: db.prepare(
+    `SELECT ${COLUMNS}, c.expires_at FROM sandbox_auth_codes c JOIN sandbox_identities i ON i.id = c.identity_id
+     WHERE i.provider = 'mini' AND i.openid = ? AND c.session_key = ? AND c.session_key <> ''`,
+  ),
+}))
+
 export function listIdentities(app: FastifyInstance, provider: Provider): IdentityRow[] {
-  return app.db.prepare(`SELECT ${COLUMNS} FROM sandbox_identities i WHERE provider = ? ORDER BY id`).all(provider) as IdentityRow[]
+  return statements(app.db).ofProvider.all(provider) as IdentityRow[]
 }
 
 export function identityByOpenid(app: FastifyInstance, provider: Provider, openid: string): IdentityRow | undefined {
-  return app.db.prepare(`SELECT ${COLUMNS} FROM sandbox_identities i WHERE provider = ? AND openid = ?`).get(provider, openid) as
-    | IdentityRow
-    | undefined
+  return statements(app.db).byOpenid.get(provider, openid) as IdentityRow | undefined
 }
 
 /** A fresh one-time code for an identity (what the platform's sign-in would yield). */
@@ -41,10 +56,9 @@ export function issueAuthCode(app: FastifyInstance, identity: IdentityRow): { co
   const sessionKey = identity.provider === 'mini' ? randomToken(16) : ''
   const ttl = identity.provider === 'apple' ? APPLE_CODE_TTL_MS : identity.provider === 'mini' ? SESSION_KEY_TTL_MS : AUTH_CODE_TTL_MS
   // codes that have run out are of no use to anyone: they go when new ones come
-  app.db.prepare('DELETE FROM sandbox_auth_codes WHERE expires_at <= ?').run(app.clock.iso())
-  app.db
-    .prepare('INSERT INTO sandbox_auth_codes (code, identity_id, session_key, created_at, expires_at) VALUES (?, ?, ?, ?, ?)')
-    .run(code, identity.id, sessionKey, app.clock.iso(), new Date(app.clock.now() + ttl).toISOString())
+  const s = statements(app.db)
+  s.dropExpiredCodes.run(app.clock.iso())
+  s.insertCode.run(code, identity.id, sessionKey, app.clock.iso(), new Date(app.clock.now() + ttl).toISOString())
   return { code, sessionKey }
 }
 
@@ -55,12 +69,7 @@ interface CodeRow extends IdentityRow {
 }
 
 function codeRow(app: FastifyInstance, provider: Provider, code: string): CodeRow | undefined {
-  return app.db
-    .prepare(
-      `SELECT ${COLUMNS}, c.session_key, c.expires_at, c.used_at FROM sandbox_auth_codes c JOIN sandbox_identities i ON i.id = c.identity_id
-       WHERE c.code = ? AND i.provider = ?`,
-    )
-    .get(code, provider) as CodeRow | undefined
+  return statements(app.db).codeRow.get(code, provider) as CodeRow | undefined
 }
 
 /**
@@ -71,19 +80,14 @@ export function redeemAuthCode(app: FastifyInstance, provider: Provider, code: s
   const row = codeRow(app, provider, code)
   if (!row || Date.parse(row.expires_at) <= app.clock.now()) return null
   if (row.used_at && !reuse) return null
-  if (!row.used_at) app.db.prepare('UPDATE sandbox_auth_codes SET used_at = ? WHERE code = ?').run(app.clock.iso(), code)
+  if (!row.used_at) statements(app.db).markCodeUsed.run(app.clock.iso(), code)
   const { session_key, expires_at: _e, used_at: _u, ...identity } = row
   return { ...identity, sessionKey: session_key }
 }
 
 /** The mini-program identity that was given this open id and session key by a sign-in. */
 export function identityBySessionKey(app: FastifyInstance, openid: string, sessionKey: string): IdentityRow | null {
-  const row = app.db
-    .prepare(
-      `SELECT ${COLUMNS}, c.expires_at FROM sandbox_auth_codes c JOIN sandbox_identities i ON i.id = c.identity_id
-       WHERE i.provider = 'mini' AND i.openid = ? AND c.session_key = ? AND c.session_key <> ''`,
-    )
-    .get(openid, sessionKey) as (IdentityRow & { expires_at: string }) | undefined
+  const row = statements(app.db).bySessionKey.get(openid, sessionKey) as (IdentityRow & { expires_at: string }) | undefined
   if (!row || Date.parse(row.expires_at) <= app.clock.now()) return null
   const { expires_at: _e, ...identity } = row
   return identity

@@ -37,7 +37,7 @@ function wholeJpeg(data: Buffer): boolean {
     if (data[at] !== 0xff) return false
     while (at < data.length && data[at] === 0xff) at++
     if (at >= data.length) return false
-    const marker = data[at++]
+    const marker = data.readUInt8(at++)
     if (marker === 0xd9) return frame && at === data.length
     if (marker === 0x01 || (marker >= 0xd0 && marker <= 0xd7)) continue
     if (at + 2 > data.length) return false
@@ -47,7 +47,7 @@ function wholeJpeg(data: Buffer): boolean {
     at += length
     if (marker === 0xda) {
       // entropy-coded data runs to the next marker that is neither a stuffed byte nor a restart
-      while (at + 1 < data.length && !(data[at] === 0xff && data[at + 1] !== 0x00 && !(data[at + 1] >= 0xd0 && data[at + 1] <= 0xd7))) at++
+      while (at + 1 < data.length && !(data[at] === 0xff && data[at + 1] !== 0x00 && !(data.readUInt8(at + 1) >= 0xd0 && data.readUInt8(at + 1) <= 0xd7))) at++
       if (at + 1 >= data.length) return false
     }
   }
@@ -56,7 +56,7 @@ function wholeJpeg(data: Buffer): boolean {
 
 function skipSubBlocks(data: Buffer, at: number): number {
   while (at < data.length) {
-    const size = data[at]
+    const size = data.readUInt8(at)
     at += 1
     if (size === 0) return at
     at += size
@@ -67,7 +67,7 @@ function skipSubBlocks(data: Buffer, at: number): number {
 function wholeGif(data: Buffer): boolean {
   if (data.length < 14) return false
   let at = 13
-  const flags = data[10]
+  const flags = data.readUInt8(10)
   if (flags & 0x80) at += 3 * (1 << ((flags & 0x07) + 1))
   let images = 0
   while (at < data.length) {
@@ -77,7 +77,7 @@ function wholeGif(data: Buffer): boolean {
       at = skipSubBlocks(data, at + 1)
     } else if (block === 0x2c) {
       if (at + 9 > data.length) return false
-      const local = data[at + 8]
+      const local = data.readUInt8(at + 8)
       at += 9
       if (local & 0x80) at += 3 * (1 << ((local & 0x07) + 1))
       at = skipSubBlocks(data, at + 1)

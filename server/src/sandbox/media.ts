@@ -2,6 +2,9 @@
 // and the checks an upload must pass.
 import { randomToken, hmac, sameText } from '../security.js'
 
+/** Where the storage stand-in takes uploads and serves objects: stored picture URLs start here. */
+export const UPLOAD_PATH = '/sandbox/cos'
+
 export const POLICY_DEFAULT_SECONDS = 120
 export const POLICY_MAX_SECONDS = 600
 export const ALLOWED_EXTENSIONS = ['jpg', 'jpeg', 'png', 'gif', 'webp', 'heic', 'heif']

@@ -24,9 +24,11 @@ class Canvas {
     if (a <= 0 || x < 0 || y < 0 || x >= this.width || y >= this.height) return
     const i = (y * this.width + x) * 4
     const d = this.data
-    d[i] = d[i] + (c[0] - d[i]) * a
-    d[i + 1] = d[i + 1] + (c[1] - d[i + 1]) * a
-    d[i + 2] = d[i + 2] + (c[2] - d[i + 2]) * a
+    // the pixel lies on the canvas (checked above); white is the canvas' ground
+    const [r, g, b] = [d[i] ?? 255, d[i + 1] ?? 255, d[i + 2] ?? 255]
+    d[i] = r + (c[0] - r) * a
+    d[i + 1] = g + (c[1] - g) * a
+    d[i + 2] = b + (c[2] - b) * a
     d[i + 3] = 255
   }
 
@@ -209,13 +211,13 @@ function asset(name: string): Canvas | null {
     case 'promo-2':
     case 'vip-popup':
     case 'waterfall-default': {
-      const size: Record<string, [number, number]> = {
+      const size = {
         'share-default': [500, 400],
         'promo-1': [750, 300],
         'promo-2': [750, 300],
         'vip-popup': [600, 360],
         'waterfall-default': [400, 520],
-      }
+      } as const
       const [w, h] = size[name]
       return name === 'vip-popup' ? vipHero(w, h) : stillLife(w, h, `asset-${name}`)
     }
@@ -263,7 +265,8 @@ function asset(name: string): Canvas | null {
 /** The suggestion box's category icons: a soft disc with a white sign of its own per category. */
 function feedbackIcon(n: number): Canvas {
   const c = new Canvas(120, 120)
-  const tint = hsl([275, 200, 160, 350, 30, 50, 190, 250][n - 1], 0.55, 0.7)
+  // n is 1 to 8 (the name's pattern); anything else would take the first category's hue
+  const tint = hsl([275, 200, 160, 350, 30, 50, 190, 250][n - 1] ?? 275, 0.55, 0.7)
   const white: RGB = [255, 255, 255]
   c.ellipse(60, 60, 56, 56, tint)
   switch (n) {
@@ -328,7 +331,8 @@ function groupPoster(w: number, h: number): Canvas {
   c.roundRect(x0, y0, cw, 74, 36, [176, 138, 214])
   c.rect(x0, y0 + 40, cw, 34, [176, 138, 214])
   // the group's faces in the title bar
-  const faces: RGB[] = [[246, 216, 196], [236, 200, 172], [250, 226, 208], [222, 184, 154]]
+  const SKIN: RGB = [246, 216, 196]
+  const faces: RGB[] = [SKIN, [236, 200, 172], [250, 226, 208], [222, 184, 154]]
   faces.forEach((skin, i) => {
     const fx = x0 + 50 + i * 40
     c.ellipse(fx, y0 + 37, 22, 22, [255, 255, 255])
@@ -342,7 +346,7 @@ function groupPoster(w: number, h: number): Canvas {
     const by = y0 + 100 + i * 62
     const bw = cw * width
     const ax = mine ? x0 + cw - 40 : x0 + 40
-    c.ellipse(ax, by + 22, 20, 20, mine ? [214, 190, 232] : faces[i])
+    c.ellipse(ax, by + 22, 20, 20, mine ? [214, 190, 232] : (faces[i] ?? SKIN))
     const bx = mine ? ax - 32 - bw : ax + 32
     c.roundRect(bx, by + 4, bw, 38, 19, mine ? [193, 163, 213] : [242, 236, 248])
     for (let k = 0; k < 3; k++) c.roundRect(bx + 16 + k * (bw / 3.4), by + 19, bw / 4.2, 8, 4, mine ? [255, 255, 255] : [206, 192, 222], 0.9)
@@ -392,6 +396,9 @@ function icon(n: number): Canvas {
   return c
 }
 
+/** A moment picture is square, upright or wide, by its number. */
+const MOMENT_SIZES = [[600, 600], [600, 800], [800, 600]] as const
+
 async function qrPng(text: string): Promise<Buffer> {
   return QRCode.toBuffer(text, { type: 'png', width: 360, margin: 2, errorCorrectionLevel: 'M' })
 }
@@ -403,7 +410,7 @@ async function qrPng(text: string): Promise<Buffer> {
  * seed/qrcode/N.png, seed/icon/N.png, assets/NAME.png; qrText gives the text of a QR picture.
  */
 export async function renderPicture(key: string, qrText?: (key: string) => string): Promise<Buffer | null> {
-  let m = /^seed\/(avatar-f|avatar-m|photo|photo-f|photo-m|moment|qrcode|icon)\/(\d{1,6})\.png$/.exec(key)
+  const m = /^seed\/(avatar-f|avatar-m|photo|photo-f|photo-m|moment|qrcode|icon)\/(\d{1,6})\.png$/.exec(key)
   if (m) {
     const n = Number(m[2])
     switch (m[1]) {
@@ -418,7 +425,7 @@ export async function renderPicture(key: string, qrText?: (key: string) => strin
       case 'photo-m':
         return (n % 2 ? portrait(540, 720, `${m[1]}-${n}`, m[1] === 'photo-f') : landscape(540, 720, `photo-${n}`)).png()
       case 'moment': {
-        const [w, h] = [[600, 600], [600, 800], [800, 600]][n % 3]
+        const [w, h] = MOMENT_SIZES[n % MOMENT_SIZES.length] ?? MOMENT_SIZES[0]
         return (n % 2 ? stillLife(w, h, `moment-${n}`) : landscape(w, h, `moment-${n}`)).png()
       }
       case 'qrcode':
@@ -427,10 +434,10 @@ export async function renderPicture(key: string, qrText?: (key: string) => strin
         return icon(n).png()
     }
   }
-  m = /^assets\/([a-z0-9-]+)\.png$/.exec(key)
-  if (m) {
-    if (m[1] === 'service-qr') return qrPng(qrText ? qrText(key) : 'qihe-service')
-    return asset(m[1])?.png() ?? null
+  const assetName = /^assets\/([a-z0-9-]+)\.png$/.exec(key)?.[1]
+  if (assetName !== undefined) {
+    if (assetName === 'service-qr') return qrPng(qrText ? qrText(key) : 'qihe-service')
+    return asset(assetName)?.png() ?? null
   }
   return null
 }

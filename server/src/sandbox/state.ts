@@ -49,6 +49,7 @@ export class FaultTable {
     })
     if (i < 0) return null
     const f = this.faults[i]
+    if (!f) return null
     if (f.times !== undefined) {
       f.times -= 1
       if (f.times <= 0) this.faults.splice(i, 1)
@@ -88,7 +89,7 @@ export class SmsLog {
   last(phone: string, type?: number): SmsEntry | null {
     for (let i = this.entries.length - 1; i >= 0; i--) {
       const e = this.entries[i]
-      if (e.phone === phone && (type === undefined || e.type === type)) return { ...e }
+      if (e && e.phone === phone && (type === undefined || e.type === type)) return { ...e }
     }
     return null
   }

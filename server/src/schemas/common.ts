@@ -10,4 +10,13 @@ export const pageSize = (max: number, fallback = 10) => ({ type: 'integer', mini
 
 export const PHONE = { type: 'string', pattern: '^1[0-9]{10}$', errorMessage: '请填写正确的手机号' } as const
 
+/** The code of an SMS message (registration, password reset, account deletion). */
+export const SMS_CODE = { type: 'string', minLength: 1, maxLength: 10, errorMessage: '请填写验证码' } as const
+
 export const text = (max: number, min = 0) => ({ type: 'string', minLength: min, maxLength: max }) as const
+
+/** A query or body without fields of its own. */
+export const NO_FIELDS = { type: 'object', properties: {} } as const
+
+/** A query whose fields are all ignored (event streams, health checks): anything may come. */
+export const ANY_FIELDS = { type: 'object', properties: {}, additionalProperties: true } as const

@@ -20,7 +20,9 @@ const POPULAR: readonly [string, string][] = [
 
 function areaIds(province: string, city: string): [number, number] {
   const p = PROVINCES.findIndex(([name]) => name === province)
-  const c = PROVINCES[p][1].indexOf(city)
+  const cities = PROVINCES[p]?.[1]
+  if (!cities) throw new Error(`seed data names an unknown province: ${province}`)
+  const c = cities.indexOf(city)
   return [provinceId(p), cityId(p, c)]
 }
 

@@ -50,6 +50,9 @@ export function seed({ db, now, ago, random }: SeedContext): void {
 
     // exchanges in every state, both ways
     const [a, b, c, d, e, f] = exchangeWith
+    if (f === undefined || e === undefined || d === undefined || c === undefined || b === undefined || a === undefined) {
+      throw new Error('the seed needs six members of the other sex to exchange WeChat ids with')
+    }
     exchange.run(a, demo.id, 1, '', ago(2 * HOUR), null) // asked of the demo, open
     exchange.run(b, demo.id, 1, '', ago(26 * HOUR), null)
     exchange.run(demo.id, c, 1, '', ago(5 * HOUR), null) // asked by the demo, open

@@ -48,6 +48,7 @@ export function seed({ db, ago, random }: SeedContext): void {
     const replies: { id: number; author: number }[] = []
     for (let r = 0; r < replyCount; r++) {
       const replier = voices[r % voices.length]
+      if (replier === undefined) break // nobody else to reply
       const target = replies.length && r % 3 !== 0 ? replies[replies.length - 1] : null
       const rat = ago((9 - t) * MINUTE - (r + 1) * 5000)
       const rid = Number(

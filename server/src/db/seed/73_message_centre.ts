@@ -36,12 +36,14 @@ export function seed({ db, ago, random }: SeedContext): void {
   let k = 0
   while (moments.length && count("SELECT COUNT(*) FROM notices WHERE account_id = ? AND kind = 'like'", demo) < DEMO_LIST_MINIMUM + 3 && k < 400) {
     const m = moments[k % moments.length]
+    if (!m) break
     like.run(m.id, random.pick(members), ago((k + 3) * 3 * HOUR))
     k++
   }
   k = 0
   while (moments.length && count("SELECT COUNT(*) FROM notices WHERE account_id = ? AND kind = 'comment'", demo) < DEMO_LIST_MINIMUM + 2 && k < 400) {
     const m = moments[k % moments.length]
+    if (!m) break
     comment.run(m.id, random.pick(members), random.pick(COMMENTS), ago((k + 2) * 4 * HOUR + 30 * MINUTE))
     k++
   }

@@ -34,13 +34,21 @@ export function createRandom(seed: string | number): Random {
   return {
     next,
     int,
-    pick: (list) => list[Math.floor(next() * list.length)],
+    pick(list) {
+      const picked = list[Math.floor(next() * list.length)]
+      if (picked === undefined) throw new Error('nothing to pick from an empty list')
+      return picked
+    },
     chance: (p) => next() < p,
     sample(list, k) {
       const copy = list.slice()
       for (let i = copy.length - 1; i > 0; i--) {
         const j = Math.floor(next() * (i + 1))
-        ;[copy[i], copy[j]] = [copy[j], copy[i]]
+        const [a, b] = [copy[i], copy[j]]
+        // both indices lie within the list; an entry that is itself undefined stays where it is
+        if (a === undefined || b === undefined) continue
+        copy[i] = b
+        copy[j] = a
       }
       return copy.slice(0, Math.min(k, copy.length))
     },

@@ -1,82 +1,18 @@
-// Stand-ins for the outside chat service and the push service. Both deliver their events to the
-// client as server-sent events; the control API sends the events (unread counts, forced
-// log-outs, push messages and notification taps). State lives in memory per sandbox instance.
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+// The stand-in of the outside chat service: user signatures, log-ins (one web instance per user),
+// the event stream of a session (ready, unread count, forced log-out) and the counters the
+// control API reads. State lives in memory per sandbox instance.
+import type { FastifyInstance } from 'fastify'
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
 import type { Clock } from '../clock.js'
 import type { SandboxState } from './state.js'
 import { BoundedMap } from '../util/bounded.js'
-
-/** Users, client ids and counters kept in memory at most; the oldest go first. */
-export const MAX_TRACKED = 10000
-/** Event streams open at once for one push client id; a new one beyond that closes the oldest. */
-export const MAX_STREAMS_PER_CLIENT = 4
-
-// ---- event streams ---------------------------------------------------------------------------
-
-export interface EventStream {
-  send(event: string, data: unknown): void
-  close(): void
-  readonly closed: boolean
-}
-
-const KEEP_ALIVE_MS = 15000
-
-/** Turns the reply into a text/event-stream that stays open until either side closes it. */
-export function openEventStream(request: FastifyRequest, reply: FastifyReply, onClose: () => void): EventStream {
-  reply.hijack()
-  const res = reply.raw
-  res.writeHead(200, {
-    'Content-Type': 'text/event-stream; charset=utf-8',
-    'Cache-Control': 'no-cache, no-transform',
-    Connection: 'keep-alive',
-    'X-Accel-Buffering': 'no',
-  })
-  res.write(': open\n\n')
-  let closed = false
-  const keepAlive = setInterval(() => {
-    if (!closed) res.write(': ping\n\n')
-  }, KEEP_ALIVE_MS)
-  keepAlive.unref()
-  const finish = () => {
-    if (closed) return
-    closed = true
-    clearInterval(keepAlive)
-    onClose()
-  }
-  request.raw.on('close', finish)
-  res.on('close', finish)
-  return {
-    get closed() {
-      return closed
-    },
-    send(event, data) {
-      if (closed) return
-      res.write(`event: ${event}\ndata: ${JSON.stringify(data ?? null)}\n\n`)
-    },
-    close() {
-      if (closed) return
-      res.end()
-      finish()
-    },
-  }
-}
-
-/** The token of an `Authorization: Bearer …` header (sandbox sessions travel there, never in a URL). */
-export function bearerOf(request: FastifyRequest): string | null {
-  const header = request.headers.authorization
-  if (typeof header !== 'string') return null
-  const m = /^Bearer\s+(\S+)\s*$/i.exec(header)
-  return m ? m[1] : null
-}
+import { MAX_TRACKED, type EventStream } from './event-stream.js'
 
 function safeEqual(a: string, b: string): boolean {
   const x = Buffer.from(a)
   const y = Buffer.from(b)
   return x.length === y.length && timingSafeEqual(x, y)
 }
-
-// ---- chat service ----------------------------------------------------------------------------
 
 export const KICKED_OUT_TYPES = [
   'KICKED_OUT_MULT_DEVICE',
@@ -303,114 +239,21 @@ export class ImService {
   }
 }
 
-// ---- push service ----------------------------------------------------------------------------
+const instances = new WeakMap<SandboxState, ImService>()
 
-export interface PushDelivery {
-  type: 'receive' | 'click'
-  data: unknown
-}
-
-export class PushService {
-  private clientIds = new BoundedMap<string, true>(MAX_TRACKED)
-  private streams = new Map<string, Set<EventStream>>()
-  private sent: { cid: string; message: PushDelivery; delivered: boolean }[] = []
-
-  constructor(private readonly secret: string) {}
-
-  /** The client id of a device: the same device gets the same id from this sandbox. */
-  clientIdFor(device: string): string {
-    const cid = 'sbx' + createHmac('sha256', this.secret).update(device).digest('hex').slice(0, 29)
-    this.clientIds.set(cid, true)
-    return cid
+/** The chat stand-in of this sandbox instance, created on first use and cleared by a reset. */
+export function imServiceOf(app: FastifyInstance, settings: ImSettings = imSettingsFromEnv()): ImService {
+  let service = instances.get(app.sandbox)
+  if (!service) {
+    const created = new ImService(settings, app.clock)
+    instances.set(app.sandbox, created)
+    app.sandbox.onReset(() => created.reset())
+    service = created
   }
-
-  isIssued(cid: string): boolean {
-    return this.clientIds.has(cid)
-  }
-
-  attach(cid: string, stream: EventStream): void {
-    let set = this.streams.get(cid)
-    if (!set) this.streams.set(cid, (set = new Set()))
-    for (const s of [...set]) if (s.closed) set.delete(s)
-    // sets keep insertion order: the first is the oldest
-    while (set.size >= MAX_STREAMS_PER_CLIENT) {
-      const oldest = set.values().next().value
-      if (!oldest) break
-      set.delete(oldest)
-      oldest.close()
-    }
-    set.add(stream)
-    // closing the oldest ran its detach, which may have dropped an emptied set
-    this.streams.set(cid, set)
-  }
-
-  detach(cid: string, stream: EventStream): void {
-    const set = this.streams.get(cid)
-    if (!set) return
-    set.delete(stream)
-    if (set.size === 0) this.streams.delete(cid)
-  }
-
-  connected(cid: string): number {
-    return [...(this.streams.get(cid) ?? [])].filter((s) => !s.closed).length
-  }
-
-  /** Delivers a message to a client's open streams; returns whether any took it. */
-  send(cid: string, message: PushDelivery): boolean {
-    let delivered = false
-    for (const stream of this.streams.get(cid) ?? []) {
-      if (stream.closed) continue
-      stream.send('push', message)
-      delivered = true
-    }
-    this.sent.push({ cid, message, delivered })
-    if (this.sent.length > 200) this.sent.shift()
-    return delivered
-  }
-
-  history(): { cid: string; message: PushDelivery; delivered: boolean }[] {
-    return this.sent.map((s) => ({ ...s }))
-  }
-
-  reset(): void {
-    for (const set of this.streams.values()) for (const s of set) s.close()
-    this.streams.clear()
-    this.clientIds.clear()
-    this.sent = []
-  }
-}
-
-// ---- one pair per sandbox instance ---------------------------------------------------------
-
-export interface Realtime {
-  im: ImService
-  push: PushService
-}
-
-const instances = new WeakMap<SandboxState, Realtime>()
-
-/** The chat and push stand-ins of this sandbox instance, created on first use. */
-export function realtimeOf(app: FastifyInstance, settings: ImSettings = imSettingsFromEnv()): Realtime {
-  let rt = instances.get(app.sandbox)
-  if (!rt) {
-    rt = { im: new ImService(settings, app.clock), push: new PushService(settings.secret) }
-    instances.set(app.sandbox, rt)
-    const created = rt
-    app.sandbox.onReset(() => {
-      created.im.reset()
-      created.push.reset()
-    })
-  }
-  return rt
+  return service
 }
 
 /** The chat service's user id of a member. */
 export function imUserIdOf(accountId: number): string {
   return `member_${accountId}`
-}
-
-/** The member of a chat user id, or null. */
-export function accountIdOfImUser(userId: string): number | null {
-  const m = /^member_(\d+)$/.exec(userId)
-  return m ? Number(m[1]) : null
 }
