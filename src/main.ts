@@ -6,6 +6,10 @@ import { createAppPinia } from '@/store/persist'
 import { back, uniJumpTo } from '@/utils/index'
 import LayoutDefault from '@/components/layouts/default.vue'
 import LayoutTabbar from '@/components/layouts/tabbar.vue'
+// #ifdef H5
+import { watchA11y } from '@/utils/a11y'
+import { TAB_ITEMS } from '@/config/tabbar'
+// #endif
 
 export function createApp() {
   // 1. the explanation shown while Android asks for the camera
@@ -19,6 +23,10 @@ export function createApp() {
   app.config.globalProperties.back = back
   app.component('LayoutDefault', LayoutDefault)
   app.component('LayoutTabbar', LayoutTabbar)
+  // #ifdef H5
+  // names and roles for the H5 runtime's own markup
+  if (typeof document !== 'undefined') watchA11y(document, TAB_ITEMS)
+  // #endif
   // 5. the platform mounts the application and opens the entry page
   return { app, Pinia }
 }

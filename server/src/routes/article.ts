@@ -25,7 +25,7 @@ const STYLE = `
   h1 { font-size: 20px; text-align: center; margin: 4px 0 18px; color: #222; }
   h2 { font-size: 16px; margin: 22px 0 8px; color: #4a3658; }
   p { margin: 0 0 10px; text-indent: 2em; }
-  .updated { text-align: right; color: #999; font-size: 13px; margin-top: 28px; text-indent: 0; }
+  .updated { text-align: right; color: #6e6e6e; font-size: 13px; margin-top: 28px; text-indent: 0; }
 `
 
 export function renderDocument(doc: Document): string {
