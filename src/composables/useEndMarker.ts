@@ -11,6 +11,9 @@ export interface MarkerReport {
   relativeRect: { bottom: number }
 }
 
+/** How long after a change of the watched source its watch is renewed: one frame. */
+export const WATCH_DELAY_MS = 16
+
 /** The watch reports against a threshold of 0. */
 export const BAR_THRESHOLD = 0
 
@@ -98,9 +101,17 @@ export function useEndMarker(options: EndMarkerOptions): void {
       options.shown.value = shown
     })
   }
-  watch(options.source, () => nextTick(restart), { flush: 'post' })
+  // a change is drawn first: the watch (and the window size it reads) follows a frame later
+  let pending: ReturnType<typeof setTimeout> | undefined
+  function restartAfterFrame(): void {
+    clearTimeout(pending)
+    pending = setTimeout(restart, WATCH_DELAY_MS)
+  }
+  watch(options.source, () => nextTick(restartAfterFrame), { flush: 'post' })
   onReady(restart)
   onUnload(() => {
+    clearTimeout(pending)
+    pending = undefined
     marker?.stop()
     marker = null
   })

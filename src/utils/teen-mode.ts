@@ -4,8 +4,11 @@ import { pbkdf2Async } from '@noble/hashes/pbkdf2'
 import { sha256 } from '@noble/hashes/sha2'
 import { bytesToHex, hexToBytes } from '@noble/hashes/utils'
 import { secureUint32 } from '@/platform/random'
+import { TEEN_MODE_KEY } from './teen-mode-switch'
 
-export const TEEN_MODE_KEY = 'teenMode'
+// the switch alone is read by the start-up screens; the hashing stays with the screens that set it
+export { teenModeOn, TEEN_MODE_KEY } from './teen-mode-switch'
+
 export const TEEN_PASSWORD_KEY = 'teenModePwd'
 export const TEEN_PASSWORD_MIN = 4
 
@@ -14,15 +17,6 @@ const SCHEME = 'pbkdf2-sha256'
 export const ITERATIONS = 20000
 const SALT_BYTES = 16
 const KEY_BYTES = 32
-
-/** True only while the stored switch is the value true itself; anything else is off. */
-export function teenModeOn(): boolean {
-  try {
-    return uni.getStorageSync(TEEN_MODE_KEY) === true
-  } catch {
-    return false
-  }
-}
 
 // a salt has to be unique, not secret: without a secure source the clock still makes one
 let fallbackCounter = 0

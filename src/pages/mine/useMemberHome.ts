@@ -8,7 +8,7 @@ import { uniPageHooks, type PageHooks } from '@/composables/page-hooks'
 import { checkWeChatInstalled } from '@/platform/wechat'
 import { isRecord, readNumber, readText } from '@/utils/read'
 import { readBlockedUsers } from '@/utils/blocked-users'
-import { teenModeOn } from '@/utils/teen-mode'
+import { teenModeOn } from '@/utils/teen-mode-switch'
 import { useVipPrompt } from '@/utils/vip-prompt'
 import { goBack, openPage, toast } from '@/utils/ui'
 
