@@ -17,7 +17,14 @@ export default tseslint.config(
   },
   {
     languageOptions: {
-      globals: { uni: 'readonly', plus: 'readonly', wx: 'readonly', getCurrentPages: 'readonly', getApp: 'readonly', __PAGE_TABLE__: 'readonly' },
+      globals: {
+        uni: 'readonly',
+        plus: 'readonly',
+        wx: 'readonly',
+        getCurrentPages: 'readonly',
+        getApp: 'readonly',
+        __PAGE_TABLE__: 'readonly',
+      },
     },
     rules: {
       'vue/multi-word-component-names': 'off',
@@ -50,14 +57,29 @@ export default tseslint.config(
     rules: {
       '@typescript-eslint/no-restricted-imports': [
         'error',
-        { patterns: [{ group: ['**/src/**', '@/*'], allowTypeImports: true, message: 'The server imports only types from the client (src/models/records).' }] },
+        {
+          patterns: [
+            {
+              group: ['**/src/**', '@/*'],
+              allowTypeImports: true,
+              message: 'The server imports only types from the client (src/models/records).',
+            },
+          ],
+        },
       ],
     },
   },
   {
     files: ['src/**/*.ts', 'src/**/*.vue'],
     rules: {
-      '@typescript-eslint/no-restricted-imports': ['error', { patterns: [{ group: ['**/server/**'], message: 'The client bundle holds no server code; shared records live in src/models/records.' }] }],
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { group: ['**/server/**'], message: 'The client bundle holds no server code; shared records live in src/models/records.' },
+          ],
+        },
+      ],
     },
   },
   {

@@ -100,12 +100,17 @@ export function createApp() {
   )
   writeFileSync(
     join(blankDir, 'src', 'manifest.json'),
-    JSON.stringify({ name: 'blank', appid: '', versionName: '1.0.0', versionCode: '100', locale: 'zh-Hans', vueVersion: '3', h5: { router: { mode: 'hash' } } }),
+    JSON.stringify({
+      name: 'blank',
+      appid: '',
+      versionName: '1.0.0',
+      versionCode: '100',
+      locale: 'zh-Hans',
+      vueVersion: '3',
+      h5: { router: { mode: 'hash' } },
+    }),
   )
-  writeFileSync(
-    join(blankDir, 'src', 'pages', 'index', 'index.vue'),
-    '<template><view class="blank-page">blank</view></template>\n',
-  )
+  writeFileSync(join(blankDir, 'src', 'pages', 'index', 'index.vue'), '<template><view class="blank-page">blank</view></template>\n')
 }
 
 function buildApp() {
@@ -170,7 +175,13 @@ async function startSandbox(name, webRoot) {
   return { url: `http://127.0.0.1:${port}/`, stop: () => child.kill('SIGTERM') }
 }
 
-const TYPES = { '.html': 'text/html; charset=utf-8', '.js': 'text/javascript', '.css': 'text/css', '.png': 'image/png', '.json': 'application/json' }
+const TYPES = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript',
+  '.css': 'text/css',
+  '.png': 'image/png',
+  '.json': 'application/json',
+}
 
 /** The blank page needs no API: a plain static server on a free loopback port. */
 async function startStatic(webRoot) {
@@ -225,10 +236,19 @@ async function api(base, method, path, body, token) {
  */
 async function startStates(base) {
   const card = (await api(base, 'GET', '/Home/Home?page=1&pageSize=1')).Data
-  const login = await api(base, 'POST', '/Login/PasswordLogin', { Tel: '13800000001', Pwd: process.env.SANDBOX_DEMO_PASSWORD || 'qihe2024', code: '', loginType: 1 })
+  const login = await api(base, 'POST', '/Login/PasswordLogin', {
+    Tel: '13800000001',
+    Pwd: process.env.SANDBOX_DEMO_PASSWORD || 'qihe2024',
+    code: '',
+    loginType: 1,
+  })
   const token = login.Data.Token
   const record = (await api(base, 'GET', '/Account/AccountInfo', undefined, token)).Data
-  const user = { userInfo: { ...record.BasicInfo, Statistics: record.Statistics, VipInfo: record.VipInfo }, usertoken: token, shareCode: '' }
+  const user = {
+    userInfo: { ...record.BasicInfo, Statistics: record.Statistics, VipInfo: record.VipInfo },
+    usertoken: token,
+    shareCode: '',
+  }
   // uni keeps values that are not text as {type, data}
   const boxed = (v) => JSON.stringify({ type: 'object', data: v })
   return {
@@ -336,9 +356,18 @@ function feedPageOf(origin, p) {
  * while. Returns the script ms of each append, by page, and the frame times of a scroll.
  */
 async function appendRun(browser, url) {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' })
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+  })
   const origin = new URL(url).origin
-  await context.route((u) => !u.href.startsWith(origin), (route) => route.abort())
+  await context.route(
+    (u) => !u.href.startsWith(origin),
+    (route) => route.abort(),
+  )
   let arrived = null
   await context.route('**/Moment/MomentList?*', async (route) => {
     const p = Number(new URL(route.request().url()).searchParams.get('page'))
@@ -382,7 +411,10 @@ async function appendRun(browser, url) {
   let request = nextRequest()
   await page.goto(url + FEED_ROUTE, { waitUntil: 'commit' })
   for (let p = 1; p <= APPEND_PAGES; p++) {
-    const held = await Promise.race([request, new Promise((_, rej) => setTimeout(() => rej(new Error(`page ${p} of the feed was never asked for`)), 30000))])
+    const held = await Promise.race([
+      request,
+      new Promise((_, rej) => setTimeout(() => rej(new Error(`page ${p} of the feed was never asked for`)), 30000)),
+    ])
     if (held.p !== p) throw new Error(`the feed asked for page ${held.p}, expected ${p}`)
     // the quiet page before the answer: only the append is counted
     if (p > 1) await quiet()
@@ -446,7 +478,9 @@ async function appendBench(browser, url) {
   console.log(`  page 1 median  ${median(first).toFixed(1)} ms`)
   console.log(`  page ${APPEND_PAGES} median ${median(last).toFixed(1)} ms`)
   console.log(`  ratio          ${ratio.toFixed(2)} (at most ${APPEND_LIMIT})`)
-  console.log(`  scrolling ${APPEND_PAGES * 10} moments: ${frames.length} frames, median ${median(frames).toFixed(1)} ms, 95th percentile ${p95.toFixed(1)} ms`)
+  console.log(
+    `  scrolling ${APPEND_PAGES * 10} moments: ${frames.length} frames, median ${median(frames).toFixed(1)} ms, 95th percentile ${p95.toFixed(1)} ms`,
+  )
   return ratio
 }
 

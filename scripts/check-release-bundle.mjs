@@ -17,7 +17,19 @@ if (build.status !== 0) {
 
 // what only the stand-ins contain: their stand-in routes and their storage keys (the settings may
 // name the sandbox's customer-service page, which is a plain address, not code)
-const marks = ['/sandbox/im', '/sandbox/face', '模拟人脸核验', '/sandbox/push', '/sandbox/wechat', '/sandbox/apple', '/sandbox/wxpay', '/sandbox/share', 'qh.sandbox.', 'sandbox:notification', 'sandbox:push-device']
+const marks = [
+  '/sandbox/im',
+  '/sandbox/face',
+  '模拟人脸核验',
+  '/sandbox/push',
+  '/sandbox/wechat',
+  '/sandbox/apple',
+  '/sandbox/wxpay',
+  '/sandbox/share',
+  'qh.sandbox.',
+  'sandbox:notification',
+  'sandbox:push-device',
+]
 const hits = []
 function walk(dir) {
   for (const name of readdirSync(dir)) {

@@ -9,27 +9,41 @@ const lilac = [0xc1, 0xa3, 0xd5]
 
 const dist = {
   seg(px, py, ax, ay, bx, by) {
-    const dx = bx - ax, dy = by - ay
+    const dx = bx - ax,
+      dy = by - ay
     const t = Math.max(0, Math.min(1, ((px - ax) * dx + (py - ay) * dy) / (dx * dx + dy * dy)))
     return Math.hypot(px - ax - t * dx, py - ay - t * dy)
   },
-  ring(px, py, cx, cy, r) { return Math.abs(Math.hypot(px - cx, py - cy) - r) },
-  disc(px, py, cx, cy, r) { return Math.hypot(px - cx, py - cy) - r },
+  ring(px, py, cx, cy, r) {
+    return Math.abs(Math.hypot(px - cx, py - cy) - r)
+  },
+  disc(px, py, cx, cy, r) {
+    return Math.hypot(px - cx, py - cy) - r
+  },
 }
 const stroke = 2.6
 
 // Each shape returns true when the point is inked.
 const shapes = {
   home: (x, y) => {
-    const lines = [[8, 24, 24, 9], [24, 9, 40, 24], [13, 20, 13, 39], [35, 20, 35, 39], [13, 39, 35, 39], [20, 39, 20, 29], [28, 39, 28, 29], [20, 29, 28, 29]]
+    const lines = [
+      [8, 24, 24, 9],
+      [24, 9, 40, 24],
+      [13, 20, 13, 39],
+      [35, 20, 35, 39],
+      [13, 39, 35, 39],
+      [20, 39, 20, 29],
+      [28, 39, 28, 29],
+      [20, 29, 28, 29],
+    ]
     return lines.some((l) => dist.seg(x, y, ...l) < stroke / 2 + 0.2)
   },
   community: (x, y) =>
-    dist.ring(x, y, 24, 24, 15) < stroke / 2 || dist.disc(x, y, 24, 24, 4) < 0 ||
-    dist.seg(x, y, 24, 9, 24, 3) < stroke / 2,
+    dist.ring(x, y, 24, 24, 15) < stroke / 2 || dist.disc(x, y, 24, 24, 4) < 0 || dist.seg(x, y, 24, 9, 24, 3) < stroke / 2,
   msg: (x, y) => {
     const inBox = (px, py) => {
-      const rx = Math.max(Math.abs(px - 24) - 12, 0), ry = Math.max(Math.abs(py - 21) - 8, 0)
+      const rx = Math.max(Math.abs(px - 24) - 12, 0),
+        ry = Math.max(Math.abs(py - 21) - 8, 0)
       return Math.hypot(rx, ry) - 4
     }
     const d = Math.abs(inBox(x, y))
@@ -40,7 +54,8 @@ const shapes = {
   like: (x, y) => {
     // heart outline: the classic implicit heart, inked between two sizes of it
     const inside = (r) => {
-      const u = (x - 24) / r, v = -(y - 25) / r
+      const u = (x - 24) / r,
+        v = -(y - 25) / r
       const t = u * u + v * v - 1
       return t * t * t - u * u * v * v * v <= 0
     }
@@ -58,11 +73,14 @@ function draw(shape, color, fill) {
   for (let y = 0; y < S; y++) {
     for (let x = 0; x < S; x++) {
       let hits = 0
-      for (let sy = 0; sy < SS; sy++) for (let sx = 0; sx < SS; sx++) {
-        if (shape(x + (sx + 0.5) / SS, y + (sy + 0.5) / SS)) hits++
-      }
+      for (let sy = 0; sy < SS; sy++)
+        for (let sx = 0; sx < SS; sx++) {
+          if (shape(x + (sx + 0.5) / SS, y + (sy + 0.5) / SS)) hits++
+        }
       const i = (y * S + x) * 4
-      png.data[i] = color[0]; png.data[i + 1] = color[1]; png.data[i + 2] = color[2]
+      png.data[i] = color[0]
+      png.data[i + 1] = color[1]
+      png.data[i + 2] = color[2]
       png.data[i + 3] = Math.round((hits / (SS * SS)) * (fill ? 255 : 235))
     }
   }

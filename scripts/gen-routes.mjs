@@ -13,7 +13,11 @@ export function routesSource(pagesText) {
     ...(json.subPackages ?? []).flatMap((pkg) => pkg.pages.map((p) => '/' + pkg.root + '/' + p.path)),
   ]
   const tabs = (json.tabBar?.list ?? []).map((t) => '/' + t.pagePath)
-  const union = (list) => [...list].sort().map((r) => `  | '${r}'`).join('\n')
+  const union = (list) =>
+    [...list]
+      .sort()
+      .map((r) => `  | '${r}'`)
+      .join('\n')
   return `// Generated from src/pages.json by scripts/gen-routes.mjs; do not edit by hand.
 
 /** Every route of the page table. */

@@ -24,7 +24,16 @@ export function ensureInstalled() {
   if (r.status !== 0) process.exit(r.status ?? 1)
 }
 
-const INPUTS = ['src', 'index.html', 'vite.config.ts', '.env', '.env.sandbox', 'package.json', 'package-lock.json', join('scripts', 'page-table.ts')]
+const INPUTS = [
+  'src',
+  'index.html',
+  'vite.config.ts',
+  '.env',
+  '.env.sandbox',
+  'package.json',
+  'package-lock.json',
+  join('scripts', 'page-table.ts'),
+]
 
 function newestMtime(path) {
   if (!existsSync(path)) return 0

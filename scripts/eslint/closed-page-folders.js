@@ -26,7 +26,10 @@ function resolveImport(source, file) {
 }
 
 export default {
-  meta: { type: 'problem', messages: { closed: "'{{source}}' lies in another page folder; move what is shared to models/, composables/, components/ or utils/" } },
+  meta: {
+    type: 'problem',
+    messages: { closed: "'{{source}}' lies in another page folder; move what is shared to models/, composables/, components/ or utils/" },
+  },
   create(context) {
     const file = context.filename
     if (!file.startsWith(SRC + path.sep)) return {}

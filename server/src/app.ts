@@ -64,7 +64,9 @@ const ROUTES_DIR = join(dirname(fileURLToPath(import.meta.url)), 'routes')
 const ROUTE_FILE = /^[a-z][a-z0-9-]*\.ts$/
 
 async function loadRouteModules(dir = ROUTES_DIR): Promise<{ name: string; module: RouteModule }[]> {
-  const names = readdirSync(dir).filter((f) => ROUTE_FILE.test(f) && !f.endsWith('.test.ts')).sort()
+  const names = readdirSync(dir)
+    .filter((f) => ROUTE_FILE.test(f) && !f.endsWith('.test.ts'))
+    .sort()
   const out: { name: string; module: RouteModule }[] = []
   for (const name of names) {
     const module = (await import(pathToFileURL(join(dir, name)).href)) as Partial<RouteModule>
@@ -89,7 +91,14 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     bodyLimit: 1024 * 1024,
     ajv: {
       // verbose: the error handler reads a field's `errorMessage` / `description` from its schema
-      customOptions: { coerceTypes: 'array', useDefaults: true, removeAdditional: true, allErrors: false, verbose: true, allowUnionTypes: true },
+      customOptions: {
+        coerceTypes: 'array',
+        useDefaults: true,
+        removeAdditional: true,
+        allErrors: false,
+        verbose: true,
+        allowUnionTypes: true,
+      },
       plugins: [allowErrorMessage],
     },
     // a dropped-connection fault must not keep the server from closing
@@ -109,7 +118,8 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   const clock = options.clock ?? createClock()
   const db = openDatabase(options.dbFile)
   const mediaDir = resolve(
-    options.mediaDir ?? (options.dbFile === ':memory:' ? join(tmpdir(), `qh-media-${process.pid}`) : join(dirname(options.dbFile), 'media')),
+    options.mediaDir ??
+      (options.dbFile === ':memory:' ? join(tmpdir(), `qh-media-${process.pid}`) : join(dirname(options.dbFile), 'media')),
   )
   const cacheDir = resolve(options.pictureCacheDir ?? join(mediaDir, '.pictures'))
   mkdirSync(mediaDir, { recursive: true })

@@ -25,7 +25,10 @@ const app = await buildApp({
   smsLogFile,
   mediaSecret: env.SANDBOX_MEDIA_SECRET,
   publicUrl: env.SANDBOX_PUBLIC_URL,
-  corsOrigins: (env.SANDBOX_CORS_ORIGINS ?? '').split(',').map((s) => s.trim()).filter(Boolean),
+  corsOrigins: (env.SANDBOX_CORS_ORIGINS ?? '')
+    .split(',')
+    .map((s) => s.trim())
+    .filter(Boolean),
   logger: {
     level: env.LOG_LEVEL || 'info',
     // tokens travel in this header; it never reaches the log
@@ -76,7 +79,9 @@ function banner(address: string): string {
     `微信授权可选身份：${ids('wechat')}`,
     `Apple 授权可选身份：${ids('apple')}`,
     smsLogFile ? `短信验证码写入：${relative(root, smsLogFile)}` : '短信验证码：见控制接口 /sandbox/control/sms?phone=',
-    control ? `控制接口：${address}/sandbox/control/…（重置、故障注入、验证码、时钟）` : `控制接口：已关闭${env.SANDBOX_CONTROL === '0' ? '' : '（监听地址不是本机，SANDBOX_CONTROL=1 可开启）'}`,
+    control
+      ? `控制接口：${address}/sandbox/control/…（重置、故障注入、验证码、时钟）`
+      : `控制接口：已关闭${env.SANDBOX_CONTROL === '0' ? '' : '（监听地址不是本机，SANDBOX_CONTROL=1 可开启）'}`,
     '按 Ctrl+C 停止。',
     '',
   ].join('\n')

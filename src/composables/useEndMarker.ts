@@ -43,11 +43,7 @@ function windowBottom(): number {
  * that element or inside it) against the visible area and hands every decision to `onChange`.
  * A platform without the observer gives no reports; the caller keeps its default.
  */
-export function watchEndMarker(
-  component: unknown,
-  selector: string,
-  onChange: (shown: boolean) => void,
-): MarkerWatch {
+export function watchEndMarker(component: unknown, selector: string, onChange: (shown: boolean) => void): MarkerWatch {
   let observer: UniApp.IntersectionObserver | null = null
   try {
     observer = uni.createIntersectionObserver(component, { thresholds: [BAR_THRESHOLD] })

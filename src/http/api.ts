@@ -3,14 +3,7 @@
 // The type parameter lets a caller name the `Data` it reads.
 import { get, post, Post } from './http'
 import type { Params } from '@/types/envelope'
-import type {
-  AccountRecord,
-  AppLoginData,
-  Area,
-  MiniProgramLoginData,
-  PasswordLoginData,
-  TeacherInfo,
-} from '@/types/user'
+import type { AccountRecord, AppLoginData, Area, MiniProgramLoginData, PasswordLoginData, TeacherInfo } from '@/types/user'
 
 export type { Answer, Envelope, Params } from './http'
 export { isOk, codeOf } from './http'
@@ -100,10 +93,12 @@ export const miniProgramLogin = (data: { code: string }) => post<MiniProgramLogi
 export const bindWeChatPhone = (data: Params) => post<string>('/Login/BindWeChatPhone', data)
 export const weChatAppLogin = (data: { code: string }) => post<AppLoginData>('/Login/WeChatAppLogin', data)
 export const appleLogin = (data: { appleCode: string }) => post<AppLoginData>('/Login/AppleLogin', data)
-export const passwordLogin = (data: { Tel: string; Pwd: string; code?: string; loginType?: number | string }) => post<PasswordLoginData>('/Login/PasswordLogin', data)
+export const passwordLogin = (data: { Tel: string; Pwd: string; code?: string; loginType?: number | string }) =>
+  post<PasswordLoginData>('/Login/PasswordLogin', data)
 export const sendSmsCode = <T = unknown>(data: { mobile: string; Type: number | string }) => post<T>('/Login/SendSmsCode', data)
 export const registerAccount = (data: Params) => post<string>('/Login/Register', data)
-export const resetPassword = (data: { Tel: string; Code: string; NewPwd: string; ConfirmPassword: string }) => post<string>('/Login/ResetPassword', data)
+export const resetPassword = (data: { Tel: string; Code: string; NewPwd: string; ConfirmPassword: string }) =>
+  post<string>('/Login/ResetPassword', data)
 export const acceptInvitationCode = (data: { InvitationCode: string }) => post<unknown>('/Login/CheckInvitationCode', data)
 
 // Settings data
@@ -111,4 +106,5 @@ export const fetchEnumerations = <T = unknown>() => get<T>('/Config/Enumerations
 export const fetchAreas = (query: { ParentId: number | string }) => get<Area[]>('/Config/Areas', query)
 
 // Push
-export const registerPushClient = <T = unknown>(data: { PushClientid: string; Platform: string; Brand: string; Model: string }) => post<T>('/Push/RegisterClient', data)
+export const registerPushClient = <T = unknown>(data: { PushClientid: string; Platform: string; Brand: string; Model: string }) =>
+  post<T>('/Push/RegisterClient', data)

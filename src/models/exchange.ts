@@ -55,7 +55,11 @@ export function conversionRecord(data: unknown): Record<string, unknown> | null 
  * The current record after an answer: each field the answer carries replaces the old one;
  * `IsMe` (true or false) and `AccountNumber` always come from the latest answer.
  */
-export function mergeConversion(current: ConversionDetail, record: Record<string, unknown> | null, defaultAvatar: string): ConversionDetail {
+export function mergeConversion(
+  current: ConversionDetail,
+  record: Record<string, unknown> | null,
+  defaultAvatar: string,
+): ConversionDetail {
   const r = record ?? {}
   const has = (key: string) => Object.prototype.hasOwnProperty.call(r, key) && r[key] !== undefined && r[key] !== null
   return {
@@ -88,7 +92,14 @@ export function buildBubbles(record: Record<string, unknown> | null, accountId: 
   ]
   if (q === 2) {
     const wx = readText(r.WxNumber) || EXCHANGE_TEXTS.noWeChat
-    bubbles.push({ key: 'accepted', kind: 'accepted', side: r.isMe === true ? 'outgoing' : 'incoming', text: EXCHANGE_TEXTS.accepted(wx), wx, accountId })
+    bubbles.push({
+      key: 'accepted',
+      kind: 'accepted',
+      side: r.isMe === true ? 'outgoing' : 'incoming',
+      text: EXCHANGE_TEXTS.accepted(wx),
+      wx,
+      accountId,
+    })
   } else if (q === 3 && !theyAsked) {
     bubbles.push({ key: 'rejected', kind: 'rejected', side: 'incoming', text: EXCHANGE_TEXTS.rejected, accountId })
   }

@@ -16,7 +16,6 @@ export interface MemberCard extends Omit<MemberCardRecord, LooseField>, Partial<
   [key: string]: unknown
 }
 
-
 const text = (value: unknown): string => readText(value)
 const num = (value: unknown): number => readNumber(value)
 

@@ -78,8 +78,16 @@ export function registerPermissionExplanations(): void {
       view.drawRect({ color: '#FFFFFF', radius: '8px' }, { top: '0px', left: '0px', width: '100%', height: '100%' })
       items.forEach((item, i) => {
         const y = 12 + i * 76
-        view.drawText(item.title, { top: `${y}px`, left: '16px', width: '90%', height: '24px' }, { size: '16px', weight: 'bold', color: '#333333', align: 'left' })
-        view.drawText(item.text, { top: `${y + 28}px`, left: '16px', width: '90%', height: '40px' }, { size: '14px', color: '#666666', align: 'left', whiteSpace: 'normal' })
+        view.drawText(
+          item.title,
+          { top: `${y}px`, left: '16px', width: '90%', height: '24px' },
+          { size: '16px', weight: 'bold', color: '#333333', align: 'left' },
+        )
+        view.drawText(
+          item.text,
+          { top: `${y + 28}px`, left: '16px', width: '90%', height: '40px' },
+          { size: '14px', color: '#666666', align: 'left', whiteSpace: 'normal' },
+        )
       })
       view.show()
       panel = view

@@ -19,7 +19,10 @@ export interface TabEntry {
 const NAMED = '[aria-label],[aria-labelledby],[aria-hidden="true"],[role="none"],[role="presentation"]'
 
 function stripColon(text: string): string {
-  return text.trim().replace(/[:：]\s*$/, '').trim()
+  return text
+    .trim()
+    .replace(/[:：]\s*$/, '')
+    .trim()
 }
 
 /** `alt=""` for the inner pictures of named or decorative `uni-image`s (and of the tab bar). */
@@ -29,9 +32,13 @@ export function markPictures(root: ParentNode): void {
     if (host && (host.matches(NAMED) || host.closest('[aria-hidden="true"]'))) img.alt = ''
   })
   // the tab bar's icons beside their labels, the paged list's arrow and spinner beside their texts
-  root.querySelectorAll<HTMLImageElement>('.uni-tabbar__icon img:not([alt]), .zp-r-left-image > img:not([alt]), .zp-l-left-image > img:not([alt])').forEach((img) => {
-    img.alt = ''
-  })
+  root
+    .querySelectorAll<HTMLImageElement>(
+      '.uni-tabbar__icon img:not([alt]), .zp-r-left-image > img:not([alt]), .zp-l-left-image > img:not([alt])',
+    )
+    .forEach((img) => {
+      img.alt = ''
+    })
 }
 
 function fieldName(field: HTMLElement, placeholder: string): string {

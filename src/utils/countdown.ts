@@ -128,7 +128,10 @@ export function useCodeRequest(type: SmsType, options: CodeRequestOptions = {}):
       if (sent && typeof res === 'object' && typeof res.Message === 'string') message = res.Message
     } catch (e) {
       // the HTTP client has shown the failure; only the outcome is logged
-      console.error('sendSmsCode failed', (e as { errMsg?: string; statusCode?: number })?.errMsg ?? (e as { statusCode?: number })?.statusCode)
+      console.error(
+        'sendSmsCode failed',
+        (e as { errMsg?: string; statusCode?: number })?.errMsg ?? (e as { statusCode?: number })?.statusCode,
+      )
     }
     // closes only a loading indicator; a toast the HTTP client put up stays
     uni.hideLoading()

@@ -8,6 +8,10 @@ export function pickerLabel(items: unknown, kv?: { labelKey?: string }): string 
     const v: unknown = (item as Record<string, unknown>)[key]
     return typeof v === 'string' || typeof v === 'number' ? String(v) : ''
   }
-  if (Array.isArray(items)) return items.map(label).filter((t) => t !== '').join(', ')
+  if (Array.isArray(items))
+    return items
+      .map(label)
+      .filter((t) => t !== '')
+      .join(', ')
   return label(items)
 }

@@ -62,7 +62,6 @@ function configOf(data: unknown): VipPopupConfig {
   return typeof data === 'object' && data !== null && !Array.isArray(data) ? (data as VipPopupConfig) : {}
 }
 
-
 export interface VipPrompt {
   /** true once the popup has been asked for (a page may draw it lazily from then on) */
   mounted: Ref<boolean>

@@ -23,12 +23,7 @@ function clean(height: number): number {
  * of the items before it from `prev` (which must have been made from the same heights up to
  * `from`). With `from` 0 the whole list is placed anew.
  */
-export function placeWaterfall(
-  heights: readonly number[],
-  gap: number,
-  prev: Placement = EMPTY_PLACEMENT,
-  from = 0,
-): Placement {
+export function placeWaterfall(heights: readonly number[], gap: number, prev: Placement = EMPTY_PLACEMENT, from = 0): Placement {
   const start = Math.max(0, Math.min(from, prev.columns.length, heights.length))
   const columns = prev.columns.slice(0, start)
   const tops = prev.tops.slice(0, start)

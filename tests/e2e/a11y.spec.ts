@@ -33,7 +33,8 @@ export const KNOWN: readonly Known[] = [
   },
   {
     rule: 'color-contrast',
-    selector: '.member__name--vip, .profile-card__name--member, .moment-tile__name--member, .moment-card__name--vip, .community-card__name--vip, .comment-row__name--vip, .tile__name--vip',
+    selector:
+      '.member__name--vip, .profile-card__name--member, .moment-tile__name--member, .moment-card__name--vip, .community-card__name--vip, .comment-row__name--vip, .tile__name--vip',
     fg: '#f46200',
     bg: '#ffffff',
     why: "a VIP member's name (member list, member card, moment cards and tiles, comments) in the members' orange #f46200 on white is the design",
@@ -84,9 +85,18 @@ async function audit(page: Page): Promise<Finding[]> {
         if (target.includes(' >>> ')) return -1
         const el = document.querySelector(target)
         if (!el) return -1
-        return known.findIndex((k) => k.rule === rule && el.closest(k.selector) !== null && (k.fg === undefined || k.fg === fg) && (k.bg === undefined || k.bg === bg))
+        return known.findIndex(
+          (k) =>
+            k.rule === rule &&
+            el.closest(k.selector) !== null &&
+            (k.fg === undefined || k.fg === fg) &&
+            (k.bg === undefined || k.bg === bg),
+        )
       }),
-    { targets: findings.map(({ rule, target, fg, bg }) => ({ rule, target, fg, bg })), known: KNOWN.map(({ rule, selector, fg, bg }) => ({ rule, selector, fg, bg })) },
+    {
+      targets: findings.map(({ rule, target, fg, bg }) => ({ rule, target, fg, bg })),
+      known: KNOWN.map(({ rule, selector, fg, bg }) => ({ rule, selector, fg, bg })),
+    },
   )
   return findings.map((f, i) => {
     const k = KNOWN[matches[i] ?? -1]
@@ -118,7 +128,9 @@ async function openRoute(app: AppHelpers, route: string): Promise<void> {
     await app.open('pages/mine/set')
     await expect(app.page.locator('uni-page-body').first()).toBeAttached()
     await app.page.evaluate((url) => {
-      const root = document.querySelector('#app') as unknown as { __vue_app__: { config: { globalProperties: { uniJumpTo(u: string): void } } } }
+      const root = document.querySelector('#app') as unknown as {
+        __vue_app__: { config: { globalProperties: { uniJumpTo(u: string): void } } }
+      }
       root.__vue_app__.config.globalProperties.uniJumpTo(url)
     }, route)
   } else {
@@ -194,7 +206,13 @@ test.describe('main flows', () => {
   })
 
   test('sign-in on iOS, with the Apple button', async ({ app, browser }) => {
-    const context = await browser.newContext({ baseURL: app.sandbox.url, userAgent: IOS_UA, viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true })
+    const context = await browser.newContext({
+      baseURL: app.sandbox.url,
+      userAgent: IOS_UA,
+      viewport: { width: 390, height: 844 },
+      isMobile: true,
+      hasTouch: true,
+    })
     const page = await context.newPage()
     await page.goto('/#/pages/wxLogin/wxLogin')
     await expect(page.getByRole('button', { name: '通过Apple登录' })).toBeVisible()

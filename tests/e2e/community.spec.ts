@@ -11,7 +11,15 @@ const successToast = (page: Page) => page.locator('uni-toast .uni-toast__content
 
 function item(id: number, publisher: number, extra: { LikeNum?: number; CommentNum?: number } = {}) {
   return {
-    Moment: { MomentId: id, PublisherAccountId: publisher, AccountNickName: `会员${publisher}`, AccountImg: '', Content: `动态${id}`, LikeNum: extra.LikeNum ?? 3, CommentNum: extra.CommentNum ?? 1 },
+    Moment: {
+      MomentId: id,
+      PublisherAccountId: publisher,
+      AccountNickName: `会员${publisher}`,
+      AccountImg: '',
+      Content: `动态${id}`,
+      LikeNum: extra.LikeNum ?? 3,
+      CommentNum: extra.CommentNum ?? 1,
+    },
     ImgList: [],
     IsZan: false,
     IsFocies: false,
@@ -28,7 +36,10 @@ async function serveFeed(page: Page, pages: Record<number, unknown[]>): Promise<
   await page.route('**/Moment/MomentList?*', async (route: Route) => {
     const query = new URL(route.request().url()).searchParams
     asked.push(query)
-    await route.fulfill({ contentType: 'application/json', body: JSON.stringify({ Code: 200, Message: '成功', Data: pages[Number(query.get('page'))] ?? [] }) })
+    await route.fulfill({
+      contentType: 'application/json',
+      body: JSON.stringify({ Code: 200, Message: '成功', Data: pages[Number(query.get('page'))] ?? [] }),
+    })
   })
   return asked
 }
@@ -230,7 +241,12 @@ test.describe('moment detail', () => {
     const { token } = await app.signIn('complete')
     let own = 0
     for (let p = 1; p <= 30 && !own; p++) {
-      const list = await sandbox.api<{ Moment: { MomentId: number; PublisherAccountId: number } }[]>('GET', `/Moment/MomentList?page=${p}&pageSize=10`, undefined, token)
+      const list = await sandbox.api<{ Moment: { MomentId: number; PublisherAccountId: number } }[]>(
+        'GET',
+        `/Moment/MomentList?page=${p}&pageSize=10`,
+        undefined,
+        token,
+      )
       own = list.Data.find((m) => m.Moment.PublisherAccountId === 1)?.Moment.MomentId ?? 0
     }
     expect(own).toBeGreaterThan(0)
@@ -299,11 +315,12 @@ test.describe('moment detail', () => {
     // the viewer's swiper shows the tapped picture in the middle of the screen
     await expect
       .poll(() =>
-        page.evaluate(() =>
-          document
-            .elementsFromPoint(195, 422)
-            .map((el) => (el instanceof HTMLImageElement ? el.src : getComputedStyle(el).backgroundImage))
-            .find((src) => src.includes('/sandbox/cos/seed/moment/')) ?? '',
+        page.evaluate(
+          () =>
+            document
+              .elementsFromPoint(195, 422)
+              .map((el) => (el instanceof HTMLImageElement ? el.src : getComputedStyle(el).backgroundImage))
+              .find((src) => src.includes('/sandbox/cos/seed/moment/')) ?? '',
         ),
       )
       .toContain('/seed/moment/2.png')

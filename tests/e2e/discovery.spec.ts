@@ -42,7 +42,13 @@ test.describe('search', () => {
     }
     // searching one again moves it to the front instead of adding it twice
     await searchFor(page, texts[5])
-    const expected = [texts[5], ...texts.slice(1).reverse().filter((t) => t !== texts[5])]
+    const expected = [
+      texts[5],
+      ...texts
+        .slice(1)
+        .reverse()
+        .filter((t) => t !== texts[5]),
+    ]
     await expect(byTest(page, 'history-chip')).toHaveText(expected)
     expect(await app.storage('search_history')).toEqual(expected)
     await expect(page.locator('.history__title')).toHaveText('历史记录')
@@ -204,7 +210,10 @@ test.describe('greeting list', () => {
 
   test('offers the boost to a viewer nobody greeted, then shows it running', async ({ app, page }) => {
     await page.route('**/NewAccountLook/LikeMeList*', (route) =>
-      route.fulfill({ contentType: 'application/json', body: JSON.stringify({ Code: 200, Message: '成功', Data: { IsVip: false, LikeMeCount: 0, List: [] } }) }),
+      route.fulfill({
+        contentType: 'application/json',
+        body: JSON.stringify({ Code: 200, Message: '成功', Data: { IsVip: false, LikeMeCount: 0, List: [] } }),
+      }),
     )
     await app.signIn('complete')
     await app.open('pages/Like/Like')
@@ -218,7 +227,6 @@ test.describe('greeting list', () => {
     await expect(byTest(page, 'boost')).toHaveCount(0)
     await shot(page, 'greetings-boosting')
   })
-
 })
 
 for (const [who, shows, button] of [

@@ -18,7 +18,12 @@ const bar = (page: Page) => page.locator('.detail-card__bar')
 async function greetingFromVip(app: AppHelpers): Promise<number> {
   const vip = await app.sandbox.login(demoPhone('vip'))
   const complete = await app.sandbox.login(demoPhone('complete'))
-  const sent = await app.sandbox.api<{ LikeLogId: number }>('POST', '/NewAccountLook/Like', { AccountId: complete.record.BasicInfo.Id }, vip.token)
+  const sent = await app.sandbox.api<{ LikeLogId: number }>(
+    'POST',
+    '/NewAccountLook/Like',
+    { AccountId: complete.record.BasicInfo.Id },
+    vip.token,
+  )
   expect(sent.Code).toBe(200)
   return sent.Data.LikeLogId
 }
@@ -88,7 +93,12 @@ test.describe('follow toggle', () => {
 
   test('a member already followed is shown as followed on load, and the next tap unfollows', async ({ app, page }) => {
     const { token } = await app.signIn('complete')
-    const followed = await app.sandbox.api<{ IsFocies: boolean }>('POST', '/Moment/FollowMomentPublisher', { PublisherAccountId: 105 }, token)
+    const followed = await app.sandbox.api<{ IsFocies: boolean }>(
+      'POST',
+      '/Moment/FollowMomentPublisher',
+      { PublisherAccountId: 105 },
+      token,
+    )
     expect(followed.Data.IsFocies).toBe(true)
     await app.open('pages/details/details?id=105')
     const follow = page.locator('[data-test="follow"]').filter({ visible: true }).first()

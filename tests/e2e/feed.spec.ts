@@ -230,7 +230,10 @@ test.describe('signed in', () => {
 })
 
 test.describe('the card', () => {
-  test('without photos: no header picture, no full photos, a count of 0, no album; its share uses the default picture', async ({ app, page }) => {
+  test('without photos: no header picture, no full photos, a count of 0, no album; its share uses the default picture', async ({
+    app,
+    page,
+  }) => {
     const { record } = await app.signIn('complete')
     await page.route(`**${FEED}?*`, async (route) => {
       const res = await route.fetch()

@@ -17,7 +17,9 @@ test('sends a suggestion with its pictures after one is removed, then goes back'
   await app.signIn('complete')
   await app.open('pages/feedback/index')
   await expect(page.getByText('温馨提示')).toBeVisible()
-  await expect(page.getByText('你提交的意见与建议，会逐一查看，并优先处理影响较多的问题。此外，会在村口同步产品优化进展，欢迎各位村民监督。')).toBeVisible()
+  await expect(
+    page.getByText('你提交的意见与建议，会逐一查看，并优先处理影响较多的问题。此外，会在村口同步产品优化进展，欢迎各位村民监督。'),
+  ).toBeVisible()
   for (const label of ['推荐/匹配问题', '注册/认证/审核', '社区反馈', 'Bug/卡顿/闪退', '收费问题', '功能建议', '联系客服', '其他反馈']) {
     await expect(page.getByText(label, { exact: true })).toBeVisible()
   }

@@ -35,7 +35,10 @@ async function signInWithWeChat(app: AppHelpers, page: Page, opened = false): Pr
   await page.getByText('聊一聊', { exact: true }).first().click()
   await app.dialog().confirm()
   await expect.poll(() => app.route()).toBe('/pages/wxLogin/wxLogin')
-  await page.locator('.login__agree').first().click({ position: { x: 8, y: 8 } })
+  await page
+    .locator('.login__agree')
+    .first()
+    .click({ position: { x: 8, y: 8 } })
   await page.locator('.btn-wechat').click()
   await expect.poll(() => app.route()).toBe('/pages/index/index')
   await expect.poll(async () => (await imState(app)).connected).toBe(1)

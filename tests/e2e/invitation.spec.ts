@@ -95,7 +95,11 @@ test('storage holding garbage still lists the samples', async ({ app, page }) =>
   await openList(app)
 })
 
-test('publishing with two pictures, one failing: 上传失败 on its tile, and the invitation first in the list', async ({ app, page, sandbox }) => {
+test('publishing with two pictures, one failing: 上传失败 on its tile, and the invitation first in the list', async ({
+  app,
+  page,
+  sandbox,
+}) => {
   await app.signIn('vip')
   await openList(app)
   await app.push('pages/Invitation/publish')
@@ -110,7 +114,9 @@ test('publishing with two pictures, one failing: 上传失败 on its tile, and t
   await sandbox.fault({ path: '/sandbox/cos', method: 'POST', status: 403, times: 1 })
   const chooser = page.waitForEvent('filechooser')
   await page.locator('[data-test="add-picture"]').click()
-  await (await chooser).setFiles([
+  await (
+    await chooser
+  ).setFiles([
     { name: 'first.png', mimeType: 'image/png', buffer: picture(60) },
     { name: 'second.png', mimeType: 'image/png', buffer: picture(200) },
   ])
@@ -135,7 +141,13 @@ test('publishing with two pictures, one failing: 上传失败 on its tile, and t
   await expect(cards(page)).toHaveCount(17)
   await expect(cardTitles(page).first()).toHaveText('周末一起爬嵩山')
 
-  const stored = (await app.storage('invitation_list')) as { title: string; images: string[]; type: string; limit: unknown; user: { vip: string } }[]
+  const stored = (await app.storage('invitation_list')) as {
+    title: string
+    images: string[]
+    type: string
+    limit: unknown
+    user: { vip: string }
+  }[]
   expect(stored[0]).toMatchObject({ title: '周末一起爬嵩山', type: '线下', limit: 5, user: { vip: '黄金' } })
   expect(stored[0].images).toHaveLength(2)
   expect(stored[0].images[0]).toMatch(/^blob:/)

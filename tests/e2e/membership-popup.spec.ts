@@ -43,7 +43,10 @@ test.describe('greeting-limit popup', () => {
     expect(await app.route()).toBe('/pages/index/index')
   })
 
-  test('texts the configuration leaves out keep the defaults; without pathType the main button opens the group tab', async ({ app, page }) => {
+  test('texts the configuration leaves out keep the defaults; without pathType the main button opens the group tab', async ({
+    app,
+    page,
+  }) => {
     await page.route('**/Config/TitleConfigOne?**', (route) =>
       route.fulfill({
         contentType: 'application/json',
@@ -67,7 +70,10 @@ test.describe('greeting-limit popup', () => {
 
   test('with the popup switched off a refused greeting goes straight to the group tab', async ({ app, page }) => {
     await page.route('**/Config/TitleConfigOne?**', (route) =>
-      route.fulfill({ contentType: 'application/json', body: JSON.stringify({ Code: 200, Message: '成功', Data: { ShowVipPopup: false } }) }),
+      route.fulfill({
+        contentType: 'application/json',
+        body: JSON.stringify({ Code: 200, Message: '成功', Data: { ShowVipPopup: false } }),
+      }),
     )
     await refuseGreeting(app)
     await expect.poll(() => app.route()).toBe('/pages/mine/addTeacher/addTeacher')

@@ -11,7 +11,10 @@ async function presetPayment(page: Page, outcome: 'paid' | 'unpaid' | 'fail' | '
 }
 
 async function ordersOf(app: AppHelpers, accountId: number): Promise<{ kind: string; state: string }[]> {
-  const answer = await app.sandbox.api<{ kind: string; state: string }[]>('GET', `/sandbox/control/membership/orders?accountId=${accountId}`)
+  const answer = await app.sandbox.api<{ kind: string; state: string }[]>(
+    'GET',
+    `/sandbox/control/membership/orders?accountId=${accountId}`,
+  )
   return answer.Data
 }
 

@@ -57,7 +57,8 @@ test.describe('message tab', () => {
     test(`a member ${key} sees the gate with ${button}`, async ({ app, page }) => {
       await app.signIn(key)
       await app.open('pages/message/message')
-      for (const text of ['还没有收到消息', '完善资料和认证', '才可以收到他人的消息']) await expect(page.getByText(text, { exact: true })).toBeVisible()
+      for (const text of ['还没有收到消息', '完善资料和认证', '才可以收到他人的消息'])
+        await expect(page.getByText(text, { exact: true })).toBeVisible()
       await shot(page, `gate-${key}`)
       // the sign-in reminder of the profile load may be up first
       if (await app.dialog().root.isVisible()) await app.dialog().cancel()
@@ -120,7 +121,9 @@ test.describe('exchange chat', () => {
     await shot(page, 'chat-received-open')
     await page.locator('[data-test=accept]').click()
     await expect(app.toast()).toHaveText('已同意交换')
-    const after = (await app.sandbox.api<Detail>('GET', `/AccountLook/ConversionListDetail?conversionId=${open.ConversionId}`, undefined, token)).Data
+    const after = (
+      await app.sandbox.api<Detail>('GET', `/AccountLook/ConversionListDetail?conversionId=${open.ConversionId}`, undefined, token)
+    ).Data
     expect(after.State).toBe(2)
     const wx = after.WxNumber || '暂无'
     await expect(bubble(page, 'accepted')).toContainText(`你好，我的微信是${wx}，请跟我联系吧`)
@@ -170,7 +173,8 @@ test.describe('exchange chat', () => {
   test('the sender sees the answer after a reload; only the receiver may give it', async ({ app, page }) => {
     const { token } = await app.signIn('complete')
     const other = await app.sandbox.login('13800000003')
-    const me = (await app.sandbox.api<{ BasicInfo: { QiheNumber: number } }>('GET', '/Account/AccountInfo', undefined, token)).Data.BasicInfo
+    const me = (await app.sandbox.api<{ BasicInfo: { QiheNumber: number } }>('GET', '/Account/AccountInfo', undefined, token)).Data
+      .BasicInfo
     // the other member greets, the demo greets back: the demo's request to the other is open
     const greeting = await app.sandbox.api<{ LikeLogId: number }>('POST', '/NewAccountLook/Like', { AccountId: 1 }, other.token)
     expect((await app.sandbox.api('POST', '/NewAccountLook/LikeMeTo', { LikeLogId: greeting.Data.LikeLogId }, token)).Code).toBe(200)
@@ -179,8 +183,12 @@ test.describe('exchange chat', () => {
     await expect(bubble(page, 'request')).toBeVisible()
     await expect(bubble(page, 'accepted')).toHaveCount(0)
     // the sender cannot answer its own request
-    expect((await app.sandbox.api('POST', '/AccountLook/ConversionState', { AccountNumber: sent.AccountNumber, State: 2 }, token)).Code).toBe(400)
-    expect((await app.sandbox.api('POST', '/AccountLook/ConversionState', { AccountNumber: me.QiheNumber, State: 2 }, other.token)).Code).toBe(200)
+    expect(
+      (await app.sandbox.api('POST', '/AccountLook/ConversionState', { AccountNumber: sent.AccountNumber, State: 2 }, token)).Code,
+    ).toBe(400)
+    expect(
+      (await app.sandbox.api('POST', '/AccountLook/ConversionState', { AccountNumber: me.QiheNumber, State: 2 }, other.token)).Code,
+    ).toBe(200)
     await page.reload()
     await expect(bubble(page, 'accepted')).toContainText('你好，我的微信是')
     await expect(bubble(page, 'accepted')).not.toContainText('暂无')
@@ -193,7 +201,9 @@ test.describe('exchange chat', () => {
     await openChat(app, { ConversionId: theirs.ConversionId, Name: '' })
     await expect(bubble(page, 'request')).toHaveText('你好，感觉你很不错，想认识一下')
     await expect(page.locator('[data-test=accept]')).toHaveCount(0)
-    expect((await app.sandbox.api('GET', `/AccountLook/ConversionListDetail?conversionId=${theirs.ConversionId}`, undefined, token)).Code).toBe(400)
+    expect(
+      (await app.sandbox.api('GET', `/AccountLook/ConversionListDetail?conversionId=${theirs.ConversionId}`, undefined, token)).Code,
+    ).toBe(400)
     expect((await exchanges(app, other.token))[0]).toEqual(theirs)
   })
 
@@ -204,7 +214,9 @@ test.describe('exchange chat', () => {
         await app.open('pages/message/chat')
         await expect(page.getByText('系统消息', { exact: true })).toBeVisible()
         await page.evaluate((url) => {
-          const root = document.querySelector('#app') as unknown as { __vue_app__: { config: { globalProperties: { uniJumpTo(u: string): void } } } }
+          const root = document.querySelector('#app') as unknown as {
+            __vue_app__: { config: { globalProperties: { uniJumpTo(u: string): void } } }
+          }
           root.__vue_app__.config.globalProperties.uniJumpTo(url)
         }, `/${route}`)
         await expect.poll(async () => decodeURIComponent(await app.route())).toBe(`/${route}`)
@@ -307,11 +319,15 @@ test('a tapped push qihe://chat/user?uid=<member number> shows the exchange with
   await page.getByText('聊一聊', { exact: true }).first().click()
   await app.dialog().confirm()
   await expect.poll(() => app.route()).toBe('/pages/wxLogin/wxLogin')
-  await page.locator('.login__agree').first().click({ position: { x: 8, y: 8 } })
+  await page
+    .locator('.login__agree')
+    .first()
+    .click({ position: { x: 8, y: 8 } })
   await page.locator('.btn-wechat').click()
   await expect.poll(() => app.route()).toBe('/pages/index/index')
   const connected = async () =>
-    (await app.sandbox.api<{ Connected: number }[]>('GET', `/sandbox/control/push/clients?accountId=${wechat.record.BasicInfo.Id}`)).Data[0]?.Connected ?? 0
+    (await app.sandbox.api<{ Connected: number }[]>('GET', `/sandbox/control/push/clients?accountId=${wechat.record.BasicInfo.Id}`)).Data[0]
+      ?.Connected ?? 0
   await expect.poll(connected).toBe(1)
   const sent = await app.sandbox.api<{ delivered: string[] }>('POST', '/sandbox/control/push/send', {
     accountId: wechat.record.BasicInfo.Id,

@@ -76,7 +76,11 @@ test.describe('mine tab', () => {
     await expect(page.locator('[data-test="moment-tile"]')).toHaveCount(own.Data.length)
     // two columns: the second moment goes beside the first
     await expect(page.locator('.waterfall__item')).toHaveCount(own.Data.length)
-    expect(await page.locator('.waterfall__item').evaluateAll((els) => els.map((e) => e.getAttribute('data-column')))).toEqual(['0', '1', ...Array(own.Data.length - 2).fill(expect.anything())])
+    expect(await page.locator('.waterfall__item').evaluateAll((els) => els.map((e) => e.getAttribute('data-column')))).toEqual([
+      '0',
+      '1',
+      ...Array(own.Data.length - 2).fill(expect.anything()),
+    ])
     await shot(page, 'signed-in')
 
     await page.locator('[data-test="moment-tile"]').first().click()
@@ -90,7 +94,8 @@ test.describe('mine tab', () => {
     await expect(page.locator('[data-test="moment-tile"]').first()).toBeVisible()
     await expect.poll(() => pages.length).toBe(1)
     const cdp = await page.context().newCDPSession(page)
-    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) => cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x: 200, y }] })
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
+      cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x: 200, y }] })
     await touch('touchStart', 200)
     for (let y = 200; y <= 500; y += 20) await touch('touchMove', y)
     await touch('touchEnd', 500)
@@ -105,7 +110,11 @@ test.describe('mine tab', () => {
     await app.open('pages/mine/mine')
     await el(page, 'card-number').click()
     await expect(successToast(page, '复制成功')).toBeVisible()
-    for (const [i, route] of [[0, '/message/praise/praise'], [2, '/message/MyFollow/MyFollow'], [3, '/message/Follow/Follow']] as const) {
+    for (const [i, route] of [
+      [0, '/message/praise/praise'],
+      [2, '/message/MyFollow/MyFollow'],
+      [3, '/message/Follow/Follow'],
+    ] as const) {
       await page.locator('[data-test="counter"]').nth(i).click()
       await expect.poll(() => app.route()).toBe(route)
       await page.goBack()
@@ -274,7 +283,11 @@ test.describe('settings', () => {
   })
 })
 
-test('account deletion with an SMS code: signed out, the phone no longer signs in, the member leaves the feed', async ({ app, page, sandbox }) => {
+test('account deletion with an SMS code: signed out, the phone no longer signs in, the member leaves the feed', async ({
+  app,
+  page,
+  sandbox,
+}) => {
   const phone = demoPhone('complete')
   const { record } = await app.signIn('complete')
   const viewer = await sandbox.login(demoPhone('unverified'))

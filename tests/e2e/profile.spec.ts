@@ -45,7 +45,9 @@ async function pick(page: Page, row: string): Promise<void> {
   await at(page, row).click()
   const picker = page.locator('.wd-picker, .wd-datetime-picker').filter({ has: page.locator(`[data-test="${row}"]`) })
   await page.waitForTimeout(350) // the sheet's opening animation
-  await picker.locator('.wd-picker__action:not(.wd-picker__action--cancel), .wd-datetime-picker__action:not(.wd-datetime-picker__action--cancel)').click()
+  await picker
+    .locator('.wd-picker__action:not(.wd-picker__action--cancel), .wd-datetime-picker__action:not(.wd-datetime-picker__action--cancel)')
+    .click()
   await expect(at(page, row)).not.toContainText('请选择')
   await page.waitForTimeout(350) // and its closing one
 }
@@ -102,7 +104,12 @@ test('an incomplete member completes the profile, and the feed greets up to the 
   await expect(iconToast(page)).toHaveText('保存成功')
   await expect.poll(() => app.route(), { timeout: 5000 }).toBe('/pages/index/index')
 
-  const record = await app.sandbox.api<{ WanShan: boolean }>('GET', '/Account/AccountInfo', undefined, (await app.storage('token')) as string)
+  const record = await app.sandbox.api<{ WanShan: boolean }>(
+    'GET',
+    '/Account/AccountInfo',
+    undefined,
+    (await app.storage('token')) as string,
+  )
   expect(record.Data.WanShan).toBe(true)
   // back on the feed the profile no longer stops anything; only the real-name check is left
   await expect(app.dialog().content).toHaveText('您还未实名认证，是否前往')
@@ -112,7 +119,10 @@ test('an incomplete member completes the profile, and the feed greets up to the 
   await expect(app.dialog().content).toHaveText('您还未实名认证，是否前往')
 })
 
-test('replacing the avatar deletes the old object only after the new one is stored; closing the crop changes nothing', async ({ app, page }) => {
+test('replacing the avatar deletes the old object only after the new one is stored; closing the crop changes nothing', async ({
+  app,
+  page,
+}) => {
   await app.signIn('unverified')
   await app.open('pages/profile/edit')
   await expect(at(page, 'nickname').locator('input')).toHaveValue('周子墨')

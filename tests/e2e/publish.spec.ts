@@ -131,7 +131,7 @@ test('publishes a moment with three pictures in the dragged order and lands on t
   await page.screenshot({ path: '/tmp/publish-feed.png' })
 })
 
-test('the community tab\'s publish button opens the screen for a member with a complete, verified profile', async ({ app, page }) => {
+test("the community tab's publish button opens the screen for a member with a complete, verified profile", async ({ app, page }) => {
   await app.signIn('complete')
   await app.open('pages/community/communityList')
   await page.locator('[data-test=publish]').click()
@@ -139,7 +139,7 @@ test('the community tab\'s publish button opens the screen for a member with a c
   await expect(page.getByText('谁可以看')).toBeVisible()
 })
 
-test('the mine tab\'s publish button opens the screen too', async ({ app, page }) => {
+test("the mine tab's publish button opens the screen too", async ({ app, page }) => {
   await app.signIn('complete')
   await app.open('pages/mine/mine')
   await page.locator('[data-test=publish-floating]').or(page.locator('[data-test=publish]')).first().click()
@@ -219,7 +219,11 @@ test('holds the title to 30 characters and the text to 1000', async ({ app, page
   await expect.poll(() => page.evaluate(() => window.scrollY)).toBe(0)
 })
 
-test('one picture of three failing at the storage refuses the moment with a clear message; publishing again works', async ({ app, page, sandbox }) => {
+test('one picture of three failing at the storage refuses the moment with a clear message; publishing again works', async ({
+  app,
+  page,
+  sandbox,
+}) => {
   await app.signIn('complete')
   await app.open(PUBLISH)
   await choosePictures(page, [pngFile(RED), pngFile(GREEN), pngFile(BLUE)])

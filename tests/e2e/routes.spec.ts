@@ -45,7 +45,9 @@ for (const signedIn of [false, true]) {
         await app.open('pages/mine/set')
         await expect(page.locator('uni-page-body').first()).toBeAttached()
         await page.evaluate((url) => {
-          const root = document.querySelector('#app') as unknown as { __vue_app__: { config: { globalProperties: { uniJumpTo(u: string): void } } } }
+          const root = document.querySelector('#app') as unknown as {
+            __vue_app__: { config: { globalProperties: { uniJumpTo(u: string): void } } }
+          }
           root.__vue_app__.config.globalProperties.uniJumpTo(url)
         }, route)
       } else {

@@ -73,7 +73,14 @@ test('a new WeChat member reaches registration after one second and ends signed 
 
   const register = page.waitForRequest((r) => r.url().endsWith('/Login/Register'))
   await page.locator('.submit').click()
-  expect((await register).postDataJSON()).toMatchObject({ Openid: 'wx-open-new', nickname: '微信新朋友', sex: 2, UnionId: 'union-new', province: '浙江', Tel: phone })
+  expect((await register).postDataJSON()).toMatchObject({
+    Openid: 'wx-open-new',
+    nickname: '微信新朋友',
+    sex: 2,
+    UnionId: 'union-new',
+    province: '浙江',
+    Tel: phone,
+  })
   await expect(app.toast()).toHaveText('注册成功')
   await expect.poll(() => app.route(), { timeout: 4000 }).toBe(ASKER)
   const token = (await app.storage('token')) as string

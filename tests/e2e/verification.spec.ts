@@ -14,7 +14,10 @@ const sheetItem = (page: Page, text: string) => page.locator('.uni-actionsheet__
 // a number with a valid check character
 const ID = '11010519491231002X'
 
-test('the hub opens real-name verification; a failed face check can be tried again and a passed one verifies the member and lets the feed greet', async ({ app, page }) => {
+test('the hub opens real-name verification; a failed face check can be tried again and a passed one verifies the member and lets the feed greet', async ({
+  app,
+  page,
+}) => {
   await app.signIn('unverified')
   await app.open('pages/auth/auth')
   await expect(page.getByText('栖禾是实名制交友平台，为保障大家的交友安全，必须通过实名认证后才能与其他认证用户聊天。')).toBeVisible()
@@ -105,7 +108,8 @@ function serverCalls(page: Page): string[] {
   page.on('request', (r) => {
     if (r.url().startsWith('blob:') || r.url().startsWith('data:')) return
     const path = new URL(r.url()).pathname
-    if (!/\.(js|css|png|jpg|ttf|woff2?)$/.test(path) && path !== '/' && !path.startsWith('/assets') && !path.startsWith('/static')) calls.push(path)
+    if (!/\.(js|css|png|jpg|ttf|woff2?)$/.test(path) && path !== '/' && !path.startsWith('/assets') && !path.startsWith('/static'))
+      calls.push(path)
   })
   return calls
 }

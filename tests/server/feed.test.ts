@@ -155,7 +155,9 @@ describe('/Home/Home', () => {
     const me = add({ id: 1, sex: 1 })
     add({ id: 2, last_active_at: '2026-04-30T00:00:00Z' })
     add({ id: 3, last_active_at: '2026-04-01T00:00:00Z' })
-    app.db.prepare('INSERT INTO exposures (account_id, started_at, ends_at) VALUES (3, ?, ?)').run('2026-05-01T07:00:00Z', '2026-05-01T09:00:00Z')
+    app.db
+      .prepare('INSERT INTO exposures (account_id, started_at, ends_at) VALUES (3, ?, ?)')
+      .run('2026-05-01T07:00:00Z', '2026-05-01T09:00:00Z')
     expect(await feedIds(me)).toEqual([3, 2])
   })
 
@@ -164,12 +166,12 @@ describe('/Home/Home', () => {
     add({ id: 3, sex: 1, last_active_at: '2026-04-29T00:00:00Z' })
     add({ id: 4, last_active_at: '2026-04-28T00:00:00Z' })
     const one = 'page=1&pageSize=1'
-    expect([await feedIds(undefined, one), await feedIds(undefined, one), await feedIds(undefined, one), await feedIds(undefined, one)]).toEqual([
-      [2],
-      [3],
-      [4],
-      [2],
-    ])
+    expect([
+      await feedIds(undefined, one),
+      await feedIds(undefined, one),
+      await feedIds(undefined, one),
+      await feedIds(undefined, one),
+    ]).toEqual([[2], [3], [4], [2]])
     expect(await feedIds(undefined, 'page=2&pageSize=2')).toEqual([4])
   })
 
@@ -224,7 +226,8 @@ describe('/NewAccountLook/Like', () => {
     const me = add({ id: 1, sex: 1 })
     for (let i = 2; i <= FREE_GREETINGS_PER_DAY + 2; i++) add({ id: i })
     const codes: number[] = []
-    for (let i = 2; i <= FREE_GREETINGS_PER_DAY + 2; i++) codes.push((await call('POST', '/NewAccountLook/Like', { token: me, body: { AccountId: i } })).Code)
+    for (let i = 2; i <= FREE_GREETINGS_PER_DAY + 2; i++)
+      codes.push((await call('POST', '/NewAccountLook/Like', { token: me, body: { AccountId: i } })).Code)
     expect(codes).toEqual([...Array(FREE_GREETINGS_PER_DAY).fill(200), 401])
     const refused = await call('POST', '/NewAccountLook/Like', { token: me, body: { AccountId: FREE_GREETINGS_PER_DAY + 2 } })
     expect(refused).toMatchObject({ Code: 401, Message: GREETING_LIMIT_MESSAGE })
@@ -319,6 +322,9 @@ describe('/Moment/FollowMomentPublisher', () => {
   ])('refuses %s', async (_name, target, signedIn, code) => {
     const me = add({ id: 1, sex: 1 })
     add({ id: 2 })
-    expect((await call('POST', '/Moment/FollowMomentPublisher', { token: signedIn ? me : undefined, body: { PublisherAccountId: target } })).Code).toBe(code)
+    expect(
+      (await call('POST', '/Moment/FollowMomentPublisher', { token: signedIn ? me : undefined, body: { PublisherAccountId: target } }))
+        .Code,
+    ).toBe(code)
   })
 })

@@ -95,7 +95,11 @@ describe('credentials', () => {
 
   it.each([
     ['a signature of another user', (c: { UserSig: string }) => ({ userID: 'member_8', userSig: c.UserSig }), 70003],
-    ['a forged signature', (c: { UserSig: string }) => ({ userID: 'member_7', userSig: c.UserSig.replace(/.$/, (x) => (x === 'A' ? 'B' : 'A')) }), 70003],
+    [
+      'a forged signature',
+      (c: { UserSig: string }) => ({ userID: 'member_7', userSig: c.UserSig.replace(/.$/, (x) => (x === 'A' ? 'B' : 'A')) }),
+      70003,
+    ],
     ['garbage', () => ({ userID: 'member_7', userSig: 'not-a-signature' }), 70003],
   ])('the stand-in refuses %s', async (_name, make, code) => {
     const c = await credentials(addAccount(7))
@@ -105,9 +109,13 @@ describe('credentials', () => {
 
   it('refuses a signature for another application and an expired one, accepts a fresh one', async () => {
     const c = await credentials(addAccount(7))
-    expect((await call('POST', '/sandbox/im/login', { body: { SDKAppID: c.appId + 1, userID: c.UserId, userSig: c.UserSig } })).body.code).toBe(70003)
+    expect(
+      (await call('POST', '/sandbox/im/login', { body: { SDKAppID: c.appId + 1, userID: c.UserId, userSig: c.UserSig } })).body.code,
+    ).toBe(70003)
     clock.shift(8 * 24 * 3600 * 1000)
-    expect((await call('POST', '/sandbox/im/login', { body: { SDKAppID: c.appId, userID: c.UserId, userSig: c.UserSig } })).body.code).toBe(70001)
+    expect((await call('POST', '/sandbox/im/login', { body: { SDKAppID: c.appId, userID: c.UserId, userSig: c.UserSig } })).body.code).toBe(
+      70001,
+    )
     const fresh = await credentials(addAccount(8))
     const ok = await call('POST', '/sandbox/im/login', { body: { SDKAppID: fresh.appId, userID: fresh.UserId, userSig: fresh.UserSig } })
     expect(ok.body).toMatchObject({ code: 0, data: { session: expect.any(String) } })
@@ -134,14 +142,19 @@ describe('chat event stream', () => {
     await until(() => s.events.length >= 1)
     expect(s.events[0]).toEqual({ name: 'ready', data: {} })
 
-    expect((await call('POST', '/sandbox/control/im/unread', { body: { accountId: 7, count: 120 } })).body.Data).toMatchObject({ delivered: 1 })
+    expect((await call('POST', '/sandbox/control/im/unread', { body: { accountId: 7, count: 120 } })).body.Data).toMatchObject({
+      delivered: 1,
+    })
     await call('POST', '/sandbox/control/im/kick', { body: { userId: UserId, reason: 'KICKED_OUT_REST_API' } })
     await until(() => s.events.length >= 3)
     expect(s.events.slice(1)).toEqual([
       { name: 'unread', data: { count: 120 } },
       { name: 'kicked', data: { type: 'KICKED_OUT_REST_API' } },
     ])
-    expect((await call('GET', '/sandbox/control/im/state?accountId=7')).body.Data).toMatchObject({ sessions: 0, lastKick: 'KICKED_OUT_REST_API' })
+    expect((await call('GET', '/sandbox/control/im/state?accountId=7')).body.Data).toMatchObject({
+      sessions: 0,
+      lastKick: 'KICKED_OUT_REST_API',
+    })
     s.close()
   })
 
@@ -173,7 +186,10 @@ describe('push', () => {
     expect((await call('POST', '/Push/RegisterClient', { token, body })).body.Code).toBe(200)
     // the same device signed in by another member moves to that member
     expect((await call('POST', '/Push/RegisterClient', { token: addAccount(8), body })).body.Code).toBe(200)
-    const clients = (await call('GET', '/sandbox/control/push/clients')).body.Data as unknown as { PushClientid: string; AccountId: number }[]
+    const clients = (await call('GET', '/sandbox/control/push/clients')).body.Data as unknown as {
+      PushClientid: string
+      AccountId: number
+    }[]
     expect(clients).toEqual([expect.objectContaining({ PushClientid: a, AccountId: 8, Platform: 'android' })])
   })
 
@@ -183,7 +199,10 @@ describe('push', () => {
     const s = await listen('/sandbox/push/events', cid)
     await until(() => s.status() !== 0)
     const message = { type: 'click', data: { payload: { msg_id: 'm1', url: 'qihe://chat/user?uid=5' } } }
-    expect((await call('POST', '/sandbox/control/push/send', { body: { accountId: 7, ...message } })).body.Data).toEqual({ clients: [cid], delivered: [cid] })
+    expect((await call('POST', '/sandbox/control/push/send', { body: { accountId: 7, ...message } })).body.Data).toEqual({
+      clients: [cid],
+      delivered: [cid],
+    })
     expect((await call('POST', '/sandbox/control/push/send', { body: { cid, type: 'receive', data: 'hello' } })).body.Code).toBe(200)
     await until(() => s.events.length >= 2)
     expect(s.events).toEqual([

@@ -47,7 +47,13 @@ async function launch(throughNpm = false): Promise<{ launcher: ChildProcess; ser
     spawn('sh', ['-c', ${JSON.stringify(`"${process.execPath}" "${script}"; true`)}], { stdio: 'inherit' })`
   const launcher = spawn(process.execPath, throughNpm ? ['--input-type=module', '-e', npm] : [script], {
     cwd: root,
-    env: { ...process.env, SANDBOX_DATA_DIR: dataDir, SANDBOX_SMS_LOG: '', QH_H5_DIR: join(dataDir, 'no-build'), SANDBOX_PICTURE_CACHE: join(dataDir, 'pictures') },
+    env: {
+      ...process.env,
+      SANDBOX_DATA_DIR: dataDir,
+      SANDBOX_SMS_LOG: '',
+      QH_H5_DIR: join(dataDir, 'no-build'),
+      SANDBOX_PICTURE_CACHE: join(dataDir, 'pictures'),
+    },
     stdio: ['ignore', 'pipe', 'pipe'],
   })
   started.push(launcher)
@@ -78,12 +84,16 @@ async function gone(pid: number, withinMs: number): Promise<boolean> {
 }
 
 describe('the sandbox under a launcher', () => {
-  it.each(['SIGTERM', 'SIGINT', 'SIGHUP'] as const)('stops when the launcher gets %s', async (signal) => {
-    const { launcher, serverPid, url } = await launch()
-    expect((await fetch(`${url}/sandbox/health`)).status).toBeLessThan(500)
-    launcher.kill(signal)
-    expect(await gone(serverPid, 5000)).toBe(true)
-  }, 40_000)
+  it.each(['SIGTERM', 'SIGINT', 'SIGHUP'] as const)(
+    'stops when the launcher gets %s',
+    async (signal) => {
+      const { launcher, serverPid, url } = await launch()
+      expect((await fetch(`${url}/sandbox/health`)).status).toBeLessThan(500)
+      launcher.kill(signal)
+      expect(await gone(serverPid, 5000)).toBe(true)
+    },
+    40_000,
+  )
 
   it('stops when the launcher is killed outright and passes nothing on', async () => {
     const { launcher, serverPid } = await launch()
@@ -91,9 +101,13 @@ describe('the sandbox under a launcher', () => {
     expect(await gone(serverPid, 5000)).toBe(true)
   }, 40_000)
 
-  it.runIf(process.platform === 'linux')('stops when npm is killed outright and its shell stays behind', async () => {
-    const { launcher, serverPid } = await launch(true)
-    launcher.kill('SIGKILL')
-    expect(await gone(serverPid, 5000)).toBe(true)
-  }, 40_000)
+  it.runIf(process.platform === 'linux')(
+    'stops when npm is killed outright and its shell stays behind',
+    async () => {
+      const { launcher, serverPid } = await launch(true)
+      launcher.kill('SIGKILL')
+      expect(await gone(serverPid, 5000)).toBe(true)
+    },
+    40_000,
+  )
 })

@@ -33,8 +33,13 @@ function momentsOfOwner(states: number[], pictures = 0): number[] {
   app.db.prepare('DELETE FROM moments WHERE account_id = ?').run(owner.id)
   return states.map((state, i) => {
     const at = new Date(Date.parse(T0) - (states.length - i) * 60_000).toISOString()
-    const id = Number(app.db.prepare('INSERT INTO moments (account_id, content, show_state, created_at) VALUES (?, ?, ?, ?)').run(owner.id, `m${i}`, state, at).lastInsertRowid)
-    for (let p = 0; p < pictures; p++) app.db.prepare('INSERT INTO moment_images (moment_id, url, sort) VALUES (?, ?, ?)').run(id, `/sandbox/cos/p${i}-${p}.png`, p)
+    const id = Number(
+      app.db
+        .prepare('INSERT INTO moments (account_id, content, show_state, created_at) VALUES (?, ?, ?, ?)')
+        .run(owner.id, `m${i}`, state, at).lastInsertRowid,
+    )
+    for (let p = 0; p < pictures; p++)
+      app.db.prepare('INSERT INTO moment_images (moment_id, url, sort) VALUES (?, ?, ?)').run(id, `/sandbox/cos/p${i}-${p}.png`, p)
     return id
   })
 }
@@ -48,10 +53,18 @@ describe('/Account/MemberHome', () => {
     const before = await call(app, 'GET', `/Account/MemberHome?accountId=${owner.id}`, { token })
     expect(before.Code).toBe(200)
     const home = before.Data as Home
-    expect(home.BasicInfo).toMatchObject({ AccountId: owner.id, Nickname: owner.nickname, QiheNumber: 10000001, IsReaName: true, IsFocies: false, Gender: 'female' })
+    expect(home.BasicInfo).toMatchObject({
+      AccountId: owner.id,
+      Nickname: owner.nickname,
+      QiheNumber: 10000001,
+      IsReaName: true,
+      IsFocies: false,
+      Gender: 'female',
+    })
     expect(Object.keys(home.Statistics).sort()).toEqual(['FollowersCount', 'FollowingCount', 'LikesCount'])
     app.db.prepare('DELETE FROM follows WHERE follower_id = ? AND followee_id = ?').run(viewer.id, owner.id)
-    const followersBefore = ((await call(app, 'GET', `/Account/MemberHome?accountId=${owner.id}`, { token })).Data as Home).Statistics.FollowersCount
+    const followersBefore = ((await call(app, 'GET', `/Account/MemberHome?accountId=${owner.id}`, { token })).Data as Home).Statistics
+      .FollowersCount
     expect((await call(app, 'POST', '/Moment/FollowMomentPublisher', { token, body: { PublisherAccountId: owner.id } })).Code).toBe(200)
     const after = (await call(app, 'GET', `/Account/MemberHome?accountId=${owner.id}&number=`, { token })).Data as Home
     expect(after.BasicInfo.IsFocies).toBe(true)
@@ -110,8 +123,12 @@ describe('moment grids', () => {
 
   it('gives the first picture as a full URL, null without pictures, and the like count', async () => {
     const ids = momentsOfOwner([3, 3])
-    app.db.prepare('INSERT INTO moment_images (moment_id, url, sort) VALUES (?, ?, 1), (?, ?, 0)').run(ids[1], '/sandbox/cos/second.png', ids[1], '/sandbox/cos/first.png')
-    app.db.prepare('INSERT INTO moment_likes (moment_id, account_id, created_at) VALUES (?, ?, ?), (?, ?, ?)').run(ids[1], viewer.id, T0, ids[1], 4, T0)
+    app.db
+      .prepare('INSERT INTO moment_images (moment_id, url, sort) VALUES (?, ?, 1), (?, ?, 0)')
+      .run(ids[1], '/sandbox/cos/second.png', ids[1], '/sandbox/cos/first.png')
+    app.db
+      .prepare('INSERT INTO moment_likes (moment_id, account_id, created_at) VALUES (?, ?, ?), (?, ?, ?)')
+      .run(ids[1], viewer.id, T0, ids[1], 4, T0)
     const [newest, older] = await list(`/Moment/MemberMomentList?accountId=${owner.id}`)
     expect(newest.Img?.Img).toMatch(/^http:\/\/[^/]+\/sandbox\/cos\/first\.png$/)
     expect(newest.LikeNum).toBe(2)
@@ -170,7 +187,8 @@ describe('/Account/SetWxState', () => {
   }
   const wechatIdOf = (id: number) => app.db.prepare('SELECT wechat_id FROM accounts WHERE id = ?').pluck().get(id) as string
   const shownTo = async (token: string, exchange: number) =>
-    ((await call(app, 'GET', `/AccountLook/ConversionListDetail?conversionId=${exchange}`, { token })).Data as { WxNumber: string }).WxNumber
+    ((await call(app, 'GET', `/AccountLook/ConversionListDetail?conversionId=${exchange}`, { token })).Data as { WxNumber: string })
+      .WxNumber
 
   it('hides the WeChat id from the other side of accepted exchanges, whichever side the member is on, and shows it again', async () => {
     app.db.prepare('UPDATE accounts SET wx_state = 1 WHERE id IN (?, ?)').run(owner.id, viewer.id)
@@ -180,7 +198,10 @@ describe('/Account/SetWxState', () => {
     expect(await shownTo(viewerToken, id)).toBe(wechatIdOf(owner.id))
     expect(await shownTo(ownerToken, id)).toBe(wechatIdOf(viewer.id))
 
-    expect(await call(app, 'POST', '/Account/SetWxState', { token: ownerToken, body: { WxState: 2 } })).toMatchObject({ Code: 200, Message: '设置成功' })
+    expect(await call(app, 'POST', '/Account/SetWxState', { token: ownerToken, body: { WxState: 2 } })).toMatchObject({
+      Code: 200,
+      Message: '设置成功',
+    })
     expect(await call(app, 'POST', '/Account/SetWxState', { token: viewerToken, body: { WxState: 2 } })).toMatchObject({ Code: 200 })
     expect(await shownTo(viewerToken, id)).toBe('')
     expect(await shownTo(ownerToken, id)).toBe('')
@@ -210,7 +231,10 @@ describe('account deletion', () => {
     const token = await signIn(app, owner.phone)
     const code = await deletionCode(owner.phone)
     const wrong = code === '000000' ? '111111' : '000000'
-    expect(await call(app, 'POST', '/Account/DeleteAccount', { token, body: { Tel: owner.phone, Code: wrong } })).toMatchObject({ Code: 400, Message: '验证码错误' })
+    expect(await call(app, 'POST', '/Account/DeleteAccount', { token, body: { Tel: owner.phone, Code: wrong } })).toMatchObject({
+      Code: 400,
+      Message: '验证码错误',
+    })
     expect((await call(app, 'GET', '/Account/AccountInfo', { token })).Code).toBe(200)
   })
 
@@ -218,16 +242,25 @@ describe('account deletion', () => {
     const token = await signIn(app, owner.phone)
     const other = await signIn(app, viewer.phone)
     const code = await deletionCode(owner.phone)
-    expect(await call(app, 'POST', '/Account/DeleteAccount', { token, body: { Tel: owner.phone, Code: code } })).toMatchObject({ Code: 200 })
+    expect(await call(app, 'POST', '/Account/DeleteAccount', { token, body: { Tel: owner.phone, Code: code } })).toMatchObject({
+      Code: 200,
+    })
 
     expect((await call(app, 'GET', `/Account/MemberHome?accountId=${owner.id}`, { token: other })).Message).toBe('用户不存在')
     const moments = app.db.prepare('SELECT COUNT(*) FROM moments WHERE account_id = ?').pluck().get(owner.id)
     expect(moments).toBe(0)
     for (const table of ['greetings', 'exchanges']) {
-      const left = app.db.prepare(`SELECT COUNT(*) FROM ${table} WHERE ${table === 'greetings' ? 'from_id = ? OR to_id = ?' : 'requester_id = ? OR receiver_id = ?'}`).pluck().get(owner.id, owner.id)
+      const left = app.db
+        .prepare(
+          `SELECT COUNT(*) FROM ${table} WHERE ${table === 'greetings' ? 'from_id = ? OR to_id = ?' : 'requester_id = ? OR receiver_id = ?'}`,
+        )
+        .pluck()
+        .get(owner.id, owner.id)
       expect(left).toBe(0)
     }
-    const signInAgain = await call(app, 'POST', '/Login/PasswordLogin', { body: { Tel: owner.phone, Pwd: 'qihe2024', code: '', loginType: 1 } })
+    const signInAgain = await call(app, 'POST', '/Login/PasswordLogin', {
+      body: { Tel: owner.phone, Pwd: 'qihe2024', code: '', loginType: 1 },
+    })
     expect(signInAgain.Code).toBe(400)
 
     expect((await call(app, 'POST', '/Login/SendSmsCode', { body: { mobile: owner.phone, Type: 1 } })).Code).toBe(200)

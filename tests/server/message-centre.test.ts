@@ -73,8 +73,14 @@ describe('the message centre', () => {
 
   it.each([
     ['/Message/GetFocusList', (d: unknown) => (d as { List: { AccountId: number }[] }).List.map((r) => r.AccountId)],
-    ['/Message/GetLikeList', (d: unknown) => (d as { List: { MomentId: number; AccountId: number }[] }).List.map((r) => `${r.MomentId}:${r.AccountId}`)],
-    ['/Message/GetCommentList', (d: unknown) => (d as { List: { Content: string; AccountId: number; CreateTime: string }[] }).List.map((r) => JSON.stringify(r))],
+    [
+      '/Message/GetLikeList',
+      (d: unknown) => (d as { List: { MomentId: number; AccountId: number }[] }).List.map((r) => `${r.MomentId}:${r.AccountId}`),
+    ],
+    [
+      '/Message/GetCommentList',
+      (d: unknown) => (d as { List: { Content: string; AccountId: number; CreateTime: string }[] }).List.map((r) => JSON.stringify(r)),
+    ],
     ['/Account/MyFoiceList', (d: unknown) => (d as { AccountId: number }[]).map((r) => r.AccountId)],
     ['/AccountLook/ConversionList', (d: unknown) => (d as { ConversionId: number }[]).map((r) => r.ConversionId)],
   ])('%s pages the seed: more than two pages, no row twice, then empty', async (path, keys) => {
@@ -94,7 +100,8 @@ describe('the message centre', () => {
   })
 
   it('tells whether the member follows a follower back, and a follow toggle adds and takes back the notice', async () => {
-    const fan = (await get<{ List: { AccountId: number; IsMutual: boolean; Tip: string }[] }>('/Message/GetFocusList?page=1&pageSize=50')).List
+    const fan = (await get<{ List: { AccountId: number; IsMutual: boolean; Tip: string }[] }>('/Message/GetFocusList?page=1&pageSize=50'))
+      .List
     const following = new Set(app.db.prepare('SELECT followee_id FROM follows WHERE follower_id = ?').pluck().all(DEMO.id))
     for (const row of fan) expect(row.IsMutual).toBe(following.has(row.AccountId))
     expect(fan[0].Tip).toBe('关注了你')
@@ -136,7 +143,9 @@ describe('the message centre', () => {
 
   it('tells of a comment on the moment but not of a reply or an own comment; a deleted comment takes its notice', async () => {
     const moment = app.db.prepare('SELECT id FROM moments WHERE account_id = ? LIMIT 1').pluck().get(DEMO.id) as number
-    const add = app.db.prepare('INSERT INTO moment_comments (moment_id, account_id, thread_id, type, content, created_at) VALUES (?, ?, ?, ?, ?, ?)')
+    const add = app.db.prepare(
+      'INSERT INTO moment_comments (moment_id, account_id, thread_id, type, content, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+    )
     const comment = Number(add.run(moment, 150, null, 1, '你好', clock.iso()).lastInsertRowid)
     expect((await center()).CommentUnread).toBe(DEMO_UNREAD.comment + 1)
     add.run(moment, 151, comment, 2, '回复', clock.iso())
@@ -174,24 +183,31 @@ interface Detail {
 
 describe('WeChat-id exchanges', () => {
   const exchange = (where: string, ...args: unknown[]) =>
-    app.db.prepare(`SELECT e.id, e.requester_id, e.receiver_id, e.state FROM exchanges e JOIN accounts a ON a.id = e.requester_id WHERE ${where} ORDER BY e.id LIMIT 1`).get(...args) as {
+    app.db
+      .prepare(
+        `SELECT e.id, e.requester_id, e.receiver_id, e.state FROM exchanges e JOIN accounts a ON a.id = e.requester_id WHERE ${where} ORDER BY e.id LIMIT 1`,
+      )
+      .get(...args) as {
       id: number
       requester_id: number
       receiver_id: number
       state: number
     }
-  const detail = (id: number | string, as = token) => call(app, 'GET', `/AccountLook/ConversionListDetail?conversionId=${id}`, { token: as })
+  const detail = (id: number | string, as = token) =>
+    call(app, 'GET', `/AccountLook/ConversionListDetail?conversionId=${id}`, { token: as })
   const answer = (accountNumber: number, state: number, as = token) =>
     call(app, 'POST', '/AccountLook/ConversionState', { token: as, body: { AccountNumber: accountNumber, State: state } })
   const stateOf = (id: number) => app.db.prepare('SELECT state FROM exchanges WHERE id = ?').pluck().get(id)
 
   it('lists the member conversations in every state, with name and avatar', async () => {
-    const list = await get<{ ConversionId: number; Name: string; Img: string; State: number }[]>('/AccountLook/ConversionList?page=1&pageSize=50')
+    const list = await get<{ ConversionId: number; Name: string; Img: string; State: number }[]>(
+      '/AccountLook/ConversionList?page=1&pageSize=50',
+    )
     expect(new Set(list.map((c) => c.State))).toEqual(new Set([1, 2, 3]))
     expect(list.every((c) => c.Img.startsWith('http') && c.Name !== '')).toBe(true)
   })
 
-  it('lets the receiver accept: both then see the other one\'s WeChat id, and nobody can answer twice', async () => {
+  it("lets the receiver accept: both then see the other one's WeChat id, and nobody can answer twice", async () => {
     // a requester who lets others see the WeChat id
     const open = exchange('e.receiver_id = ? AND e.state = 1 AND a.wx_state = 1', DEMO.id)
     const before = (await detail(open.id)).Data as Detail
@@ -231,7 +247,7 @@ describe('WeChat-id exchanges', () => {
     expect(((await detail(open.id)).Data as Detail).WxNumber).toBe('')
   })
 
-  it('finds an exchange by the other member\'s public number', async () => {
+  it("finds an exchange by the other member's public number", async () => {
     const sent = exchange('e.requester_id = ?', DEMO.id)
     const number = app.db.prepare('SELECT number FROM accounts WHERE id = ?').pluck().get(sent.receiver_id) as number
     const latest = app.db
@@ -241,11 +257,14 @@ describe('WeChat-id exchanges', () => {
     expect(((await detail(number)).Data as Detail).ConversionId).toBe(latest)
   })
 
-  it.each(['', 'abc', '0', '-3', '1.5', '99999999999', '%27%20OR%201%3D1'])('refuses the conversation id %j and changes nothing', async (id) => {
-    const states = app.db.prepare('SELECT state FROM exchanges ORDER BY id').pluck().all()
-    expect(await detail(id)).toMatchObject({ Code: 400, Message: '会话不存在' })
-    expect(app.db.prepare('SELECT state FROM exchanges ORDER BY id').pluck().all()).toEqual(states)
-  })
+  it.each(['', 'abc', '0', '-3', '1.5', '99999999999', '%27%20OR%201%3D1'])(
+    'refuses the conversation id %j and changes nothing',
+    async (id) => {
+      const states = app.db.prepare('SELECT state FROM exchanges ORDER BY id').pluck().all()
+      expect(await detail(id)).toMatchObject({ Code: 400, Message: '会话不存在' })
+      expect(app.db.prepare('SELECT state FROM exchanges ORDER BY id').pluck().all()).toEqual(states)
+    },
+  )
 
   it('refuses the exchange of two other members', async () => {
     const foreign = exchange('e.requester_id <> ? AND e.receiver_id <> ?', DEMO.id, DEMO.id)

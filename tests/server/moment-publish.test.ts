@@ -32,9 +32,20 @@ async function uploaded(token = me): Promise<string> {
   const policy = await call(app, 'GET', '/TenceCos/PostPolicy?ext=png&type=1&expireSeconds=120', { token })
   const { uploadUrl, key, formData } = policy.Data as { uploadUrl: string; key: string; formData: Record<string, string> }
   const boundary = '----qh-publish-test'
-  const parts: Buffer[] = Object.entries(formData).map(([n, v]) => Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${n}"\r\n\r\n${v}\r\n`))
-  parts.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`), png(), Buffer.from(`\r\n--${boundary}--\r\n`))
-  const res = await app.inject({ method: 'POST', url: '/sandbox/cos', headers: { 'content-type': `multipart/form-data; boundary=${boundary}` }, payload: Buffer.concat(parts) })
+  const parts: Buffer[] = Object.entries(formData).map(([n, v]) =>
+    Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${n}"\r\n\r\n${v}\r\n`),
+  )
+  parts.push(
+    Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`),
+    png(),
+    Buffer.from(`\r\n--${boundary}--\r\n`),
+  )
+  const res = await app.inject({
+    method: 'POST',
+    url: '/sandbox/cos',
+    headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+    payload: Buffer.concat(parts),
+  })
   expect(res.statusCode).toBe(204)
   return `${uploadUrl}/${key}`
 }
@@ -107,7 +118,10 @@ describe('POST /Moment/PostMoment', () => {
   })
 
   it('refuses a moment without pictures', async () => {
-    expect(await call(app, 'POST', '/Moment/PostMoment', { token: me, body: form([]) })).toMatchObject({ Code: 400, Message: '请至少上传一张图片' })
+    expect(await call(app, 'POST', '/Moment/PostMoment', { token: me, body: form([]) })).toMatchObject({
+      Code: 400,
+      Message: '请至少上传一张图片',
+    })
   })
 
   it('refuses the whole moment when one picture failed to upload, naming it', async () => {
@@ -128,7 +142,10 @@ describe('POST /Moment/PostMoment', () => {
     ['is no URL at all', async () => '../../etc/passwd'],
   ])('refuses a picture that %s', async (_name, url) => {
     const before = momentCount()
-    const answer = await call(app, 'POST', '/Moment/PostMoment', { token: me, body: form([success(await uploaded(), 0), success(await url(), 1)]) })
+    const answer = await call(app, 'POST', '/Moment/PostMoment', {
+      token: me,
+      body: form([success(await uploaded(), 0), success(await url(), 1)]),
+    })
     expect(answer).toMatchObject({ Code: 400, Message: '第2张图片无效，请重新上传' })
     expect(momentCount()).toBe(before)
   })
@@ -136,11 +153,16 @@ describe('POST /Moment/PostMoment', () => {
 
 describe('the visibility of a published moment in the feed', () => {
   const feedIds = async (token: string) =>
-    ((await call(app, 'GET', '/Moment/MomentList?page=1&pageSize=50', { token })).Data as { Moment: { MomentId: number } }[]).map((m) => m.Moment.MomentId)
+    ((await call(app, 'GET', '/Moment/MomentList?page=1&pageSize=50', { token })).Data as { Moment: { MomentId: number } }[]).map(
+      (m) => m.Moment.MomentId,
+    )
 
   it('shows "所有人可见" to everyone, "仅自己" to the publisher only, "仅关注我的" to followers and the publisher', async () => {
     const publish = async (ShowState: number, showName: string) => {
-      const answer = await call(app, 'POST', '/Moment/PostMoment', { token: me, body: form([success(await uploaded(), 0)], { ShowState, showName }) })
+      const answer = await call(app, 'POST', '/Moment/PostMoment', {
+        token: me,
+        body: form([success(await uploaded(), 0)], { ShowState, showName }),
+      })
       expect(answer.Code).toBe(200)
       return (answer.Data as { Id: number }).Id
     }
@@ -150,7 +172,9 @@ describe('the visibility of a published moment in the feed', () => {
     const stranger = await signIn(app, demoAccount('platinum').phone)
     app.db.prepare('DELETE FROM follows WHERE follower_id = ? AND followee_id = ?').run(demoAccount('platinum').id, meId)
     // the other member follows the publisher
-    app.db.prepare('INSERT OR IGNORE INTO follows (follower_id, followee_id, created_at) VALUES (?, ?, ?)').run(demoAccount('vip').id, meId, '2026-05-01T08:00:00.000Z')
+    app.db
+      .prepare('INSERT OR IGNORE INTO follows (follower_id, followee_id, created_at) VALUES (?, ?, ?)')
+      .run(demoAccount('vip').id, meId, '2026-05-01T08:00:00.000Z')
 
     const mine = await feedIds(me)
     expect(mine).toEqual(expect.arrayContaining([everyone, onlyMe, followers]))
@@ -163,7 +187,9 @@ describe('the visibility of a published moment in the feed', () => {
     expect(notFollowing).not.toContain(onlyMe)
     expect(notFollowing).not.toContain(followers)
     // a guest sees the public one only
-    const guest = ((await call(app, 'GET', '/Moment/MomentList?page=1&pageSize=50')).Data as { Moment: { MomentId: number } }[]).map((m) => m.Moment.MomentId)
+    const guest = ((await call(app, 'GET', '/Moment/MomentList?page=1&pageSize=50')).Data as { Moment: { MomentId: number } }[]).map(
+      (m) => m.Moment.MomentId,
+    )
     expect(guest).toContain(everyone)
     expect(guest).not.toContain(onlyMe)
     expect(guest).not.toContain(followers)
@@ -181,13 +207,23 @@ describe('POST /SystemSuggestion/PostSystemSuggestion', () => {
 
   it('stores the category, the text as typed and the pictures in their order', async () => {
     const [a, b] = [await uploaded(), await uploaded()]
-    const answer = await call(app, 'POST', '/SystemSuggestion/PostSystemSuggestion', { token: me, body: { Type: 4, Content: ' a ', ImgList: [b, a] } })
+    const answer = await call(app, 'POST', '/SystemSuggestion/PostSystemSuggestion', {
+      token: me,
+      body: { Type: 4, Content: ' a ', ImgList: [b, a] },
+    })
     expect(answer).toMatchObject({ Code: 200, Message: '提交成功' })
-    expect(latest()).toEqual({ account_id: meId, type: 4, content: ' a ', img_list: JSON.stringify([new URL(b).pathname, new URL(a).pathname]) })
+    expect(latest()).toEqual({
+      account_id: meId,
+      type: 4,
+      content: ' a ',
+      img_list: JSON.stringify([new URL(b).pathname, new URL(a).pathname]),
+    })
   })
 
   it('takes a suggestion without pictures', async () => {
-    expect((await call(app, 'POST', '/SystemSuggestion/PostSystemSuggestion', { token: me, body: { Type: 1, Content: '好用' } })).Code).toBe(200)
+    expect(
+      (await call(app, 'POST', '/SystemSuggestion/PostSystemSuggestion', { token: me, body: { Type: 1, Content: '好用' } })).Code,
+    ).toBe(200)
     expect(latest().img_list).toBe('[]')
   })
 
@@ -197,11 +233,17 @@ describe('POST /SystemSuggestion/PostSystemSuggestion', () => {
     ['an unknown category', { Type: 9, Content: '好' }, '请选择反馈类型'],
     ['six pictures', { Type: 1, Content: '好', ImgList: Array(6).fill('x') }, '最多上传5张图片'],
   ])('refuses %s', async (_name, body, message) => {
-    expect(await call(app, 'POST', '/SystemSuggestion/PostSystemSuggestion', { token: me, body })).toMatchObject({ Code: 400, Message: message })
+    expect(await call(app, 'POST', '/SystemSuggestion/PostSystemSuggestion', { token: me, body })).toMatchObject({
+      Code: 400,
+      Message: message,
+    })
   })
 
   it('refuses a picture another member uploaded', async () => {
-    const answer = await call(app, 'POST', '/SystemSuggestion/PostSystemSuggestion', { token: me, body: { Type: 1, Content: '好', ImgList: [await uploaded(other)] } })
+    const answer = await call(app, 'POST', '/SystemSuggestion/PostSystemSuggestion', {
+      token: me,
+      body: { Type: 1, Content: '好', ImgList: [await uploaded(other)] },
+    })
     expect(answer).toMatchObject({ Code: 400, Message: '第1张图片无效，请重新上传' })
   })
 })
@@ -211,14 +253,27 @@ describe('a control fault on the upload path', () => {
     const policy = await call(app, 'GET', '/TenceCos/PostPolicy?ext=png&type=1&expireSeconds=120', { token: me })
     const { formData } = policy.Data as { formData: Record<string, string> }
     const boundary = '----qh-fault-test'
-    const parts: Buffer[] = Object.entries(formData).map(([n, v]) => Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${n}"\r\n\r\n${v}\r\n`))
-    parts.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`), png(), Buffer.from(`\r\n--${boundary}--\r\n`))
-    const res = await app.inject({ method: 'POST', url: '/sandbox/cos', headers: { 'content-type': `multipart/form-data; boundary=${boundary}` }, payload: Buffer.concat(parts) })
+    const parts: Buffer[] = Object.entries(formData).map(([n, v]) =>
+      Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${n}"\r\n\r\n${v}\r\n`),
+    )
+    parts.push(
+      Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`),
+      png(),
+      Buffer.from(`\r\n--${boundary}--\r\n`),
+    )
+    const res = await app.inject({
+      method: 'POST',
+      url: '/sandbox/cos',
+      headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+      payload: Buffer.concat(parts),
+    })
     return res.statusCode
   }
 
   it('fails the given number of uploads with its status, then lets them through; objects are still served', async () => {
-    const fault = await call(app, 'POST', '/sandbox/control/faults', { body: { path: '/sandbox/cos', method: 'POST', status: 403, times: 1 } })
+    const fault = await call(app, 'POST', '/sandbox/control/faults', {
+      body: { path: '/sandbox/cos', method: 'POST', status: 403, times: 1 },
+    })
     expect(fault.Code).toBe(200)
     expect(await post()).toBe(403)
     expect(await post()).toBe(204)

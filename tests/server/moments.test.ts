@@ -16,14 +16,17 @@ const CAROL = 3
 function addMoment(owner: number, minutesAgo: number, showState = 3, pictures = 0): number {
   const at = new Date(Date.parse(T0) - minutesAgo * 60000).toISOString()
   const id = Number(
-    app.db.prepare("INSERT INTO moments (account_id, content, show_state, created_at) VALUES (?, 'hi', ?, ?)").run(owner, showState, at).lastInsertRowid,
+    app.db.prepare("INSERT INTO moments (account_id, content, show_state, created_at) VALUES (?, 'hi', ?, ?)").run(owner, showState, at)
+      .lastInsertRowid,
   )
-  for (let i = 0; i < pictures; i++) app.db.prepare('INSERT INTO moment_images (moment_id, url, sort) VALUES (?, ?, ?)').run(id, `/sandbox/cos/p${id}-${i}.png`, i)
+  for (let i = 0; i < pictures; i++)
+    app.db.prepare('INSERT INTO moment_images (moment_id, url, sort) VALUES (?, ?, ?)').run(id, `/sandbox/cos/p${id}-${i}.png`, i)
   return id
 }
 
 const as = (who: number) => tokens[who]
-const post = (who: number | null, url: string, body: Record<string, unknown>) => call(app, 'POST', url, { token: who ? as(who) : undefined, body })
+const post = (who: number | null, url: string, body: Record<string, unknown>) =>
+  call(app, 'POST', url, { token: who ? as(who) : undefined, body })
 const get = (who: number | null, url: string) => call(app, 'GET', url, { token: who ? as(who) : undefined })
 
 interface ListItem {
@@ -48,7 +51,8 @@ interface Reply {
 
 const list = async (who: number | null, query = 'page=1&pageSize=10') => (await get(who, `/Moment/MomentList?${query}`)).Data as ListItem[]
 const detail = async (who: number | null, id: number) => (await get(who, `/Moment/MomentDetail?momentId=${id}`)).Data as Detail
-const replies = async (who: number | null, id: number) => ((await post(who, '/Moment/GetMomentCommentReplies', { MomentCommentId: id })).Data as { Replies: Reply[] }).Replies
+const replies = async (who: number | null, id: number) =>
+  ((await post(who, '/Moment/GetMomentCommentReplies', { MomentCommentId: id })).Data as { Replies: Reply[] }).Replies
 
 beforeEach(async () => {
   ;({ app } = await makeApp({ seed: false }))
@@ -89,7 +93,9 @@ describe('the feed', () => {
     await post(ALICE, '/Moment/MomentLike', { MomentId: id })
     await post(ALICE, '/Moment/FollowMomentPublisher', { PublisherAccountId: BOB })
     const [item] = await list(ALICE)
-    expect(item.ImgList.map((p) => p.Img)).toEqual([0, 1, 2].map((i) => expect.stringMatching(new RegExp(`^http://[^/]+/sandbox/cos/p${id}-${i}\\.png$`))))
+    expect(item.ImgList.map((p) => p.Img)).toEqual(
+      [0, 1, 2].map((i) => expect.stringMatching(new RegExp(`^http://[^/]+/sandbox/cos/p${id}-${i}\\.png$`))),
+    )
     expect([item.IsZan, item.IsFocies, item.Moment.LikeNum]).toEqual([true, true, 1])
     const [guest] = await list(null)
     expect([guest.IsZan, guest.IsFocies, guest.Moment.LikeNum]).toEqual([false, false, 1])
@@ -123,7 +129,11 @@ describe('likes', () => {
 
   it('of a comment toggle too', async () => {
     const id = addMoment(BOB, 1)
-    const cid = ((await post(CAROL, '/Moment/PostMomentComment', { MomentId: id, MomentCommentId: 0, Content: 'x' })).Data as { MomentCommentId: number }).MomentCommentId
+    const cid = (
+      (await post(CAROL, '/Moment/PostMomentComment', { MomentId: id, MomentCommentId: 0, Content: 'x' })).Data as {
+        MomentCommentId: number
+      }
+    ).MomentCommentId
     await post(ALICE, '/Moment/MomentCommentLike', { MomentCommentId: cid })
     expect((await detail(ALICE, id)).CommentList[0]).toMatchObject({ LikeNum: 1, IsLiked: true })
     await post(ALICE, '/Moment/MomentCommentLike', { MomentCommentId: cid })

@@ -25,12 +25,15 @@ describe('placeholder pictures', () => {
     expect(PNG.sync.read(res.rawPayload).width).toBe(width)
   })
 
-  it.each(['/placeholder/0x100/1.png', '/placeholder/100x100/a.png', '/placeholder/100/1.png', '/placeholder/100x100/1.jpg', '/placeholder/100x100/..%2F1.png'])(
-    '%s is not found',
-    async (url) => {
-      expect((await app.inject({ url })).statusCode).toBe(404)
-    },
-  )
+  it.each([
+    '/placeholder/0x100/1.png',
+    '/placeholder/100x100/a.png',
+    '/placeholder/100/1.png',
+    '/placeholder/100x100/1.jpg',
+    '/placeholder/100x100/..%2F1.png',
+  ])('%s is not found', async (url) => {
+    expect((await app.inject({ url })).statusCode).toBe(404)
+  })
 
   it('keys pictures by number, so the same request gives the same picture', () => {
     expect(placeholderKey('100x100', '11.png')).toBe('seed/avatar-m/11.png')

@@ -67,7 +67,12 @@ describe('the editable profile', () => {
 
   it('reads a seeded member with display names looked up and pictures as full URLs', async () => {
     const data = await editInfo(await signIn(app, demoAccount('unverified').phone))
-    expect(data).toMatchObject({ Sex: 1, NickName: '周子墨', Birthday: expect.stringMatching(/^\d{4}-\d{2}-\d{2} /), Img: expect.stringMatching(/^http/) })
+    expect(data).toMatchObject({
+      Sex: 1,
+      NickName: '周子墨',
+      Birthday: expect.stringMatching(/^\d{4}-\d{2}-\d{2} /),
+      Img: expect.stringMatching(/^http/),
+    })
     expect(data.ImgList).toHaveLength(3)
     expect(data.EducationTypeName).not.toBe('')
     expect(data.AreaIdName).not.toBe('')
@@ -81,7 +86,14 @@ describe('the editable profile', () => {
     const answer = await call(app, 'POST', '/Account/SaveInfo', { token, body: { ...complete(), AreaId: province, AreaIdOne: city } })
     expect(answer).toMatchObject({ Code: 200, Data: { WanShan: true } })
     const data = await editInfo()
-    expect(data).toMatchObject({ NickName: '新朋友', Birthday: '1996-04-03 00:00:00', Height: 176, Weight: 68, EducationTypeName: '本科', AreaId: province })
+    expect(data).toMatchObject({
+      NickName: '新朋友',
+      Birthday: '1996-04-03 00:00:00',
+      Height: 176,
+      Weight: 68,
+      EducationTypeName: '本科',
+      AreaId: province,
+    })
     expect(data.ImgList).toHaveLength(2)
     expect(((await call(app, 'GET', '/Account/AccountInfo', { token })).Data as { WanShan: boolean }).WanShan).toBe(true)
   })
@@ -120,12 +132,19 @@ describe('refused records', () => {
     ['an unknown province', () => ({ AreaId: 999999, AreaIdOne: 0 }), '所在省份不存在'],
     ['an avatar of another member', () => ({ Img: object(1, 'foreign') }), '头像图片无效，请重新上传'],
     ['an avatar from elsewhere', () => ({ Img: 'https://example.com/a.png' }), '头像图片无效，请重新上传'],
-    ['an album picture never uploaded', () => ({ ImgList: [object(me, 'okpic'), 'http://localhost:80/sandbox/cos/u/2/20260501/nothinguploadedyet.png'] }), '相册图片无效，请重新上传'],
+    [
+      'an album picture never uploaded',
+      () => ({ ImgList: [object(me, 'okpic'), 'http://localhost:80/sandbox/cos/u/2/20260501/nothinguploadedyet.png'] }),
+      '相册图片无效，请重新上传',
+    ],
     ['ten album pictures', () => ({ ImgList: Array.from({ length: 10 }, (_, i) => object(me, `pic${i}`)) }), '相册最多9张'],
   ])('refuses %s and saves nothing', async (_case, change, message) => {
     const { province, city } = await areaIds()
     const before = await editInfo()
-    const answer = await call(app, 'POST', '/Account/SaveInfo', { token, body: { ...complete(), AreaId: province, AreaIdOne: city, ...change() } })
+    const answer = await call(app, 'POST', '/Account/SaveInfo', {
+      token,
+      body: { ...complete(), AreaId: province, AreaIdOne: city, ...change() },
+    })
     expect(answer).toMatchObject({ Code: 400, Message: message })
     expect(await editInfo()).toEqual(before)
   })

@@ -47,7 +47,10 @@ describe('SMS codes', () => {
     [2, '该手机号未注册'],
     [3, '该手机号未注册'],
   ])('for type %i need a registered phone', async (type, message) => {
-    expect(await call(app, 'POST', '/Login/SendSmsCode', { body: { mobile: NEW_PHONE, Type: type } })).toMatchObject({ Code: 400, Message: message })
+    expect(await call(app, 'POST', '/Login/SendSmsCode', { body: { mobile: NEW_PHONE, Type: type } })).toMatchObject({
+      Code: 400,
+      Message: message,
+    })
   })
 
   it.each([
@@ -60,7 +63,10 @@ describe('SMS codes', () => {
   it('expire after five minutes', async () => {
     const code = await smsCode(NEW_PHONE, 1)
     clock.shift(5 * 60_000)
-    expect(await register({ Tel: NEW_PHONE, Pwd: '12345678', Code: code })).toMatchObject({ Code: 400, Message: '验证码已过期，请重新获取' })
+    expect(await register({ Tel: NEW_PHONE, Pwd: '12345678', Code: code })).toMatchObject({
+      Code: 400,
+      Message: '验证码已过期，请重新获取',
+    })
   })
 
   it('allow five wrong tries, then ask for a new code', async () => {
@@ -107,13 +113,17 @@ describe('registration', () => {
     const first = await call(app, 'POST', '/Login/WeChatAppLogin', { body: { code: await authorize() } })
     expect(first.Data).toMatchObject({ HasUser: false, WxUserInfo: { openid: 'wx-open-new', nickname: '微信新朋友' } })
     const code = await smsCode(NEW_PHONE, 1)
-    expect((await register({ Tel: NEW_PHONE, Pwd: '12345678', Code: code, Openid: 'wx-open-new', nickname: '微信新朋友', sex: 2 })).Code).toBe(200)
+    expect(
+      (await register({ Tel: NEW_PHONE, Pwd: '12345678', Code: code, Openid: 'wx-open-new', nickname: '微信新朋友', sex: 2 })).Code,
+    ).toBe(200)
     const again = await call(app, 'POST', '/Login/WeChatAppLogin', { body: { code: await authorize() } })
     expect(again.Data).toMatchObject({ HasUser: true, Token: expect.any(String) })
   })
 
   it('binds a new Apple identity to an existing phone with the code from the Apple sign-in', async () => {
-    const appleCode = ((await call(app, 'POST', '/sandbox/apple/authorize', { body: { openid: 'apple-sub-new' } })).Data as { code: string }).code
+    const appleCode = (
+      (await call(app, 'POST', '/sandbox/apple/authorize', { body: { openid: 'apple-sub-new' } })).Data as { code: string }
+    ).code
     expect((await call(app, 'POST', '/Login/AppleLogin', { body: { appleCode } })).Data).toMatchObject({ HasUser: false })
     const phone = demoAccount('complete').phone
     const code = await smsCode(phone, 1)
@@ -128,10 +138,14 @@ describe('registration', () => {
 
 describe('WeChat and Apple codes', () => {
   it('are good for one sign-in and expire', async () => {
-    const issue = async () => ((await call(app, 'POST', '/sandbox/wechat/authorize', { body: { openid: 'wx-open-existing' } })).Data as { code: string }).code
+    const issue = async () =>
+      ((await call(app, 'POST', '/sandbox/wechat/authorize', { body: { openid: 'wx-open-existing' } })).Data as { code: string }).code
     const code = await issue()
     expect((await call(app, 'POST', '/Login/WeChatAppLogin', { body: { code } })).Data).toMatchObject({ HasUser: true })
-    expect(await call(app, 'POST', '/Login/WeChatAppLogin', { body: { code } })).toMatchObject({ Code: 400, Message: '微信授权失败，请重试' })
+    expect(await call(app, 'POST', '/Login/WeChatAppLogin', { body: { code } })).toMatchObject({
+      Code: 400,
+      Message: '微信授权失败，请重试',
+    })
     const late = await issue()
     clock.shift(5 * 60_000)
     expect((await call(app, 'POST', '/Login/WeChatAppLogin', { body: { code: late } })).Code).toBe(400)
@@ -143,7 +157,9 @@ describe('password reset', () => {
     const phone = demoAccount('unverified').phone
     const old = await signIn(app, phone)
     const code = await smsCode(phone, 3)
-    const answer = await call(app, 'POST', '/Login/ResetPassword', { body: { Tel: phone, Code: code, NewPwd: 'new-pass-1', ConfirmPassword: 'new-pass-1' } })
+    const answer = await call(app, 'POST', '/Login/ResetPassword', {
+      body: { Tel: phone, Code: code, NewPwd: 'new-pass-1', ConfirmPassword: 'new-pass-1' },
+    })
     expect(answer).toMatchObject({ Code: 200, Message: '重置成功' })
     expect((await call(app, 'GET', '/Account/AccountInfo', { token: old })).Code).toBe(450)
     expect((await call(app, 'GET', '/Account/AccountInfo', { token: answer.Data as string })).Code).toBe(200)
@@ -153,7 +169,9 @@ describe('password reset', () => {
   it('refuses two different passwords', async () => {
     const phone = demoAccount('unverified').phone
     const code = await smsCode(phone, 3)
-    const answer = await call(app, 'POST', '/Login/ResetPassword', { body: { Tel: phone, Code: code, NewPwd: 'new-pass-1', ConfirmPassword: 'new-pass-2' } })
+    const answer = await call(app, 'POST', '/Login/ResetPassword', {
+      body: { Tel: phone, Code: code, NewPwd: 'new-pass-1', ConfirmPassword: 'new-pass-2' },
+    })
     expect(answer).toMatchObject({ Code: 400, Message: '两次密码不一致' })
   })
 })

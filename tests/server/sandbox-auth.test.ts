@@ -84,7 +84,10 @@ describe('passwords', () => {
   })
 
   it('are never stored in the clear for the demo accounts', () => {
-    const hashes = app.db.prepare('SELECT password_hash FROM accounts WHERE phone IS NOT NULL AND password_hash IS NOT NULL').pluck().all() as string[]
+    const hashes = app.db
+      .prepare('SELECT password_hash FROM accounts WHERE phone IS NOT NULL AND password_hash IS NOT NULL')
+      .pluck()
+      .all() as string[]
     expect(hashes.length).toBeGreaterThan(0)
     for (const h of hashes) expect(h.startsWith('scrypt$') && !h.includes(DEMO_PASSWORD)).toBe(true)
   })

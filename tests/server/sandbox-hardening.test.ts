@@ -39,7 +39,12 @@ let smsPhone = 1
 const freshAddress = () => `10.0.${Math.floor(nextAddress / 250)}.${(nextAddress++ % 250) + 1}`
 
 async function passwordLogin(phone: string, password: string, address: string) {
-  const res = await app.inject({ method: 'POST', url: '/Login/PasswordLogin', remoteAddress: address, payload: { Tel: phone, Pwd: password, code: '', loginType: 1 } })
+  const res = await app.inject({
+    method: 'POST',
+    url: '/Login/PasswordLogin',
+    remoteAddress: address,
+    payload: { Tel: phone, Pwd: password, code: '', loginType: 1 },
+  })
   return res.json() as { Code: number; Message: string; Data: { Token?: string } | null }
 }
 
@@ -51,7 +56,8 @@ describe('password guessing', () => {
   it('locks a phone after five wrong passwords, names the wait, and lets it in again once the wait is over', async () => {
     await reset()
     const address = freshAddress()
-    for (let i = 0; i < PASSWORD_LIMITS.phone.max; i++) expect((await passwordLogin(complete, 'wrong-password', address)).Message).toBe('手机号或密码错误')
+    for (let i = 0; i < PASSWORD_LIMITS.phone.max; i++)
+      expect((await passwordLogin(complete, 'wrong-password', address)).Message).toBe('手机号或密码错误')
     // even the right password waits, from any address
     const locked = await passwordLogin(complete, DEMO_PASSWORD, freshAddress())
     expect(locked).toMatchObject({ Code: 400, Message: '密码错误次数过多，请15分钟后再试' })
@@ -64,7 +70,8 @@ describe('password guessing', () => {
   it('locks an address that tries many phones', async () => {
     await reset()
     const address = freshAddress()
-    for (let i = 0; i < PASSWORD_LIMITS.address.max; i++) await passwordLogin(`1390000${String(i).padStart(4, '0')}`, 'wrong-password', address)
+    for (let i = 0; i < PASSWORD_LIMITS.address.max; i++)
+      await passwordLogin(`1390000${String(i).padStart(4, '0')}`, 'wrong-password', address)
     expect((await passwordLogin(vip, DEMO_PASSWORD, address)).Message).toBe('密码错误次数过多，请15分钟后再试')
     expect((await passwordLogin(vip, DEMO_PASSWORD, freshAddress())).Code).toBe(200)
   })
@@ -147,7 +154,12 @@ describe('bounded resources', () => {
       'shares',
       SHARE_LIMIT.max,
       async (remoteAddress) => {
-        const a = await app.inject({ method: 'POST', url: '/sandbox/wechat/share', remoteAddress, payload: { scene: 'friend', title: 't' } })
+        const a = await app.inject({
+          method: 'POST',
+          url: '/sandbox/wechat/share',
+          remoteAddress,
+          payload: { scene: 'friend', title: 't' },
+        })
         const body = a.json() as { errMsg: string }
         return { refused: body.errMsg !== 'share:ok', message: body.errMsg }
       },
@@ -176,7 +188,11 @@ describe('bounded resources', () => {
   it('removes expired sessions and keeps a member to the newest sessions', async () => {
     await reset()
     const first = await signIn(app, complete)
-    const count = () => app.db.prepare("SELECT COUNT(*) FROM sessions WHERE kind = 'member' AND account_id = ?").pluck().get(demoAccount('complete').id) as number
+    const count = () =>
+      app.db
+        .prepare("SELECT COUNT(*) FROM sessions WHERE kind = 'member' AND account_id = ?")
+        .pluck()
+        .get(demoAccount('complete').id) as number
     for (let i = 0; i < MAX_SESSIONS_PER_ACCOUNT + 5; i++) await signIn(app, complete)
     expect(count()).toBe(MAX_SESSIONS_PER_ACCOUNT)
     expect((await call(app, 'GET', '/Account/AccountInfo', { token: first })).Code).toBe(450)
@@ -185,7 +201,9 @@ describe('bounded resources', () => {
     try {
       await signIn(app, complete)
       expect(count()).toBe(1)
-      expect(app.db.prepare('SELECT COUNT(*) FROM sessions WHERE token_hash IS NOT NULL AND expires_at <= ?').pluck().get(clock.iso())).toBe(0)
+      expect(
+        app.db.prepare('SELECT COUNT(*) FROM sessions WHERE token_hash IS NOT NULL AND expires_at <= ?').pluck().get(clock.iso()),
+      ).toBe(0)
       expect((await call(app, 'GET', '/Account/AccountInfo', { token: other })).Code).toBe(450)
     } finally {
       clock.shift(-31 * 24 * 3600 * 1000)
@@ -206,11 +224,19 @@ describe('bounded resources', () => {
         const boundary = 'qh-boundary'
         const parts = Object.entries(form).map(([k, v]) => `--${boundary}\r\nContent-Disposition: form-data; name="${k}"\r\n\r\n${v}\r\n`)
         const body = Buffer.concat([
-          Buffer.from(parts.join('') + `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`),
+          Buffer.from(
+            parts.join('') +
+              `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`,
+          ),
           png,
           Buffer.from(`\r\n--${boundary}--\r\n`),
         ])
-        const res = await small.inject({ method: 'POST', url: '/sandbox/cos', headers: { 'content-type': `multipart/form-data; boundary=${boundary}` }, payload: body })
+        const res = await small.inject({
+          method: 'POST',
+          url: '/sandbox/cos',
+          headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+          payload: body,
+        })
         return { status: res.statusCode, message: res.body }
       }
       const statuses: number[] = []
@@ -270,7 +296,9 @@ describe('bounded resources', () => {
       const started = Date.now()
       const answer = await new Promise<string>((resolve, reject) => {
         const socket = connect(port, '127.0.0.1', () => {
-          socket.write(`POST /Login/PasswordLogin HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\nContent-Length: 1000\r\n\r\n{"Tel":`)
+          socket.write(
+            `POST /Login/PasswordLogin HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\nContent-Length: 1000\r\n\r\n{"Tel":`,
+          )
         })
         let received = ''
         socket.on('data', (chunk) => (received += chunk.toString()))
@@ -345,7 +373,12 @@ describe('answers are envelopes', () => {
     ['nested 17 deep', `{"type":"receive","cid":"sbx-none","data":${'{"a":'.repeat(17)}1${'}'.repeat(17)}}`],
     ['longer than 16 KB', `{"type":"receive","cid":"sbx-none","data":"${'x'.repeat(17 * 1024)}"}`],
   ])('a push payload %s is refused and the push log still reads', async (_name, payload) => {
-    const res = await app.inject({ method: 'POST', url: '/sandbox/control/push/send', headers: { 'content-type': 'application/json' }, payload })
+    const res = await app.inject({
+      method: 'POST',
+      url: '/sandbox/control/push/send',
+      headers: { 'content-type': 'application/json' },
+      payload,
+    })
     expect(res.json()).toMatchObject({ Code: 400 })
     expect((await call(app, 'GET', '/sandbox/control/push/sent')).Code).toBe(200)
   })
@@ -395,7 +428,14 @@ describe('served pictures', () => {
     Buffer.from('ffd9', 'hex'),
   ])
   const vp8l = Buffer.from('2f00000000', 'hex')
-  const webp = Buffer.concat([Buffer.from('RIFF'), Buffer.from([0, 0, 0, 0]), Buffer.from('WEBPVP8L'), Buffer.from([vp8l.length, 0, 0, 0]), vp8l, Buffer.from([0])])
+  const webp = Buffer.concat([
+    Buffer.from('RIFF'),
+    Buffer.from([0, 0, 0, 0]),
+    Buffer.from('WEBPVP8L'),
+    Buffer.from([vp8l.length, 0, 0, 0]),
+    vp8l,
+    Buffer.from([0]),
+  ])
   webp.writeUInt32LE(webp.length - 8, 4)
   const corrupt = png()
   corrupt[corrupt.length - 13] ^= 0xff // a byte of the last data chunk: its CRC no longer matches

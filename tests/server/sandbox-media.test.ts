@@ -48,7 +48,11 @@ async function upload(fields: Record<string, string>, file: Buffer | null, filen
     chunks.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`))
   }
   if (file) {
-    chunks.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="${filename}"\r\nContent-Type: image/png\r\n\r\n`))
+    chunks.push(
+      Buffer.from(
+        `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="${filename}"\r\nContent-Type: image/png\r\n\r\n`,
+      ),
+    )
     chunks.push(file, Buffer.from('\r\n'))
   }
   chunks.push(Buffer.from(`--${boundary}--\r\n`))
@@ -77,7 +81,10 @@ describe('the upload policy', () => {
   })
 
   it.each(['exe', 'svg', 'html'])('refuses the extension %s', async (ext) => {
-    expect(await call(app, 'GET', `/TenceCos/PostPolicy?ext=${ext}&type=1`, { token: me })).toMatchObject({ Code: 400, Message: '不支持的图片格式' })
+    expect(await call(app, 'GET', `/TenceCos/PostPolicy?ext=${ext}&type=1`, { token: me })).toMatchObject({
+      Code: 400,
+      Message: '不支持的图片格式',
+    })
   })
 })
 
@@ -93,17 +100,29 @@ describe('the upload', () => {
   })
 
   it.each([
-    ['a forged signature', (p: Policy) => ({ ...p.formData, signature: p.formData.signature.replace(/^./, (c) => (c === 'A' ? 'B' : 'A')) }), 403],
-    ['a policy edited to name another key', (p: Policy) => {
-      const doc = JSON.parse(Buffer.from(p.formData.policy, 'base64url').toString()) as { k: string }
-      const policy = Buffer.from(JSON.stringify({ ...doc, k: 'u/2/20260501/aaaaaaaaaaaaaaaaaaaa.png' })).toString('base64url')
-      return { ...p.formData, policy, key: 'u/2/20260501/aaaaaaaaaaaaaaaaaaaa.png' }
-    }, 403],
+    [
+      'a forged signature',
+      (p: Policy) => ({ ...p.formData, signature: p.formData.signature.replace(/^./, (c) => (c === 'A' ? 'B' : 'A')) }),
+      403,
+    ],
+    [
+      'a policy edited to name another key',
+      (p: Policy) => {
+        const doc = JSON.parse(Buffer.from(p.formData.policy, 'base64url').toString()) as { k: string }
+        const policy = Buffer.from(JSON.stringify({ ...doc, k: 'u/2/20260501/aaaaaaaaaaaaaaaaaaaa.png' })).toString('base64url')
+        return { ...p.formData, policy, key: 'u/2/20260501/aaaaaaaaaaaaaaaaaaaa.png' }
+      },
+      403,
+    ],
     ['a key from the client', (p: Policy) => ({ ...p.formData, key: 'u/1/20260501/mine-own-choice-0001.png' }), 403],
-    ['no key', (p: Policy) => {
-      const { key: _key, ...rest } = p.formData
-      return rest
-    }, 403],
+    [
+      'no key',
+      (p: Policy) => {
+        const { key: _key, ...rest } = p.formData
+        return rest
+      },
+      403,
+    ],
     ['no policy', () => ({}), 403],
   ])('refuses %s', async (_name, fields, status) => {
     const p = await policy()
@@ -169,14 +188,21 @@ describe('deleting an object', () => {
   })
 
   it("is refused for another member's seeded photo", async () => {
-    const key = app.db.prepare("SELECT key FROM media_objects WHERE account_id = ? AND key LIKE 'seed/photo%' LIMIT 1").pluck().get(demoAccount('vip').id) as string
+    const key = app.db
+      .prepare("SELECT key FROM media_objects WHERE account_id = ? AND key LIKE 'seed/photo%' LIMIT 1")
+      .pluck()
+      .get(demoAccount('vip').id) as string
     expect((await call(app, 'GET', `/TenceCos/DeleteObject?key=/${key}`, { token: me })).Code).toBe(400)
     expect((await call(app, 'GET', `/TenceCos/DeleteObject?key=/${key}`, { token: other })).Code).toBe(200)
   })
 
   it('is not done by a HEAD request', async () => {
     const p = await uploaded()
-    const head = await app.inject({ method: 'HEAD', url: `/TenceCos/DeleteObject?key=${encodeURIComponent(`/${p.key}`)}`, headers: { authorization: `Bearer ${me}` } })
+    const head = await app.inject({
+      method: 'HEAD',
+      url: `/TenceCos/DeleteObject?key=${encodeURIComponent(`/${p.key}`)}`,
+      headers: { authorization: `Bearer ${me}` },
+    })
     expect(head.statusCode).toBe(404)
     expect((await app.inject({ url: pathOf(p) })).statusCode).toBe(200)
   })

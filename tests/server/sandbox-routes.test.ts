@@ -98,12 +98,15 @@ describe('every route', () => {
     expect(guarded.map(label)).toContain('POST /Account/DeleteAccount')
     const letThrough: string[] = []
     for (const r of guarded) {
-      const input = minimalInput(r.method === 'GET' ? (r.schema as { querystring?: unknown })?.querystring : (r.schema as { body?: unknown })?.body)
+      const input = minimalInput(
+        r.method === 'GET' ? (r.schema as { querystring?: unknown })?.querystring : (r.schema as { body?: unknown })?.body,
+      )
       const url = r.method === 'GET' ? `${r.url}?${new URLSearchParams(input as Record<string, string>)}` : r.url
       for (const token of [undefined, 'not-a-token']) {
         if (!token && READING_POSTS.includes(r.url)) continue
         const answer = await call(app, r.method as 'GET' | 'POST', url, { token, body: r.method === 'POST' ? input : undefined })
-        if (answer.status !== 200 || answer.Code !== 450) letThrough.push(`${label(r)} ${token ? 'unknown token' : 'guest'}: ${answer.Code} ${answer.Message}`)
+        if (answer.status !== 200 || answer.Code !== 450)
+          letThrough.push(`${label(r)} ${token ? 'unknown token' : 'guest'}: ${answer.Code} ${answer.Message}`)
       }
     }
     expect(letThrough).toEqual([])

@@ -58,7 +58,10 @@ describe('answers', () => {
 describe('validation messages', () => {
   it.each([
     [{ keyword: 'required', params: { missingProperty: 'Tel' } }, '缺少参数：Tel'],
-    [{ keyword: 'required', params: { missingProperty: 'Tel' }, parentSchema: { properties: { Tel: { description: '手机号' } } } }, '缺少参数：手机号'],
+    [
+      { keyword: 'required', params: { missingProperty: 'Tel' }, parentSchema: { properties: { Tel: { description: '手机号' } } } },
+      '缺少参数：手机号',
+    ],
     [{ keyword: 'pattern', instancePath: '/Tel', parentSchema: { errorMessage: '请填写正确的手机号' } }, '请填写正确的手机号'],
     [{ keyword: 'maxLength', instancePath: '/Content', parentSchema: { description: '内容' } }, '参数过长：内容'],
     [{ keyword: 'type', instancePath: '/page' }, '参数类型不正确：page'],
@@ -170,13 +173,19 @@ describe('the control API', () => {
 })
 
 describe('the seed', () => {
-  const count = (sql: string, ...args: unknown[]) => app.db.prepare(sql).pluck().get(...args) as number
+  const count = (sql: string, ...args: unknown[]) =>
+    app.db
+      .prepare(sql)
+      .pluck()
+      .get(...args) as number
 
   it('holds members of both sexes, every picture count and every exchange state', () => {
     expect(count('SELECT COUNT(*) FROM accounts WHERE sex = 1')).toBeGreaterThanOrEqual(60)
     expect(count('SELECT COUNT(*) FROM accounts WHERE sex = 2')).toBeGreaterThanOrEqual(60)
     const pictureCounts = app.db
-      .prepare('SELECT DISTINCT n FROM (SELECT COUNT(i.id) n FROM moments m LEFT JOIN moment_images i ON i.moment_id = m.id GROUP BY m.id) ORDER BY n')
+      .prepare(
+        'SELECT DISTINCT n FROM (SELECT COUNT(i.id) n FROM moments m LEFT JOIN moment_images i ON i.moment_id = m.id GROUP BY m.id) ORDER BY n',
+      )
       .pluck()
       .all()
     expect(pictureCounts).toEqual([0, 1, 2, 3, 4, 5, 6, 7, 8, 9])
@@ -207,7 +216,11 @@ describe('the seed', () => {
 describe('sandbox:reset', () => {
   it.each<[string, NodeJS.ProcessEnv, string[]]>([
     ['the defaults', {}, ['.data/sandbox.db', '.data/sandbox.db-wal', '.data/sandbox.db-shm', '.data/media', '.data/sms-codes.log']],
-    ['another data folder', { SANDBOX_DATA_DIR: 'tmp/a' }, ['tmp/a/sandbox.db', 'tmp/a/sandbox.db-wal', 'tmp/a/sandbox.db-shm', 'tmp/a/media', 'tmp/a/sms-codes.log']],
+    [
+      'another data folder',
+      { SANDBOX_DATA_DIR: 'tmp/a' },
+      ['tmp/a/sandbox.db', 'tmp/a/sandbox.db-wal', 'tmp/a/sandbox.db-shm', 'tmp/a/media', 'tmp/a/sms-codes.log'],
+    ],
     [
       'a database, media folder and code log of their own',
       { SANDBOX_DB: 'db/x.db', SANDBOX_MEDIA_DIR: 'pics', SANDBOX_SMS_LOG: 'codes.txt' },

@@ -111,12 +111,15 @@ describe('real-name verification', () => {
 
   it('refuses a member already verified', async () => {
     const token = await signIn(app, demoAccount('complete').phone)
-    expect((await call(app, 'POST', '/FaceId/sdk/partner/upload-identity', { token, body: { Name: '林晓雨', IdNo: ID } })).Message).toBe('您已完成实名认证')
+    expect((await call(app, 'POST', '/FaceId/sdk/partner/upload-identity', { token, body: { Name: '林晓雨', IdNo: ID } })).Message).toBe(
+      '您已完成实名认证',
+    )
   })
 })
 
 describe('mini-program code sign-in', () => {
-  const code = async (openid: string) => ((await call(app, 'POST', '/sandbox/mini/authorize', { body: { openid } })).Data as { code: string }).code
+  const code = async (openid: string) =>
+    ((await call(app, 'POST', '/sandbox/mini/authorize', { body: { openid } })).Data as { code: string }).code
 
   it('signs an existing member in at once', async () => {
     const answer = await call(app, 'POST', '/Login/MiniProgramLogin', { body: { code: await code('mini-open-existing') } })
@@ -130,7 +133,9 @@ describe('mini-program code sign-in', () => {
       SessionKey: string
     }
     expect(first.IsCun).toBe(false)
-    const forged = await call(app, 'POST', '/Login/BindWeChatPhone', { body: { openId: first.OpenId, session_key: 'guess', Sex: 1, Birthday: '' } })
+    const forged = await call(app, 'POST', '/Login/BindWeChatPhone', {
+      body: { openId: first.OpenId, session_key: 'guess', Sex: 1, Birthday: '' },
+    })
     expect(forged).toMatchObject({ Code: 400, Message: '微信授权已失效，请重新授权' })
     const bound = await call(app, 'POST', '/Login/BindWeChatPhone', {
       body: { openId: first.OpenId, session_key: first.SessionKey, Sex: 1, Birthday: '1995-06-01', TeacherNumber: '' },

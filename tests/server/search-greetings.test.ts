@@ -70,7 +70,8 @@ describe('/Home/SearchName', () => {
 
 describe('stored filters', () => {
   const save = (token: string, body: Record<string, unknown>) => call(app, 'POST', '/SearchData/ChangeSearchData', { token, body })
-  const stored = async (token: string) => ((await call(app, 'GET', '/SearchData/GetSearchData', { token })).Data as { Config: Record<string, unknown> }).Config
+  const stored = async (token: string) =>
+    ((await call(app, 'GET', '/SearchData/GetSearchData', { token })).Data as { Config: Record<string, unknown> }).Config
 
   it('loads the seeded filters and stores what is saved, keeping one configuration', async () => {
     const before = await stored(tokens.platinum)
@@ -131,7 +132,8 @@ describe('stored filters', () => {
 })
 
 describe('exposure boost', () => {
-  const exposure = async (token?: string) => ((await call(app, 'GET', '/Home/GetExposure', { token })).Data as { Exposure: boolean }).Exposure
+  const exposure = async (token?: string) =>
+    ((await call(app, 'GET', '/Home/GetExposure', { token })).Data as { Exposure: boolean }).Exposure
   const feedRank = async (token: string, id: number) => {
     const cards = (await call(app, 'GET', '/Home/Home?page=1&pageSize=50', { token })).Data as { Id: number }[]
     return cards.findIndex((c) => c.Id === id)
@@ -173,23 +175,37 @@ describe('greeting lists', () => {
     Name?: string
   }
   const likeMe = async (token: string, query = '') =>
-    (await call(app, 'GET', `/NewAccountLook/LikeMeList${query}`, { token })).Data as { IsVip: boolean; LikeMeCount: number; List: Greeting[] }
-  const meLike = async (token: string, query = '') => ((await call(app, 'GET', `/NewAccountLook/MeLikeMeList${query}`, { token })).Data as { List: Greeting[] }).List
+    (await call(app, 'GET', `/NewAccountLook/LikeMeList${query}`, { token })).Data as {
+      IsVip: boolean
+      LikeMeCount: number
+      List: Greeting[]
+    }
+  const meLike = async (token: string, query = '') =>
+    ((await call(app, 'GET', `/NewAccountLook/MeLikeMeList${query}`, { token })).Data as { List: Greeting[] }).List
 
   it('lists the open greetings a viewer received, newest first, with IsVip by membership', async () => {
     const plain = await likeMe(tokens.complete)
     const vip = await likeMe(tokens.vip)
     expect([plain.IsVip, vip.IsVip]).toEqual([false, true])
-    const open = app.db.prepare('SELECT id FROM greetings WHERE to_id = ? AND state = 0 ORDER BY created_at DESC, id DESC').pluck().all(demoAccount('complete').id)
+    const open = app.db
+      .prepare('SELECT id FROM greetings WHERE to_id = ? AND state = 0 ORDER BY created_at DESC, id DESC')
+      .pluck()
+      .all(demoAccount('complete').id)
     expect(plain.List.map((g) => g.LikeLogId)).toEqual(open)
     expect(plain.LikeMeCount).toBe(open.length)
-    expect(plain.List[0]).toMatchObject({ AccountId: expect.any(Number), Img: expect.stringMatching(/^https?:\/\//), Height: expect.any(Number) })
+    expect(plain.List[0]).toMatchObject({
+      AccountId: expect.any(Number),
+      Img: expect.stringMatching(/^https?:\/\//),
+      Height: expect.any(Number),
+    })
     expect(plain.List[0]).not.toHaveProperty('Name')
   })
 
   it('drops a greeting once it is answered, and keeps each viewer to their own', async () => {
     const [first] = (await likeMe(tokens.complete)).List
-    expect((await call(app, 'POST', '/NewAccountLook/Regect', { token: tokens.complete, body: { LikeLogId: first.LikeLogId } })).Code).toBe(200)
+    expect((await call(app, 'POST', '/NewAccountLook/Regect', { token: tokens.complete, body: { LikeLogId: first.LikeLogId } })).Code).toBe(
+      200,
+    )
     const after = await likeMe(tokens.complete)
     expect(after.List.map((g) => g.LikeLogId)).not.toContain(first.LikeLogId)
     const vipIds = (await likeMe(tokens.vip)).List.map((g) => g.LikeLogId)
@@ -203,7 +219,9 @@ describe('greeting lists', () => {
     expect(before[0].Name).toBeTruthy()
     // a new greeting comes first; greeting someone already greeted adds no second entry
     const target = app.db
-      .prepare('SELECT id FROM accounts WHERE sex <> (SELECT sex FROM accounts WHERE id = ?) AND id > 100 AND id NOT IN (SELECT to_id FROM greetings WHERE from_id = ?) LIMIT 1')
+      .prepare(
+        'SELECT id FROM accounts WHERE sex <> (SELECT sex FROM accounts WHERE id = ?) AND id > 100 AND id NOT IN (SELECT to_id FROM greetings WHERE from_id = ?) LIMIT 1',
+      )
       .pluck()
       .get(me, me) as number
     await call(app, 'POST', '/NewAccountLook/Like', { token: tokens.complete, body: { AccountId: target } })
@@ -216,7 +234,10 @@ describe('greeting lists', () => {
 
   it('pages when asked to, and answers the whole list otherwise', async () => {
     const all = (await likeMe(tokens.complete)).List.map((g) => g.LikeLogId)
-    const pages = [...(await likeMe(tokens.complete, '?page=1&pageSize=3')).List, ...(await likeMe(tokens.complete, '?page=2&pageSize=3')).List]
+    const pages = [
+      ...(await likeMe(tokens.complete, '?page=1&pageSize=3')).List,
+      ...(await likeMe(tokens.complete, '?page=2&pageSize=3')).List,
+    ]
     expect(pages.map((g) => g.LikeLogId)).toEqual(all.slice(0, 6))
     expect((await likeMe(tokens.complete, '?page=1000&pageSize=3')).List).toEqual([])
     expect((await call(app, 'GET', '/NewAccountLook/MeLikeMeList?pageSize=1000', { token: tokens.complete })).Code).toBe(400)

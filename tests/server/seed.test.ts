@@ -20,16 +20,29 @@ describe('the seed', () => {
     const more = (await call(app, 'GET', '/Home/Home?page=2&pageSize=50')).Data as Record<string, unknown>[]
     const all = [...cards, ...more]
     expect(all.length).toBeGreaterThan(50)
-    const broken = all.filter((c) => !(Number(c.Age) > 0 && Number(c.Height) > 0 && c.XinZuo && c.Img && c.AccountCareer && c.AddressOne && (c.ImgList as unknown[]).length > 0))
+    const broken = all.filter(
+      (c) =>
+        !(
+          Number(c.Age) > 0 &&
+          Number(c.Height) > 0 &&
+          c.XinZuo &&
+          c.Img &&
+          c.AccountCareer &&
+          c.AddressOne &&
+          (c.ImgList as unknown[]).length > 0
+        ),
+    )
     expect(broken.map((c) => c.Id)).toEqual([])
     // the demo account that never completed its profile is among the members, but not among the cards
     expect(all.map((c) => c.Id)).not.toContain(2)
   })
 
   it("draws every member's photos for the member's sex", () => {
-    const rows = app.db
-      .prepare('SELECT a.id, a.sex, p.url FROM account_photos p JOIN accounts a ON a.id = p.account_id')
-      .all() as { id: number; sex: number; url: string }[]
+    const rows = app.db.prepare('SELECT a.id, a.sex, p.url FROM account_photos p JOIN accounts a ON a.id = p.account_id').all() as {
+      id: number
+      sex: number
+      url: string
+    }[]
     expect(rows.length).toBeGreaterThan(100)
     const mismatched = rows.filter((r) => !r.url.includes(r.sex === 2 ? '/seed/photo-f/' : '/seed/photo-m/'))
     expect(mismatched).toEqual([])

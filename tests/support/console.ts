@@ -46,7 +46,10 @@ export function installConsoleCapture(): void {
   // what modules write while a test file loads (a library's banner) is captured too
   record()
   beforeEach((context) => {
-    print('console output outside a test (while the file loaded, or after a test ended):', lines.filter((l) => l.level === 'warn' || l.level === 'error'))
+    print(
+      'console output outside a test (while the file loaded, or after a test ended):',
+      lines.filter((l) => l.level === 'warn' || l.level === 'error'),
+    )
     lines = []
     // a spy left on the console by an earlier test is replaced as well
     record()
@@ -55,7 +58,10 @@ export function installConsoleCapture(): void {
 
   afterEach((context) => {
     if (context.task.result?.state !== 'fail') {
-      print(`unexpected console output in "${context.task.name}":`, lines.filter((l) => l.level === 'warn' || l.level === 'error'))
+      print(
+        `unexpected console output in "${context.task.name}":`,
+        lines.filter((l) => l.level === 'warn' || l.level === 'error'),
+      )
     }
     lines = []
   })

@@ -599,7 +599,10 @@ export class FakeUniController {
       // media
       previewImage: (o?: Callbacks) => settleApi(o, true, { errMsg: 'previewImage:ok' }),
       chooseImage: (o?: Callbacks) =>
-        settleApi(o, true, { tempFilePaths: ['blob:fake-1'], tempFiles: [{ path: 'blob:fake-1', size: 1024, name: 'a.png', type: 'image/png' }] }),
+        settleApi(o, true, {
+          tempFilePaths: ['blob:fake-1'],
+          tempFiles: [{ path: 'blob:fake-1', size: 1024, name: 'a.png', type: 'image/png' }],
+        }),
       getImageInfo: (o: { src: string } & Callbacks) => settleApi(o, true, { width: 100, height: 100, path: o.src, type: 'png' }),
       saveImageToPhotosAlbum: (o?: Callbacks) => settleApi(o, true, { errMsg: 'saveImageToPhotosAlbum:ok' }),
 

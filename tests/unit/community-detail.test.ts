@@ -30,10 +30,27 @@ const comment = (id: number, extra: Record<string, unknown> = {}) => ({
   RemainingReplyCount: 2,
   ...extra,
 })
-const reply = (id: number, extra: Record<string, unknown> = {}) => ({ MomentCommentId: id, AccountId: 80 + id, AccountName: `r${id}`, Type: 2, Content: 'yo', ...extra })
+const reply = (id: number, extra: Record<string, unknown> = {}) => ({
+  MomentCommentId: id,
+  AccountId: 80 + id,
+  AccountName: `r${id}`,
+  Type: 2,
+  Content: 'yo',
+  ...extra,
+})
 
 function record(extra: Record<string, unknown> = {}) {
-  return { MomentId: 9, PublisherId: 7, PublisherName: '发布者', Content: 'x', ImgList: [], LikeNum: 1, CommentNum: 2, CommentList: [comment(1), comment(2)], ...extra }
+  return {
+    MomentId: 9,
+    PublisherId: 7,
+    PublisherName: '发布者',
+    Content: 'x',
+    ImgList: [],
+    LikeNum: 1,
+    CommentNum: 2,
+    CommentList: [comment(1), comment(2)],
+    ...extra,
+  }
 }
 
 function signIn(profile: Record<string, unknown> = {}) {

@@ -18,7 +18,13 @@ const ok = (Data: unknown, Message = ''): FakeAnswer => ({ Code: 200, Message, D
 const requestsTo = (path: string) => fakeUni.requests.filter((r) => r.path === path)
 
 function moment(id: number, publisher: number, extra: Record<string, unknown> = {}) {
-  return { Moment: { MomentId: id, PublisherAccountId: publisher, AccountNickName: 'n', LikeNum: 5, CommentNum: 0 }, ImgList: [], IsZan: false, IsFocies: false, ...extra }
+  return {
+    Moment: { MomentId: id, PublisherAccountId: publisher, AccountNickName: 'n', LikeNum: 5, CommentNum: 0 },
+    ImgList: [],
+    IsZan: false,
+    IsFocies: false,
+    ...extra,
+  }
 }
 
 /** A list control that keeps what it was handed, as z-paging does with its v-model. */

@@ -57,7 +57,12 @@ describe('reading records', () => {
     expect(toMomentItem({ Moment: { MomentId: 0 } })).toBeNull()
     expect(toMomentItem('x')).toBeNull()
     const m = toMomentItem({ Moment: { MomentId: '7', LikeNum: 'many' }, ImgList: [{ Img: 'a' }, { Img: '' }, 3], IsZan: 'true' })
-    expect(m).toMatchObject({ Moment: { MomentId: 7, LikeNum: 0, AccountNickName: '' }, ImgList: [{ Img: 'a' }], IsZan: false, loaded: false })
+    expect(m).toMatchObject({
+      Moment: { MomentId: 7, LikeNum: 0, AccountNickName: '' },
+      ImgList: [{ Img: 'a' }],
+      IsZan: false,
+      loaded: false,
+    })
   })
 
   it('reads a detail whose comment flags are missing as not mine', () => {

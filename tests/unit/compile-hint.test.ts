@@ -3,7 +3,12 @@ import type { OutputBundle } from 'rollup'
 import { eagerCompileHint, EAGER_COMPILE_HINT } from '../../scripts/compile-hint'
 
 function bundle(): OutputBundle {
-  const chunk = (fileName: string, isEntry: boolean) => ({ type: 'chunk', fileName, isEntry, code: `console.log(${JSON.stringify(fileName)})\n` })
+  const chunk = (fileName: string, isEntry: boolean) => ({
+    type: 'chunk',
+    fileName,
+    isEntry,
+    code: `console.log(${JSON.stringify(fileName)})\n`,
+  })
   return {
     'index.js': chunk('index.js', true),
     'pages-mine.js': chunk('pages-mine.js', false),
@@ -12,7 +17,10 @@ function bundle(): OutputBundle {
 }
 
 function run(platform: string, out: OutputBundle): void {
-  const hook = eagerCompileHint(() => platform).generateBundle as { order: string; handler: (this: unknown, o: unknown, b: OutputBundle) => void }
+  const hook = eagerCompileHint(() => platform).generateBundle as {
+    order: string
+    handler: (this: unknown, o: unknown, b: OutputBundle) => void
+  }
   // it runs after the build's other bundle edits, so nothing lands in front of it
   expect(hook.order).toBe('post')
   hook.handler.call({}, {}, out)

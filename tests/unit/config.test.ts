@@ -94,8 +94,21 @@ describe('page table', () => {
   })
 
   it('has the global style and the tab bar', () => {
-    expect(pagesJson.globalStyle).toMatchObject({ navigationBarTextStyle: 'black', navigationBarTitleText: '', navigationBarBackgroundColor: '#f8f8f8', backgroundColor: '#FFFFFF' })
-    expect(pagesJson.tabBar).toMatchObject({ color: '#999999', selectedColor: '#C1A3D5', backgroundColor: '#F8F8F8', fontSize: '10px', iconWidth: '24px', spacing: '3px', height: '50px' })
+    expect(pagesJson.globalStyle).toMatchObject({
+      navigationBarTextStyle: 'black',
+      navigationBarTitleText: '',
+      navigationBarBackgroundColor: '#f8f8f8',
+      backgroundColor: '#FFFFFF',
+    })
+    expect(pagesJson.tabBar).toMatchObject({
+      color: '#999999',
+      selectedColor: '#C1A3D5',
+      backgroundColor: '#F8F8F8',
+      fontSize: '10px',
+      iconWidth: '24px',
+      spacing: '3px',
+      height: '50px',
+    })
     expect(tabBarOf(pagesJson)).toEqual(
       [
         ['首页', 'pages/index/index', 'home'],
@@ -103,7 +116,12 @@ describe('page table', () => {
         ['消息', 'pages/message/message', 'msg'],
         ['进群', 'pages/mine/addTeacher/addTeacher', 'like'],
         ['我的', 'pages/mine/mine', 'mine'],
-      ].map(([text, pagePath, icon]) => ({ text, pagePath, iconPath: `/static/tabbar/${icon}.png`, selectedIconPath: `/static/tabbar/${icon}-s.png` })),
+      ].map(([text, pagePath, icon]) => ({
+        text,
+        pagePath,
+        iconPath: `/static/tabbar/${icon}.png`,
+        selectedIconPath: `/static/tabbar/${icon}-s.png`,
+      })),
     )
     for (const item of tabBarOf(pagesJson)) {
       for (const icon of [item.iconPath, item.selectedIconPath]) {

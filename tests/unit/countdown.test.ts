@@ -33,7 +33,11 @@ describe('Countdown', () => {
   })
 
   it('keeps a single timer however often it is started', () => {
-    const c = new Countdown(60, () => {}, () => {})
+    const c = new Countdown(
+      60,
+      () => {},
+      () => {},
+    )
     c.start()
     c.start()
     c.start()

@@ -31,18 +31,50 @@ describe('bubbles of a record', () => {
     ['received, state absent', { IsMe: false }, [`incoming | request | ${RECEIVED} | 1`]],
     ['received, state 0', { State: 0, IsMe: false }, [`incoming | request | ${RECEIVED} | 1`]],
     ['received, state 4 (unknown) still offers the buttons', { State: 4, IsMe: false }, [`incoming | request | ${RECEIVED} | 1`]],
-    ['received, state as text', { State: '2', IsMe: false, WxNumber: 'wx1' }, [`incoming | request | ${RECEIVED} | 2`, `incoming | accepted | ${accepted('wx1')} | wx1`]],
-    ['received and accepted', { State: 2, IsMe: false, WxNumber: 'wx9' }, [`incoming | request | ${RECEIVED} | 2`, `incoming | accepted | ${accepted('wx9')} | wx9`]],
+    [
+      'received, state as text',
+      { State: '2', IsMe: false, WxNumber: 'wx1' },
+      [`incoming | request | ${RECEIVED} | 2`, `incoming | accepted | ${accepted('wx1')} | wx1`],
+    ],
+    [
+      'received and accepted',
+      { State: 2, IsMe: false, WxNumber: 'wx9' },
+      [`incoming | request | ${RECEIVED} | 2`, `incoming | accepted | ${accepted('wx9')} | wx9`],
+    ],
     ['received and rejected: no answer bubble', { State: 3, IsMe: false }, [`incoming | request | ${RECEIVED} | 3`]],
     ['sent and open', { State: 1, IsMe: true }, [`outgoing | request | ${SENT} | `]],
     ['sent, IsMe missing', { State: 1 }, [`outgoing | request | ${SENT} | `]],
-    ['sent, IsMe as text "false" is not exactly false', { State: 3, IsMe: 'false' }, [`outgoing | request | ${SENT} | `, `incoming | rejected | ${REFUSED} | `]],
-    ['sent and accepted', { State: 2, IsMe: true, WxNumber: 'abc' }, [`outgoing | request | ${SENT} | `, `incoming | accepted | ${accepted('abc')} | abc`]],
+    [
+      'sent, IsMe as text "false" is not exactly false',
+      { State: 3, IsMe: 'false' },
+      [`outgoing | request | ${SENT} | `, `incoming | rejected | ${REFUSED} | `],
+    ],
+    [
+      'sent and accepted',
+      { State: 2, IsMe: true, WxNumber: 'abc' },
+      [`outgoing | request | ${SENT} | `, `incoming | accepted | ${accepted('abc')} | abc`],
+    ],
     ['sent and rejected', { State: 3, IsMe: true }, [`outgoing | request | ${SENT} | `, `incoming | rejected | ${REFUSED} | `]],
-    ['accepted without an id shows 暂无', { State: 2, IsMe: true, WxNumber: '' }, [`outgoing | request | ${SENT} | `, `incoming | accepted | ${accepted('暂无')} | 暂无`]],
-    ['accepted, WxNumber absent', { State: 2, IsMe: false }, [`incoming | request | ${RECEIVED} | 2`, `incoming | accepted | ${accepted('暂无')} | 暂无`]],
-    ['accepted with lower-case isMe true: the answer on the own side', { State: 2, IsMe: false, isMe: true, WxNumber: 'me' }, [`incoming | request | ${RECEIVED} | 2`, `outgoing | accepted | ${accepted('me')} | me`]],
-    ['lower-case isMe other than true keeps the answer incoming', { State: 2, IsMe: true, isMe: 'true', WxNumber: 'x' }, [`outgoing | request | ${SENT} | `, `incoming | accepted | ${accepted('x')} | x`]],
+    [
+      'accepted without an id shows 暂无',
+      { State: 2, IsMe: true, WxNumber: '' },
+      [`outgoing | request | ${SENT} | `, `incoming | accepted | ${accepted('暂无')} | 暂无`],
+    ],
+    [
+      'accepted, WxNumber absent',
+      { State: 2, IsMe: false },
+      [`incoming | request | ${RECEIVED} | 2`, `incoming | accepted | ${accepted('暂无')} | 暂无`],
+    ],
+    [
+      'accepted with lower-case isMe true: the answer on the own side',
+      { State: 2, IsMe: false, isMe: true, WxNumber: 'me' },
+      [`incoming | request | ${RECEIVED} | 2`, `outgoing | accepted | ${accepted('me')} | me`],
+    ],
+    [
+      'lower-case isMe other than true keeps the answer incoming',
+      { State: 2, IsMe: true, isMe: 'true', WxNumber: 'x' },
+      [`outgoing | request | ${SENT} | `, `incoming | accepted | ${accepted('x')} | x`],
+    ],
     ['state 4 sent: like an open request', { State: 4, IsMe: true }, [`outgoing | request | ${SENT} | `]],
     ['an empty record', {}, [`outgoing | request | ${SENT} | `]],
     ['no record', null, [`outgoing | request | ${SENT} | `]],
@@ -67,8 +99,21 @@ describe('the record of an answer', () => {
   })
 
   it('takes the fields an answer carries, IsMe and AccountNumber always from the latest', () => {
-    const first = mergeConversion(emptyConversion('/d.png'), { ConversionId: 3, Name: 'A', Img: '', AccountId: 9, AccountNumber: 77, State: 1, IsMe: true }, '/d.png')
-    expect(first).toEqual({ ConversionId: 3, Name: 'A', Img: '/d.png', AccountId: 9, AccountNumber: 77, State: 1, IsMe: true, WxNumber: '' })
+    const first = mergeConversion(
+      emptyConversion('/d.png'),
+      { ConversionId: 3, Name: 'A', Img: '', AccountId: 9, AccountNumber: 77, State: 1, IsMe: true },
+      '/d.png',
+    )
+    expect(first).toEqual({
+      ConversionId: 3,
+      Name: 'A',
+      Img: '/d.png',
+      AccountId: 9,
+      AccountNumber: 77,
+      State: 1,
+      IsMe: true,
+      WxNumber: '',
+    })
     const second = mergeConversion(first, { State: 2, WxNumber: 'w' }, '/d.png')
     expect(second).toEqual({ ...first, State: 2, WxNumber: 'w', IsMe: false, AccountNumber: 0 })
     expect(mergeConversion(second, null, '/d.png')).toEqual({ ...second, IsMe: false, AccountNumber: 0 })
@@ -116,7 +161,17 @@ describe('the chat screen', () => {
   const record = (extra: Record<string, unknown> = {}): FakeAnswer => ({
     Code: 200,
     Message: '',
-    Data: { ConversionId: 5, Name: '林', Img: 'https://m/a.png', AccountId: 11, AccountNumber: 10000011, State: 1, IsMe: false, WxNumber: '', ...extra },
+    Data: {
+      ConversionId: 5,
+      Name: '林',
+      Img: 'https://m/a.png',
+      AccountId: 11,
+      AccountNumber: 10000011,
+      State: 1,
+      IsMe: false,
+      WxNumber: '',
+      ...extra,
+    },
   })
 
   it('sends the id unchanged and hands the bubbles to the list', async () => {

@@ -6,7 +6,18 @@ import { config } from '@/config'
 const photos = (n: number) => Array.from({ length: n }, (_, i) => `https://media.test/${i + 1}.png`)
 
 function card(extra: Record<string, unknown> = {}) {
-  const c = toMemberCard({ Id: 1, Number: 1001, NickName: 'a', Age: 30, XinZuo: '', Height: 168, InclinationType: '被动', AccountCareer: '医生', AddressOne: '成都', ...extra })
+  const c = toMemberCard({
+    Id: 1,
+    Number: 1001,
+    NickName: 'a',
+    Age: 30,
+    XinZuo: '',
+    Height: 168,
+    InclinationType: '被动',
+    AccountCareer: '医生',
+    AddressOne: '成都',
+    ...extra,
+  })
   if (!c) throw new Error('no card')
   return c
 }

@@ -429,7 +429,11 @@ describe('profile refresh', () => {
   it.each<[string, unknown, Record<string, unknown>]>([
     ['nothing', '', { NickName: '', Img: '/static/images/default-avatar.png', CertificationState: 1, WanShan: false, IsAdulthood: true }],
     ['garbage', '{oops', { WanShan: false }],
-    ['an account record', { BasicInfo: { QiheNumber: 5 }, WanShan: true, IsReaName: false }, { QiheNumber: 5, WanShan: true, IsReaName: false }],
+    [
+      'an account record',
+      { BasicInfo: { QiheNumber: 5 }, WanShan: true, IsReaName: false },
+      { QiheNumber: 5, WanShan: true, IsReaName: false },
+    ],
     ['a record whose BasicInfo has the flags', { BasicInfo: { WanShan: false }, WanShan: true }, { WanShan: false }],
   ])('starts from %s stored under userInfo', (_name, stored, expected) => {
     fakeUni.setRawStorage('userInfo', stored)

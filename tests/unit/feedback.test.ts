@@ -80,7 +80,12 @@ describe('the category screen', () => {
 describe('opening the form', () => {
   it.each([
     ['no query', {}, '1', '反馈与建议'],
-    ['a type and a title as the platform hands them over', { type: '4', title: 'Bug%2F%E5%8D%A1%E9%A1%BF%2F%E9%97%AA%E9%80%80' }, '4', 'Bug/卡顿/闪退'],
+    [
+      'a type and a title as the platform hands them over',
+      { type: '4', title: 'Bug%2F%E5%8D%A1%E9%A1%BF%2F%E9%97%AA%E9%80%80' },
+      '4',
+      'Bug/卡顿/闪退',
+    ],
     ['a title decoded already', { type: '6', title: '功能建议' }, '6', '功能建议'],
     ['a title that does not decode', { type: '8', title: '100%满意' }, '8', '100%满意'],
   ])('with %s takes type %s and title %s', async (_name, query, type, title) => {
@@ -126,11 +131,7 @@ describe('pictures', () => {
     storage(() => 'hold')
     const form = opened()
     form.pictures.value = ['u1', 'u2', 'u3']
-    form.addPictures([
-      '_doc/1.jpg',
-      '_doc/2.jpg',
-      '_doc/3.jpg',
-    ])
+    form.addPictures(['_doc/1.jpg', '_doc/2.jpg', '_doc/3.jpg'])
     form.addPictures(['_doc/4.jpg'])
     expect(form.uploading.value).toBe(2)
   })

@@ -14,7 +14,13 @@ describe('envelope codes', () => {
     ['400 with empty Message', { Code: 400, Message: '', Data: null }, false, 400, [noIcon('请求错误', 3000)]],
     ['400 without Message', { Code: 400 }, false, 400, [noIcon('请求错误', 3000)]],
     ['400 with hideErrorToast', { Code: 400, Message: 'x' }, true, 400, []],
-    ['401 drops Data', { Code: 401, Message: '今日次数已用完', Data: { left: 0 } }, false, { Code: 401, Message: '今日次数已用完', Data: null }, [noIcon('今日次数已用完')]],
+    [
+      '401 drops Data',
+      { Code: 401, Message: '今日次数已用完', Data: { left: 0 } },
+      false,
+      { Code: 401, Message: '今日次数已用完', Data: null },
+      [noIcon('今日次数已用完')],
+    ],
     ['401 with empty Message', { Code: 401, Message: '', Data: 1 }, false, { Code: 401, Message: '', Data: null }, [noIcon('请求错误')]],
     ['401 with hideErrorToast', { Code: 401, Message: 'm', Data: 1 }, true, { Code: 401, Message: 'm', Data: null }, []],
     ['200 with Data null', { Code: 200, Message: '', Data: null }, false, { Code: 200, Message: '', Data: null }, []],
@@ -27,9 +33,27 @@ describe('envelope codes', () => {
     ['400 with a list Message', { Code: 400, Message: ['a'] as unknown as string }, false, 400, [noIcon('请求错误', 3000)]],
     ['400 with a record Message', { Code: 400, Message: { a: 1 } as unknown as string }, false, 400, [noIcon('请求错误', 3000)]],
     ['400 with a boolean Message', { Code: 400, Message: true as unknown as string }, false, 400, [noIcon('请求错误', 3000)]],
-    ['401 with a number Message', { Code: 401, Message: 7 as unknown as string, Data: 1 }, false, { Code: 401, Message: '', Data: null }, [noIcon('请求错误')]],
-    ['401 with a record Message', { Code: 401, Message: { a: 1 } as unknown as string }, false, { Code: 401, Message: '', Data: null }, [noIcon('请求错误')]],
-    ['401 with a boolean Message', { Code: 401, Message: false as unknown as string }, false, { Code: 401, Message: '', Data: null }, [noIcon('请求错误')]],
+    [
+      '401 with a number Message',
+      { Code: 401, Message: 7 as unknown as string, Data: 1 },
+      false,
+      { Code: 401, Message: '', Data: null },
+      [noIcon('请求错误')],
+    ],
+    [
+      '401 with a record Message',
+      { Code: 401, Message: { a: 1 } as unknown as string },
+      false,
+      { Code: 401, Message: '', Data: null },
+      [noIcon('请求错误')],
+    ],
+    [
+      '401 with a boolean Message',
+      { Code: 401, Message: false as unknown as string },
+      false,
+      { Code: 401, Message: '', Data: null },
+      [noIcon('请求错误')],
+    ],
   ])('%s', async (_name, answer, hideErrorToast, expected, toasts) => {
     fakeUni.respond('/x', answer)
     await expect(get('/x', {}, {}, { hideErrorToast })).resolves.toEqual(expected)
@@ -78,9 +102,33 @@ describe('HTTP errors and no answer', () => {
 describe('a request settles exactly once', () => {
   type Cb = { success: (r: unknown) => void; fail: (e: unknown) => void }
   it.each<[string, (o: Cb) => void, 'resolved' | 'rejected', number]>([
-    ['success then fail', (o) => { o.success({ statusCode: 200, data: { Code: 200, Message: '', Data: 1 } }); o.fail({ errMsg: 'late' }) }, 'resolved', 0],
-    ['fail then success', (o) => { o.fail({ errMsg: 'request:fail' }); o.success({ statusCode: 200, data: { Code: 400, Message: 'm' } }) }, 'rejected', 1],
-    ['success twice', (o) => { o.success({ statusCode: 200, data: { Code: 450, Message: '' } }); o.success({ statusCode: 200, data: { Code: 450, Message: '' } }) }, 'resolved', 1],
+    [
+      'success then fail',
+      (o) => {
+        o.success({ statusCode: 200, data: { Code: 200, Message: '', Data: 1 } })
+        o.fail({ errMsg: 'late' })
+      },
+      'resolved',
+      0,
+    ],
+    [
+      'fail then success',
+      (o) => {
+        o.fail({ errMsg: 'request:fail' })
+        o.success({ statusCode: 200, data: { Code: 400, Message: 'm' } })
+      },
+      'rejected',
+      1,
+    ],
+    [
+      'success twice',
+      (o) => {
+        o.success({ statusCode: 200, data: { Code: 450, Message: '' } })
+        o.success({ statusCode: 200, data: { Code: 450, Message: '' } })
+      },
+      'resolved',
+      1,
+    ],
   ])('%s', async (_name, script, outcome, popups) => {
     fakeUni.stub('request', (o: Cb) => script(o))
     const settled = await get('/x').then(
@@ -246,7 +294,11 @@ describe('diagnostic log', () => {
     fakeUni.respond(() => true, { Code: 200, Message: '', Data: null })
     await post('/Login/PasswordLogin', { Tel: '13800000000', Pwd: 'pw-SECRET-2', code: 'c-SECRET-3' })
     await post('/Login/ResetPassword', { Tel: '13800000000', Code: 'c-SECRET-4', NewPwd: 'pw-SECRET-5', ConfirmPassword: 'pw-SECRET-6' })
-    await get('/x', { userSig: 'sig-SECRET-7', nested: { Token: 'tok-SECRET-8', list: [{ password: 'pw-SECRET-9' }] } }, { Authorization: 'Bearer tok-SECRET-10' })
+    await get(
+      '/x',
+      { userSig: 'sig-SECRET-7', nested: { Token: 'tok-SECRET-8', list: [{ password: 'pw-SECRET-9' }] } },
+      { Authorization: 'Bearer tok-SECRET-10' },
+    )
     await post('/Login/BindWeChatPhone', { openId: 'o1', session_key: 'sk-SECRET-11', teacherToken: 'tok-SECRET-12' })
     const text = JSON.stringify(log.mock.calls)
     expect(text).toContain('13800000000')

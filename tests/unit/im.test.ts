@@ -269,20 +269,23 @@ describe('unread badge', () => {
 })
 
 describe('forced off', () => {
-  it.each(['KICKED_OUT_MULT_DEVICE', 'KICKED_OUT_MULT_ACCOUNT', 'SOMETHING_NEW'])('%s: not ready, no dialog, the badge stays', async (type) => {
-    await readySession()
-    chat.emit('TOTAL_UNREAD_MESSAGE_COUNT_UPDATED', 4)
-    await flush()
-    chat.emit('KICKED_OUT', { type })
-    await flush()
-    expect(logged('被踢下线:')).toEqual([['被踢下线:', type]])
-    expect(im.imReady.value).toBe(false)
-    expect(fakeUni.modals).toEqual([])
-    expect(fakeUni.badges).toEqual({ 3: '4' })
-    expect(requestsTo(CONFIG)).toBe(1)
-    // the subscriptions stay in place
-    expect(chat.subscribed()).toHaveLength(4)
-  })
+  it.each(['KICKED_OUT_MULT_DEVICE', 'KICKED_OUT_MULT_ACCOUNT', 'SOMETHING_NEW'])(
+    '%s: not ready, no dialog, the badge stays',
+    async (type) => {
+      await readySession()
+      chat.emit('TOTAL_UNREAD_MESSAGE_COUNT_UPDATED', 4)
+      await flush()
+      chat.emit('KICKED_OUT', { type })
+      await flush()
+      expect(logged('被踢下线:')).toEqual([['被踢下线:', type]])
+      expect(im.imReady.value).toBe(false)
+      expect(fakeUni.modals).toEqual([])
+      expect(fakeUni.badges).toEqual({ 3: '4' })
+      expect(requestsTo(CONFIG)).toBe(1)
+      // the subscriptions stay in place
+      expect(chat.subscribed()).toHaveLength(4)
+    },
+  )
 
   it('an expired signature logs in again with fresh credentials, silently', async () => {
     await readySession()
@@ -349,10 +352,13 @@ describe('imLogout', () => {
 
   it.each([
     ['not ready yet', async () => void (await im.imLogin())],
-    ['forced off', async () => {
-      await readySession()
-      chat.emit('KICKED_OUT', { type: 'KICKED_OUT_MULT_DEVICE' })
-    }],
+    [
+      'forced off',
+      async () => {
+        await readySession()
+        chat.emit('KICKED_OUT', { type: 'KICKED_OUT_MULT_DEVICE' })
+      },
+    ],
   ])('changes nothing while %s', async (_name, arrange) => {
     await arrange()
     chat.emit('TOTAL_UNREAD_MESSAGE_COUNT_UPDATED', 2)

@@ -27,7 +27,15 @@ function openScreen(query: Query) {
 describe('opening', () => {
   it('shows the defaults with the asked id when the list does not hold it', () => {
     loadInvitations()
-    expect(openInvitation({ id: '12345' })).toMatchObject({ id: 12345, title: '', type: '线下', views: 128, status: 'active', enrolled: 0, limit: 5 })
+    expect(openInvitation({ id: '12345' })).toMatchObject({
+      id: 12345,
+      title: '',
+      type: '线下',
+      views: 128,
+      status: 'active',
+      enrolled: 0,
+      limit: 5,
+    })
     expect(mainButtonText(openInvitation({ id: '12345' }).status)).toBe('立即报名')
   })
 

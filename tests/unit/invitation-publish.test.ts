@@ -29,8 +29,15 @@ const form = (fields: Partial<PublishForm> = {}): PublishForm => ({
 /** Each policy request gets a new key k1, k2, …; storage posts answer by file. */
 function storage(answers: Record<string, FakeAnswer>): void {
   let n = 0
-  fakeUni.respond('/TenceCos/PostPolicy', () => ({ Code: 200, Message: '成功', Data: { uploadUrl: COS, key: `k${++n}.jpg`, formData: { key: `k${n}.jpg` } } }))
-  fakeUni.respond((req) => req.url === COS, (req) => answers[String(req.options.filePath)] ?? { statusCode: 204, data: '' })
+  fakeUni.respond('/TenceCos/PostPolicy', () => ({
+    Code: 200,
+    Message: '成功',
+    Data: { uploadUrl: COS, key: `k${++n}.jpg`, formData: { key: `k${n}.jpg` } },
+  }))
+  fakeUni.respond(
+    (req) => req.url === COS,
+    (req) => answers[String(req.options.filePath)] ?? { statusCode: 204, data: '' },
+  )
 }
 
 function screen() {
@@ -50,14 +57,24 @@ describe('the record', () => {
   })
 
   it('uses the grid URLs in order, the first as cover; none gives a placeholder cover', () => {
-    expect(buildInvitation(form(), ['a', 'b'], {}, NOW, 7)).toMatchObject({ id: NOW, images: ['a', 'b'], image: 'a', status: 'active', enrolled: 0 })
+    expect(buildInvitation(form(), ['a', 'b'], {}, NOW, 7)).toMatchObject({
+      id: NOW,
+      images: ['a', 'b'],
+      image: 'a',
+      status: 'active',
+      enrolled: 0,
+    })
     const bare = buildInvitation(form(), [], {}, NOW, 7)
     expect(bare.images).toEqual([])
     expect(bare.image).toMatch(/\/200x200\/7\.png$/)
   })
 
   it.each<[string, Record<string, unknown>, Record<string, unknown>]>([
-    ['a full profile', { AvatarUrl: 'https://a/1.png', NickName: '小林', IsReaName: true, VipInfo: { IsVip: true }, Gender: 'male', Age: 30 }, { avatar: 'https://a/1.png', name: '小林', verified: true, vip: '黄金', gender: 1, age: 30 }],
+    [
+      'a full profile',
+      { AvatarUrl: 'https://a/1.png', NickName: '小林', IsReaName: true, VipInfo: { IsVip: true }, Gender: 'male', Age: 30 },
+      { avatar: 'https://a/1.png', name: '小林', verified: true, vip: '黄金', gender: 1, age: 30 },
+    ],
     ['a female profile', { Gender: 'female', VipInfo: { IsVip: false } }, { name: '我', verified: false, vip: '普通', gender: 2, age: 18 }],
     ['nothing at all', {}, { name: '我', gender: 2, age: 18, vip: '普通' }],
   ])('proposer from %s', (_name, profile, user) => {
@@ -187,7 +204,10 @@ describe('pictures', () => {
     ])
     Object.assign(s.form, form())
     s.publish()
-    expect((fakeUni.stored(LIST_KEY) as Record<string, unknown>[])[0]).toMatchObject({ images: ['blob:a', `${COS}/k2.jpg`], image: 'blob:a' })
+    expect((fakeUni.stored(LIST_KEY) as Record<string, unknown>[])[0]).toMatchObject({
+      images: ['blob:a', `${COS}/k2.jpg`],
+      image: 'blob:a',
+    })
     expect(takeLogged('error')).toEqual(['上传失败 403'])
     expect(takeLogged('warn')).toEqual(['picture upload failed 上传失败'])
   })

@@ -22,7 +22,16 @@ function card(extra: Record<string, unknown> = {}): MemberCard {
 }
 
 function greeting(id: number, extra: Partial<GreetingRecord> = {}): GreetingRecord {
-  return { LikeLogId: id, AccountId: 100 + id, Img: 'https://media.test/' + id + '.png', Notes: '你好', Height: 165, AccountCareer: '设计师', Name: 'm' + id, ...extra }
+  return {
+    LikeLogId: id,
+    AccountId: 100 + id,
+    Img: 'https://media.test/' + id + '.png',
+    Notes: '你好',
+    Height: 165,
+    AccountCareer: '设计师',
+    Name: 'm' + id,
+    ...extra,
+  }
 }
 
 describe('match percentage', () => {

@@ -17,7 +17,19 @@ const TEASER = getMediaUrl(config.groupTeaserImage)
 const PAYMENT = { PaymentParams: { AppId: 'a', NonceStr: 'n', Package: 'p', PartnerId: 'pa', PrepayId: 'wx1', TimeStamp: '1', Sign: 's' } }
 
 function pkg(id: number, extra: Partial<MemberPackage> = {}): MemberPackage {
-  return { Id: id, Name: `套餐${id}`, PayPrice: 10 * id, Price: 20 * id, Remark: '', Tip: '', PayType: 1, OrderType: 1, MemberId: 100 + id, Details: [], ...extra }
+  return {
+    Id: id,
+    Name: `套餐${id}`,
+    PayPrice: 10 * id,
+    Price: 20 * id,
+    Remark: '',
+    Tip: '',
+    PayType: 1,
+    OrderType: 1,
+    MemberId: 100 + id,
+    Details: [],
+    ...extra,
+  }
 }
 
 type PayCb = { success?: (res: unknown) => void; fail?: (err: unknown) => void }
@@ -142,7 +154,11 @@ describe('group tab', () => {
   it('reports a paid order at once, while the reload is still under way', async () => {
     const tab = await loaded({ Id: 1, PriceOne: 19.9, State: 1 })
     fakeUni.respond('/Order/CreateGroupOrderPayment', { Code: 200, Message: '成功', Data: PAYMENT })
-    fakeUni.respond('/GroupQrcode/GetGroupQrcode', { Code: 200, Message: '成功', Data: { Id: 1, QrcodeUrl: 'http://x/qr.png', State: 2 } }, { delay: 30 })
+    fakeUni.respond(
+      '/GroupQrcode/GetGroupQrcode',
+      { Code: 200, Message: '成功', Data: { Id: 1, QrcodeUrl: 'http://x/qr.png', State: 2 } },
+      { delay: 30 },
+    )
     payment('paid')
     const done = tab.mainButton()
     await new Promise((r) => setTimeout(r, 10))
@@ -210,10 +226,11 @@ describe('group tab', () => {
 
 describe('purchase page', () => {
   function packages(type: 1 | 2, list: MemberPackage[]) {
-    fakeUni.respond(
-      (r) => r.path === '/Member/GetRechargePage' && r.query.type === String(type),
-      { Code: 200, Message: '成功', Data: { User: { NickName: `买家${type}`, IsVip: type === 2 }, Packages: list } },
-    )
+    fakeUni.respond((r) => r.path === '/Member/GetRechargePage' && r.query.type === String(type), {
+      Code: 200,
+      Message: '成功',
+      Data: { User: { NickName: `买家${type}`, IsVip: type === 2 }, Packages: list },
+    })
   }
 
   it.each([
@@ -249,7 +266,11 @@ describe('purchase page', () => {
   })
 
   it('does not let a late answer of the left tab replace the list shown', async () => {
-    fakeUni.respond((r) => r.path === '/Member/GetRechargePage' && r.query.type === '1', { Code: 200, Message: '', Data: { Packages: [pkg(1)] } }, { delay: 20 })
+    fakeUni.respond(
+      (r) => r.path === '/Member/GetRechargePage' && r.query.type === '1',
+      { Code: 200, Message: '', Data: { Packages: [pkg(1)] } },
+      { delay: 20 },
+    )
     packages(2, [pkg(7)])
     const page = usePayPage()
     const first = page.open({})
@@ -260,8 +281,16 @@ describe('purchase page', () => {
   })
 
   it.each([
-    ['a full record', { AvatarUrl: '/a.png', NickName: '小禾', VipType: 2, ExpirationTime: '2026-03-01 到期', IsVip: true }, { AvatarUrl: '/a.png', NickName: '小禾', VipType: 2, ExpirationTime: '2026-03-01 到期', IsVip: true }],
-    ['fields of the wrong kind', { AvatarUrl: 12, NickName: null, VipType: '2', ExpirationTime: {}, IsVip: 'false' }, { AvatarUrl: '', NickName: '', VipType: 1, IsVip: false }],
+    [
+      'a full record',
+      { AvatarUrl: '/a.png', NickName: '小禾', VipType: 2, ExpirationTime: '2026-03-01 到期', IsVip: true },
+      { AvatarUrl: '/a.png', NickName: '小禾', VipType: 2, ExpirationTime: '2026-03-01 到期', IsVip: true },
+    ],
+    [
+      'fields of the wrong kind',
+      { AvatarUrl: 12, NickName: null, VipType: '2', ExpirationTime: {}, IsVip: 'false' },
+      { AvatarUrl: '', NickName: '', VipType: 1, IsVip: false },
+    ],
     ['no record', null, { AvatarUrl: '', NickName: '', VipType: 1, IsVip: false }],
   ])('reads the buyer from %s', (_name, value, user) => {
     expect(userOf(value)).toEqual(user)
@@ -309,7 +338,9 @@ describe('purchase page', () => {
     fakeUni.stub('requestPayment', (o: PayCb) => {
       loadingWhilePaying = fakeUni.loading
       queueMicrotask(() =>
-        result === 'cancel' ? o.fail?.({ errMsg: 'requestPayment:fail cancel' }) : o.success?.({ errMsg: result === 'paid' ? 'requestPayment:ok' : 'x' }),
+        result === 'cancel'
+          ? o.fail?.({ errMsg: 'requestPayment:fail cancel' })
+          : o.success?.({ errMsg: result === 'paid' ? 'requestPayment:ok' : 'x' }),
       )
     })
     const page = usePayPage()
@@ -414,7 +445,12 @@ describe('package tab', () => {
     tab.claim()
     await flush()
     const [options] = fakeUni.callsOf('share')[0] as [Record<string, unknown>]
-    expect(options).toMatchObject({ provider: 'weixin', openCustomerServiceChat: true, corpid: config.workCorpId, customerUrl: config.customerServiceUrl })
+    expect(options).toMatchObject({
+      provider: 'weixin',
+      openCustomerServiceChat: true,
+      corpid: config.workCorpId,
+      customerUrl: config.customerServiceUrl,
+    })
     expect(paid).toEqual([])
     expect(requestsTo('/Order/CreateOrderPayment')).toEqual([])
   })

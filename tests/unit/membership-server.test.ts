@@ -35,7 +35,9 @@ function addPackage(id: number, tab: 0 | 1, payType: 1 | 2, days: number, detail
     )
     .run(id, tab, `套餐${id}`, 6800 + id, 9800, '说明', '热门', payType, tab + 1, 100 + id, days, id)
   for (let k = 0; k < details; k++) {
-    app.db.prepare('INSERT INTO package_details (package_id, icon_url, name, desc, sort) VALUES (?, ?, ?, ?, ?)').run(id, '/sandbox/cos/i.png', `特权${k}`, '描述', k)
+    app.db
+      .prepare('INSERT INTO package_details (package_id, icon_url, name, desc, sort) VALUES (?, ?, ?, ?, ?)')
+      .run(id, '/sandbox/cos/i.png', `特权${k}`, '描述', k)
   }
 }
 
@@ -71,7 +73,11 @@ describe('membership routes on a small database', () => {
   })
 
   it.each([
-    ['a full row', [2, 1, 'T', 'B', 'S', 'D', 'C', 2], { ShowVipPopup: true, VipTitle: 'T', BigTitle: 'B', Subtitle: 'S', DefaultBtnText: 'D', CancelBtnText: 'C', pathType: 2 }],
+    [
+      'a full row',
+      [2, 1, 'T', 'B', 'S', 'D', 'C', 2],
+      { ShowVipPopup: true, VipTitle: 'T', BigTitle: 'B', Subtitle: 'S', DefaultBtnText: 'D', CancelBtnText: 'C', pathType: 2 },
+    ],
     ['no route choice', [2, 1, 'T', 'B', 'S', 'D', 'C', null], { ShowVipPopup: true, VipTitle: 'T' }],
     ['the popup turned off', [2, 0, 'T', 'B', 'S', 'D', 'C', 1], { ShowVipPopup: false, pathType: 1 }],
   ])('prompt texts with %s', async (_name, row, expected) => {
@@ -207,7 +213,9 @@ describe('the seeded sandbox', () => {
 
   it('lists the eight privileges the purchase page promises ("享8大特权") for every VIP package', async () => {
     const token = issueToken(app.db, clock, 'member', 1)
-    const vip = (await call('GET', '/Member/GetRechargePage?type=1', token)).Data.Packages as { Details: { Name: string; IconUrl: string }[] }[]
+    const vip = (await call('GET', '/Member/GetRechargePage?type=1', token)).Data.Packages as {
+      Details: { Name: string; IconUrl: string }[]
+    }[]
     for (const p of vip) {
       expect(p.Details).toHaveLength(8)
       expect(new Set(p.Details.map((d) => d.Name)).size).toBe(8)

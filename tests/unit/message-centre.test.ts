@@ -136,7 +136,10 @@ describe('the message tab list', () => {
     const { tab } = started()
     tab.openChat({ ConversionId: '7', Name: '林 晓', Img: '' })
     tab.openChat({ ConversionId: '8', Name: '', Img: '' })
-    expect(fakeUni.navigations.map((n) => n.url)).toEqual(['/message/chat?id=7&username=%E6%9E%97%20%E6%99%93', '/message/chat?id=8&username='])
+    expect(fakeUni.navigations.map((n) => n.url)).toEqual([
+      '/message/chat?id=7&username=%E6%9E%97%20%E6%99%93',
+      '/message/chat?id=8&username=',
+    ])
   })
 
   it('reloads on coming back to the tab, not on its first showing, and never outside the list view', () => {

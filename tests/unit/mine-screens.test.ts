@@ -301,7 +301,11 @@ describe('mine tab', () => {
       ['我的粉丝', 0],
     ])
     mine.counters.value.forEach((c) => mine.openCounter(c))
-    expect(fakeUni.navigations.map((n) => n.url)).toEqual(['/message/praise/praise', '/message/MyFollow/MyFollow', '/message/Follow/Follow'])
+    expect(fakeUni.navigations.map((n) => n.url)).toEqual([
+      '/message/praise/praise',
+      '/message/MyFollow/MyFollow',
+      '/message/Follow/Follow',
+    ])
   })
 
   it('the signature editor opens empty, sends nothing empty, and closes after a saved signature', async () => {
@@ -394,7 +398,10 @@ describe('member home page', () => {
   const HOME = '/Account/MemberHome'
   const home = (basic: Record<string, unknown>, stats: Record<string, unknown> = {}) => ok({ BasicInfo: basic, Statistics: stats })
 
-  async function opened(query: Record<string, string>, basic: Record<string, unknown> = { AccountId: 5, QiheNumber: 555, IsFocies: false }) {
+  async function opened(
+    query: Record<string, string>,
+    basic: Record<string, unknown> = { AccountId: 5, QiheNumber: 555, IsFocies: false },
+  ) {
     fakeUni.respond(HOME, home(basic, { LikesCount: 2 }))
     const page = useMemberHome(screen.hooks)
     screen.load(query)

@@ -98,7 +98,9 @@ describe('sandbox WeChat Pay', () => {
   })
 
   function sandboxAnswers(errMsg: string) {
-    const fetchMock = vi.fn(async (_url: string, _init?: RequestInit) => new Response(JSON.stringify({ Code: 200, Message: '成功', Data: { errMsg } })))
+    const fetchMock = vi.fn(
+      async (_url: string, _init?: RequestInit) => new Response(JSON.stringify({ Code: 200, Message: '成功', Data: { errMsg } })),
+    )
     vi.stubGlobal('fetch', fetchMock)
     return fetchMock
   }
@@ -128,7 +130,10 @@ describe('sandbox WeChat Pay', () => {
   })
 
   it('fails when the sandbox refuses the confirmation', async () => {
-    vi.stubGlobal('fetch', vi.fn(async () => new Response(JSON.stringify({ Code: 400, Message: '签名错误', Data: null }))))
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async () => new Response(JSON.stringify({ Code: 400, Message: '签名错误', Data: null }))),
+    )
     fakeUni.answerActionSheet(0)
     await expect(sandboxPay(order)).rejects.toEqual({ errMsg: 'requestPayment:fail 签名错误' })
     await flush()

@@ -50,7 +50,12 @@ describe('member card fields', () => {
   })
 
   it('draws a fresh profile (signed out) and garbage without failing', () => {
-    expect(profileCardView(freshUserInfo())).toMatchObject({ avatar: '/static/images/default-avatar.png', name: '用户', number: '0', signature: '123123' })
+    expect(profileCardView(freshUserInfo())).toMatchObject({
+      avatar: '/static/images/default-avatar.png',
+      name: '用户',
+      number: '0',
+      signature: '123123',
+    })
     for (const garbage of [null, undefined, 'x', [], 7]) expect(profileCardView(garbage).name).toBe('用户')
   })
 })

@@ -82,13 +82,33 @@ describe('the form record', () => {
     ['empties a birthday that is not text', { Birthday: 19960403 }, { Birthday: '' }],
     ['shows height and weight 0 as unset', { Height: 0, Weight: '0' }, { Height: '', Weight: '' }],
     ['keeps real height and weight', { Height: 176, Weight: 68 }, { Height: 176, Weight: 68 }],
-    ['keeps ids of the fields that start as empty text as they came', { InclinationType: 2, XingZuoType: 5 }, { InclinationType: 2, XingZuoType: 5, XingZuoTypeName: '狮子座' }],
-    ['looks names up again, a text id matching a number', { EducationType: '4', EducationTypeName: '乱写', EducationTypeMin: 1 }, { EducationTypeName: '本科', EducationTypeMinName: '高中及以下' }],
+    [
+      'keeps ids of the fields that start as empty text as they came',
+      { InclinationType: 2, XingZuoType: 5 },
+      { InclinationType: 2, XingZuoType: 5, XingZuoTypeName: '狮子座' },
+    ],
+    [
+      'looks names up again, a text id matching a number',
+      { EducationType: '4', EducationTypeName: '乱写', EducationTypeMin: 1 },
+      { EducationTypeName: '本科', EducationTypeMinName: '高中及以下' },
+    ],
     ['gives an unknown id an empty name', { YearIncome: 9, YearIncomeName: '百万' }, { YearIncomeName: '' }],
-    ['looks the role up for both role fields', { InclinationType: 2, InclinationTypeOne: 2 }, { InclinationTypeName: '奔着结婚', InclinationTypeOneName: '奔着结婚' }],
-    ['takes the area names from the columns', { AreaId: 31, AreaIdName: 'x', AreaIdOne: 3115, AreaIdOneName: 'y' }, { AreaIdName: '上海市', AreaIdOneName: '浦东新区' }],
+    [
+      'looks the role up for both role fields',
+      { InclinationType: 2, InclinationTypeOne: 2 },
+      { InclinationTypeName: '奔着结婚', InclinationTypeOneName: '奔着结婚' },
+    ],
+    [
+      'takes the area names from the columns',
+      { AreaId: 31, AreaIdName: 'x', AreaIdOne: 3115, AreaIdOneName: 'y' },
+      { AreaIdName: '上海市', AreaIdOneName: '浦东新区' },
+    ],
     ['carries fields it does not know unchanged', { ExtraFlag: { a: 1 } }, { ExtraFlag: { a: 1 } }],
-    ['keeps the default for a value of the wrong kind', { NickName: { x: 1 }, ImgList: 'a.png', Sex: null }, { NickName: '', ImgList: [], Sex: 2 }],
+    [
+      'keeps the default for a value of the wrong kind',
+      { NickName: { x: 1 }, ImgList: 'a.png', Sex: null },
+      { NickName: '', ImgList: [], Sex: 2 },
+    ],
     ['keeps only picture URLs in the album', { ImgList: ['a.png', 3, '', 'b.png'] }, { ImgList: ['a.png', 'b.png'] }],
   ])('%s', (_name, data, expected) => {
     const lists = freshOptionLists()
@@ -187,7 +207,12 @@ describe('opening the editor', () => {
     await flush()
     expect(editor.sexIsLocked.value).toBe(true)
     expect(editor.cities.value).toEqual(CITIES['31'])
-    expect(editor.form).toMatchObject({ AreaIdName: '上海市', AreaIdOneName: '浦东新区', Birthday: '1995-01-02', EducationTypeName: '本科' })
+    expect(editor.form).toMatchObject({
+      AreaIdName: '上海市',
+      AreaIdOneName: '浦东新区',
+      Birthday: '1995-01-02',
+      EducationTypeName: '本科',
+    })
     expect(editor.areaStart.value).toEqual([1, 1])
     expect(areaRequests()).toEqual(['0', '11', '31'])
   })
@@ -245,8 +270,15 @@ describe('opening the editor', () => {
 /** Answers each policy request with a new key, and the storage with `status` (or per path). */
 function storage(status: (filePath: string) => number = () => 204) {
   let n = 0
-  fakeUni.respond('/TenceCos/PostPolicy', () => ({ Code: 200, Message: '', Data: { uploadUrl: COS, key: `u/2/k${++n}.jpg`, formData: {} } }))
-  fakeUni.respond((req) => req.url === COS, (req) => ({ statusCode: status(String(req.options?.filePath)), data: '' }))
+  fakeUni.respond('/TenceCos/PostPolicy', () => ({
+    Code: 200,
+    Message: '',
+    Data: { uploadUrl: COS, key: `u/2/k${++n}.jpg`, formData: {} },
+  }))
+  fakeUni.respond(
+    (req) => req.url === COS,
+    (req) => ({ statusCode: status(String(req.options?.filePath)), data: '' }),
+  )
 }
 
 describe('pictures', () => {
@@ -339,7 +371,11 @@ describe('pictures', () => {
 describe('saving', () => {
   beforeEach(() => {
     vi.useFakeTimers()
-    fakeUni.respond('/Account/AccountInfo', { Code: 200, Message: '', Data: { BasicInfo: {}, Statistics: {}, VipInfo: {}, WanShan: true, IsReaName: true } })
+    fakeUni.respond('/Account/AccountInfo', {
+      Code: 200,
+      Message: '',
+      Data: { BasicInfo: {}, Statistics: {}, VipInfo: {}, WanShan: true, IsReaName: true },
+    })
   })
 
   const saves = () => fakeUni.requests.filter((r) => r.path === '/Account/SaveInfo')

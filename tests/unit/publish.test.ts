@@ -18,7 +18,9 @@ afterEach(() => {
 const COS = 'https://cos.example.test/b'
 
 /** Policies k1, k2, …; the storage answers each post as `storage` says (204 by default). */
-function storage(answer: (req: FakeRequest, n: number) => { statusCode: number } | 'hold' | { fail: string } = () => ({ statusCode: 204 })): void {
+function storage(
+  answer: (req: FakeRequest, n: number) => { statusCode: number } | 'hold' | { fail: string } = () => ({ statusCode: 204 }),
+): void {
   let n = 0
   fakeUni.respond('/TenceCos/PostPolicy', () => {
     n += 1
@@ -110,7 +112,9 @@ describe('publishing a moment', () => {
   })
 
   it('uses "jpg" for a picture whose type the platform does not report', async () => {
-    fakeUni.stub('getImageInfo', (o: { success: (r: unknown) => void }) => queueMicrotask(() => o.success({ width: 1, height: 1, path: 'x' })))
+    fakeUni.stub('getImageInfo', (o: { success: (r: unknown) => void }) =>
+      queueMicrotask(() => o.success({ width: 1, height: 1, path: 'x' })),
+    )
     storage()
     fakeUni.respond('/Moment/PostMoment', { Code: 200, Message: '', Data: null })
     await ready(['_doc/a']).publish()

@@ -8,7 +8,9 @@ let log: ReturnType<typeof vi.spyOn>
 
 /** The batches handed on, in order. */
 function batches(): TrackedEvent[][] {
-  return log.mock.calls.filter((c: unknown[]) => c[0] === '[PushTracker] Flushed events to server:').map((c: unknown[]) => c[1] as TrackedEvent[])
+  return log.mock.calls
+    .filter((c: unknown[]) => c[0] === '[PushTracker] Flushed events to server:')
+    .map((c: unknown[]) => c[1] as TrackedEvent[])
 }
 
 beforeEach(async () => {

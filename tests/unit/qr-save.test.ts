@@ -9,14 +9,18 @@ type Cb = { url?: string; filePath?: string; success?: (res: unknown) => void; f
 function download(answer: { statusCode: number } | 'fail'): void {
   fakeUni.stub('downloadFile', (o: Cb) =>
     queueMicrotask(() =>
-      answer === 'fail' ? o.fail?.({ errMsg: 'downloadFile:fail' }) : o.success?.({ statusCode: answer.statusCode, tempFilePath: '_doc/qr.png' }),
+      answer === 'fail'
+        ? o.fail?.({ errMsg: 'downloadFile:fail' })
+        : o.success?.({ statusCode: answer.statusCode, tempFilePath: '_doc/qr.png' }),
     ),
   )
 }
 
 function album(ok: boolean): void {
   fakeUni.stub('saveImageToPhotosAlbum', (o: Cb) =>
-    queueMicrotask(() => (ok ? o.success?.({ errMsg: 'saveImageToPhotosAlbum:ok' }) : o.fail?.({ errMsg: 'saveImageToPhotosAlbum:fail auth deny' }))),
+    queueMicrotask(() =>
+      ok ? o.success?.({ errMsg: 'saveImageToPhotosAlbum:ok' }) : o.fail?.({ errMsg: 'saveImageToPhotosAlbum:fail auth deny' }),
+    ),
   )
 }
 
@@ -44,22 +48,32 @@ describe('saving a QR code', () => {
   })
 
   it.each([
-    ['the album refuses', { statusCode: 200 }, false, 'saveFailed', '保存失败，请截屏', ['error', /^saving the QR code failed .*auth deny/]],
+    [
+      'the album refuses',
+      { statusCode: 200 },
+      false,
+      'saveFailed',
+      '保存失败，请截屏',
+      ['error', /^saving the QR code failed .*auth deny/],
+    ],
     ['the download answers 404', { statusCode: 404 }, true, 'badStatus', undefined, ['warn', /^QR download answered 404$/]],
     ['the download answers 500', { statusCode: 500 }, true, 'badStatus', undefined, ['warn', /^QR download answered 500$/]],
     ['the download fails', 'fail', true, 'downloadFailed', '图片下载失败', ['error', /^QR download failed .*downloadFile:fail/]],
-  ] as const)('when %s it hides the indicator and shows only its own message', async (_name, answer, albumOk, outcome, toast, [level, log]) => {
-    download(answer)
-    album(albumOk)
-    await expect(saveQrCode('/x.png', '确认')).resolves.toBe(outcome)
-    expect(fakeUni.loading).toBeNull()
-    expect(fakeUni.callsOf('hideLoading').length).toBeGreaterThan(0)
-    expect(fakeUni.modals).toEqual([])
-    expect(fakeUni.toasts.map((t) => t.title)).toEqual(toast ? [toast] : [])
-    if (toast) expect(fakeUni.lastToast?.icon).toBe('none')
-    if (answer !== 'fail' && answer.statusCode !== 200) expect(fakeUni.callsOf('saveImageToPhotosAlbum')).toEqual([])
-    expect(takeLogged(level)).toEqual([expect.stringMatching(log)])
-  })
+  ] as const)(
+    'when %s it hides the indicator and shows only its own message',
+    async (_name, answer, albumOk, outcome, toast, [level, log]) => {
+      download(answer)
+      album(albumOk)
+      await expect(saveQrCode('/x.png', '确认')).resolves.toBe(outcome)
+      expect(fakeUni.loading).toBeNull()
+      expect(fakeUni.callsOf('hideLoading').length).toBeGreaterThan(0)
+      expect(fakeUni.modals).toEqual([])
+      expect(fakeUni.toasts.map((t) => t.title)).toEqual(toast ? [toast] : [])
+      if (toast) expect(fakeUni.lastToast?.icon).toBe('none')
+      if (answer !== 'fail' && answer.statusCode !== 200) expect(fakeUni.callsOf('saveImageToPhotosAlbum')).toEqual([])
+      expect(takeLogged(level)).toEqual([expect.stringMatching(log)])
+    },
+  )
 
   it('survives a download facility that throws', async () => {
     fakeUni.stub('downloadFile', () => {

@@ -237,7 +237,18 @@ describe('filter page', () => {
     const { filters } = await opened(null)
     fakeUni.respond(SAVE_FILTERS, ok(null))
     await filters.save()
-    const zeros = { Id: 0, AreaId: 0, InclinationType: 0, AgeMin: 0, AgeMax: 0, HeightMin: 0, HeightMax: 0, WeightMin: 0, WeightMax: 0, Marks: true }
+    const zeros = {
+      Id: 0,
+      AreaId: 0,
+      InclinationType: 0,
+      AgeMin: 0,
+      AgeMax: 0,
+      HeightMin: 0,
+      HeightMax: 0,
+      WeightMin: 0,
+      WeightMax: 0,
+      Marks: true,
+    }
     expect(requestsTo(SAVE_FILTERS)[0].data).toEqual(zeros)
   })
 
@@ -288,7 +299,16 @@ describe('filter page', () => {
     fakeUni.respond(SAVE_FILTERS, { Code: 405, Message: 'x' })
     await filters.reset()
     expect(requestsTo(SAVE_FILTERS)[0].data).toEqual({
-      Id: 9, AreaId: 0, InclinationType: 0, AgeMin: 0, AgeMax: 0, HeightMin: 0, HeightMax: 0, WeightMin: 0, WeightMax: 0, Marks: true,
+      Id: 9,
+      AreaId: 0,
+      InclinationType: 0,
+      AgeMin: 0,
+      AgeMax: 0,
+      HeightMin: 0,
+      HeightMax: 0,
+      WeightMin: 0,
+      WeightMax: 0,
+      Marks: true,
     })
     expect([filters.areaId.value, filters.areaName.value, filters.roleId.value, filters.pickers.age.min]).toEqual([0, '', 0, 0])
     // the picker positions stay

@@ -29,12 +29,15 @@ describe('legal documents of the web host', () => {
     expect(res.body).toContain(`<h1>${title}</h1>`)
   })
 
-  it.each(['', '6', '<script>', '5%26x%3D1', 'constructor', '__proto__', 'toString'])('an unknown type %j answers a not-found page without echoing it', async (type) => {
-    const res = await app.inject({ method: 'GET', url: `/article/index?type=${type}` })
-    expect(res.statusCode).toBe(404)
-    expect(res.body).toContain('文档不存在')
-    expect(res.body).not.toContain('<script>')
-  })
+  it.each(['', '6', '<script>', '5%26x%3D1', 'constructor', '__proto__', 'toString'])(
+    'an unknown type %j answers a not-found page without echoing it',
+    async (type) => {
+      const res = await app.inject({ method: 'GET', url: `/article/index?type=${type}` })
+      expect(res.statusCode).toBe(404)
+      expect(res.body).toContain('文档不存在')
+      expect(res.body).not.toContain('<script>')
+    },
+  )
 
   it('serves the welcome picture as a PNG', async () => {
     const res = await app.inject({ method: 'GET', url: '/xcx/t1.png' })

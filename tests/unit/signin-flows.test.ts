@@ -27,7 +27,14 @@ import { useInviteCode } from '@/pages/login/APP/login/useInviteCode'
 
 const ACCOUNT = '/Account/AccountInfo'
 const accountRecord = { BasicInfo: { Nickname: '小禾', QiheNumber: 100321 }, Statistics: {}, VipInfo: {}, WanShan: true, IsReaName: true }
-const WX = { openid: 'wx-open-1', nickname: '晴天', sex: 2, unionid: 'wx-union-1', province: '浙江', headimgurl: 'https://img.example/a.png' }
+const WX = {
+  openid: 'wx-open-1',
+  nickname: '晴天',
+  sex: 2,
+  unionid: 'wx-union-1',
+  province: '浙江',
+  headimgurl: 'https://img.example/a.png',
+}
 const ASKER = ['pages/index/index', 'pages/details/details?id=7']
 
 const titles = () => fakeUni.toasts.map((t) => t.title)
@@ -66,16 +73,19 @@ describe('sign-in screen', () => {
     expect([s.ios.value, s.weChatInstalled.value, s.name.value]).toEqual([true, false, '栖禾'])
   })
 
-  it.each(['weChatSignIn', 'appleSignIn', 'phoneSignIn'] as const)('%s asks for the agreement first and contacts nobody', async (action) => {
-    const s = useWxLogin()
-    await s[action]()
-    await settle(2000)
-    expect(fakeUni.lastToast).toEqual(expect.objectContaining({ title: '请先勾选协议', icon: 'none', duration: 1000 }))
-    expect(fakeUni.requests).toHaveLength(0)
-    expect(platform.weChatAuthorize).not.toHaveBeenCalled()
-    expect(platform.appleAuthorize).not.toHaveBeenCalled()
-    expect(fakeUni.navigations).toHaveLength(0)
-  })
+  it.each(['weChatSignIn', 'appleSignIn', 'phoneSignIn'] as const)(
+    '%s asks for the agreement first and contacts nobody',
+    async (action) => {
+      const s = useWxLogin()
+      await s[action]()
+      await settle(2000)
+      expect(fakeUni.lastToast).toEqual(expect.objectContaining({ title: '请先勾选协议', icon: 'none', duration: 1000 }))
+      expect(fakeUni.requests).toHaveLength(0)
+      expect(platform.weChatAuthorize).not.toHaveBeenCalled()
+      expect(platform.appleAuthorize).not.toHaveBeenCalled()
+      expect(fakeUni.navigations).toHaveLength(0)
+    },
+  )
 
   it('opens the password sign-in once the agreement is ticked', async () => {
     const s = useWxLogin()
@@ -282,8 +292,19 @@ describe('registration', () => {
     const s = filled()
     await Promise.all([s.submit(), settle()])
     expect(fakeUni.requests[0].data).toEqual({
-      Openid: '', nickname: '', sex: 0, Country: '', province: '', city: '', headimgurl: '', Privilege: [], UnionId: '',
-      Tel: '13900139000', Pwd: 'abcdefgh', Code: '123456', InvitationCode: '',
+      Openid: '',
+      nickname: '',
+      sex: 0,
+      Country: '',
+      province: '',
+      city: '',
+      headimgurl: '',
+      Privilege: [],
+      UnionId: '',
+      Tel: '13900139000',
+      Pwd: 'abcdefgh',
+      Code: '123456',
+      InvitationCode: '',
     })
     expect(fakeUni.toasts[0]).toEqual(expect.objectContaining({ title: '注册成功', icon: 'none', duration: 1500 }))
     expect(fakeUni.stored('token')).toBe('tok-new')
@@ -425,8 +446,19 @@ describe('phone binding', () => {
     await Promise.all([s.submit(), settle()])
     const body = fakeUni.requests[0].data as Record<string, unknown>
     expect(body).toEqual({
-      Openid: 'wx-open-1', nickname: '晴天', sex: 2, Country: '', province: '浙江', headimgurl: 'https://img.example/a.png',
-      Privilege: [], UnionId: 'wx-union-1', Tel: '13600136000', Pwd: pwd, Code: '111111', InvitationCode: '', AppleCode: 'apple-kept',
+      Openid: 'wx-open-1',
+      nickname: '晴天',
+      sex: 2,
+      Country: '',
+      province: '浙江',
+      headimgurl: 'https://img.example/a.png',
+      Privilege: [],
+      UnionId: 'wx-union-1',
+      Tel: '13600136000',
+      Pwd: pwd,
+      Code: '111111',
+      InvitationCode: '',
+      AppleCode: 'apple-kept',
     })
     expect('city' in body).toBe(false)
     expect(fakeUni.stored('token')).toBe('tok-bound')

@@ -9,7 +9,9 @@ let app: FastifyInstance
 beforeEach(async () => {
   app = await buildApp({ dbFile: ':memory:', control: false, seed: false, clock: fixedClock('2026-05-01T08:00:00Z') })
   app.db
-    .prepare("INSERT INTO accounts (id, number, nickname, created_at, last_active_at) VALUES (1, 100321, '小禾', '2026-01-01', '2026-01-01')")
+    .prepare(
+      "INSERT INTO accounts (id, number, nickname, created_at, last_active_at) VALUES (1, 100321, '小禾', '2026-01-01', '2026-01-01')",
+    )
     .run()
 })
 

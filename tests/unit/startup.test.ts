@@ -11,9 +11,8 @@ vi.mock('@/utils/push/manager', () => ({ PushManager: { getInstance: () => push.
 vi.mock('@/utils/push/tracker', () => ({ PushTracker: push.tracker }))
 vi.mock('@/utils/push/deeplink', () => ({ DeepLinkManager: push.deeplink }))
 
-const { backLeavesAppRoutes, handleBackPress, installPageHooks, onAppExit, onAppHide, onAppLaunch, resetExitState, sendPushRegistration } = await import(
-  '@/utils/startup'
-)
+const { backLeavesAppRoutes, handleBackPress, installPageHooks, onAppExit, onAppHide, onAppLaunch, resetExitState, sendPushRegistration } =
+  await import('@/utils/startup')
 const { handleLoginPush, setLoginPushHook } = await import('@/utils/login-push')
 const { onAppExit: onQuit } = await import('@/platform/app')
 const { explanationsFor } = await import('@/platform/permission')
@@ -43,7 +42,11 @@ describe('launch', () => {
     onAppLaunch({ path: 'pages/loading/loading', query: {} }, app)
     expect(log).toHaveBeenCalledWith('App Launch', { path: 'pages/loading/loading', query: {} })
     expect(push.manager.init).toHaveBeenCalledTimes(1)
-    expect(push.manager.init.mock.calls[0][0]).toMatchObject({ tracker: push.tracker, deepLink: push.deeplink, onRegister: expect.any(Function) })
+    expect(push.manager.init.mock.calls[0][0]).toMatchObject({
+      tracker: push.tracker,
+      deepLink: push.deeplink,
+      onRegister: expect.any(Function),
+    })
     expect(push.manager.start).not.toHaveBeenCalled()
     expect(globals.$handleLoginPush).toBe(handleLoginPush)
   })
@@ -94,8 +97,16 @@ describe('launch', () => {
   })
 
   it.each<[string, [string, string?, string?, string?], Record<string, string>]>([
-    ['device facts from the system information', ['cid-1'], { PushClientid: 'cid-1', Platform: 'android', Brand: 'fakebrand', Model: 'Fake Phone' }],
-    ['facts the manager passes', ['cid-2', 'ios', 'Apple', 'iPhone 15'], { PushClientid: 'cid-2', Platform: 'ios', Brand: 'Apple', Model: 'iPhone 15' }],
+    [
+      'device facts from the system information',
+      ['cid-1'],
+      { PushClientid: 'cid-1', Platform: 'android', Brand: 'fakebrand', Model: 'Fake Phone' },
+    ],
+    [
+      'facts the manager passes',
+      ['cid-2', 'ios', 'Apple', 'iPhone 15'],
+      { PushClientid: 'cid-2', Platform: 'ios', Brand: 'Apple', Model: 'iPhone 15' },
+    ],
   ])('the registration callback sends registerPushClient with %s', async (_name, args, body) => {
     fakeUni.respond('/Push/RegisterClient', { Code: 200, Message: '', Data: null })
     onAppLaunch({}, fakeApp().app)
@@ -136,7 +147,14 @@ describe('system back action', () => {
 
   it('leaves the app on the entry page and the five tabs', () => {
     expect(backLeavesAppRoutes(shipped).sort()).toEqual(
-      ['/pages/loading/loading', '/pages/index/index', '/pages/community/communityList', '/pages/message/message', '/pages/mine/addTeacher/addTeacher', '/pages/mine/mine'].sort(),
+      [
+        '/pages/loading/loading',
+        '/pages/index/index',
+        '/pages/community/communityList',
+        '/pages/message/message',
+        '/pages/mine/addTeacher/addTeacher',
+        '/pages/mine/mine',
+      ].sort(),
     )
     expect(backLeavesAppRoutes()).toEqual(backLeavesAppRoutes(shipped))
   })

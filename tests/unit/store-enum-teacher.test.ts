@@ -43,8 +43,14 @@ describe('enum store', () => {
 })
 
 describe('teacher store', () => {
-  const loginAnswer = (data: Record<string, unknown>) => fakeUni.respond('/api/Teacher/MiniProgramLogin', { Code: 200, Message: '', Data: data })
-  const infoAnswer = () => fakeUni.respond('/api/Teacher/TeacherInfo', { Code: 200, Message: '', Data: { NickName: '红娘', Img: 'https://x/y.png', WxImg: 'w', teacherToken: '' } })
+  const loginAnswer = (data: Record<string, unknown>) =>
+    fakeUni.respond('/api/Teacher/MiniProgramLogin', { Code: 200, Message: '', Data: data })
+  const infoAnswer = () =>
+    fakeUni.respond('/api/Teacher/TeacherInfo', {
+      Code: 200,
+      Message: '',
+      Data: { NickName: '红娘', Img: 'https://x/y.png', WxImg: 'w', teacherToken: '' },
+    })
 
   it('starts from its defaults', () => {
     const store = useTeacherStore()

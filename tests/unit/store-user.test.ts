@@ -174,7 +174,12 @@ describe('getUserInfo', () => {
   })
 
   it.each<[string, Partial<AccountRecord>, string | null, string | null]>([
-    ['profile unfinished and no real name: only the profile dialog', { WanShan: false, IsReaName: false }, '您还未完善资料，是否前往', '/pages/profile/edit'],
+    [
+      'profile unfinished and no real name: only the profile dialog',
+      { WanShan: false, IsReaName: false },
+      '您还未完善资料，是否前往',
+      '/pages/profile/edit',
+    ],
     ['no real name', { WanShan: true, IsReaName: false }, '您还未实名，是否前往', '/pages/auth/auth'],
     ['fields missing: nothing', { WanShan: undefined, IsReaName: undefined }, null, null],
   ])('%s', async (_name, over, content, url) => {
@@ -215,7 +220,11 @@ describe('getUserInfo', () => {
     const user = useUserStore()
     // the latest responder answers first: the first call gets the answer, the second is held
     fakeUni.respond('/Account/AccountInfo', 'hold')
-    fakeUni.respond('/Account/AccountInfo', { Code: 200, Message: '', Data: account({ BasicInfo: { Signature: 'first', Zodiac: 'z1' } }) }, { once: true })
+    fakeUni.respond(
+      '/Account/AccountInfo',
+      { Code: 200, Message: '', Data: account({ BasicInfo: { Signature: 'first', Zodiac: 'z1' } }) },
+      { once: true },
+    )
     const a = user.getUserInfo()
     const b = user.getUserInfo()
     await a
@@ -266,7 +275,14 @@ describe('code sign-in', () => {
     expect(user.usertoken).toBe('')
     fakeUni.respond('/Login/BindWeChatPhone', { Code: 500, Message: '绑定失败' })
     await user.getPhone({ code: 'phone-code', Sex: 2 })
-    expect(fakeUni.lastRequest?.data).toEqual({ openId: 'open-1', session_key: 'sess-1', Sex: 2, Birthday: '', TeacherNumber: '8888', code: 'phone-code' })
+    expect(fakeUni.lastRequest?.data).toEqual({
+      openId: 'open-1',
+      session_key: 'sess-1',
+      Sex: 2,
+      Birthday: '',
+      TeacherNumber: '8888',
+      code: 'phone-code',
+    })
     expect(fakeUni.lastToast).toMatchObject({ title: '绑定失败', icon: 'none' })
   })
 
@@ -304,7 +320,11 @@ describe('the cached feed across viewers', () => {
     [
       'a code sign-in of an existing account',
       async () => {
-        fakeUni.respond('/Login/MiniProgramLogin', { Code: 200, Message: '', Data: { IsCun: true, Token: 'NEW', OpenId: 'o', SessionKey: 's' } })
+        fakeUni.respond('/Login/MiniProgramLogin', {
+          Code: 200,
+          Message: '',
+          Data: { IsCun: true, Token: 'NEW', OpenId: 'o', SessionKey: 's' },
+        })
         fakeUni.respond('/Account/AccountInfo', { Code: 200, Message: '', Data: account() })
         return useUserStore().wxLogin()
       },
@@ -370,7 +390,11 @@ describe('persistence', () => {
     ['a JSON list', '[1,2]', { usertoken: '', Signature: '123123' }],
     ['wrong field types', '{"usertoken":5,"userInfo":null,"shareCode":{}}', { usertoken: '', Signature: '123123' }],
     ['a profile that is text', '{"usertoken":"T","userInfo":"x"}', { usertoken: 'T', Signature: '123123' }],
-    ['bad profile fields', '{"usertoken":"T","userInfo":{"Signature":7,"Statistics":"x","VipInfo":[1]}}', { usertoken: 'T', Signature: '123123' }],
+    [
+      'bad profile fields',
+      '{"usertoken":"T","userInfo":{"Signature":7,"Statistics":"x","VipInfo":[1]}}',
+      { usertoken: 'T', Signature: '123123' },
+    ],
     ['a raw record instead of JSON text', { usertoken: 'R', userInfo: { Signature: 's' } }, { usertoken: 'R', Signature: 's' }],
   ])('storage holding %s starts from usable state', (_name, raw, expected) => {
     fakeUni.setRawStorage('user', raw)

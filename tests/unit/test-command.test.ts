@@ -16,6 +16,7 @@ describe('npm test', () => {
     const named: Record<string, string> = {
       'npm run typecheck': 'type checks',
       'npx eslint .': 'ESLint',
+      'npx prettier --check .': 'prettier --check',
       'node scripts/check-cycles.mjs': 'scripts/check-cycles.mjs',
       'npx vitest run': 'vitest',
       'node scripts/check-release-bundle.mjs': 'release-bundle check',

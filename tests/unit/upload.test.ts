@@ -3,19 +3,16 @@
 import { describe, expect, it, vi } from 'vitest'
 import { fakeUni, type FakeAnswer, type FakeRequest } from '../support/fake-uni'
 import { takeLogged } from '../support/console'
-import {
-  UploadError,
-  createUploadAddress,
-  deletePicture,
-  extensionFromName,
-  imageExtension,
-  uploadPicture,
-} from '@/utils/upload'
+import { UploadError, createUploadAddress, deletePicture, extensionFromName, imageExtension, uploadPicture } from '@/utils/upload'
 
 const COS = 'https://cos.example.test/bucket'
 
 function policyAnswer(key: string, uploadUrl = COS): FakeAnswer {
-  return { Code: 200, Message: '成功', Data: { uploadUrl, key, formData: { key, policy: `p-${key}`, signature: `s-${key}`, success_action_status: '204' } } }
+  return {
+    Code: 200,
+    Message: '成功',
+    Data: { uploadUrl, key, formData: { key, policy: `p-${key}`, signature: `s-${key}`, success_action_status: '204' } },
+  }
 }
 
 /** Answers each policy request with a new key k1, k2, … */
@@ -124,7 +121,12 @@ describe('deletePicture', () => {
   it.each([
     ['the key after the screen address, beginning with "/"', COS, `${COS}/u/1/a.jpg`, '/u/1/a.jpg'],
     ['the whole URL before anything was uploaded on the screen', '', `${COS}/u/1/a.jpg`, `${COS}/u/1/a.jpg`],
-    ['the whole URL when it does not begin with the address', COS, 'https://other.example.test/x/u/1/a.jpg', 'https://other.example.test/x/u/1/a.jpg'],
+    [
+      'the whole URL when it does not begin with the address',
+      COS,
+      'https://other.example.test/x/u/1/a.jpg',
+      'https://other.example.test/x/u/1/a.jpg',
+    ],
   ])('sends %s', async (_name, front, url, key) => {
     fakeUni.respond('/TenceCos/DeleteObject', { Code: 200, Message: '删除成功', Data: null })
     const address = createUploadAddress()
@@ -174,7 +176,9 @@ describe('extensions', () => {
     ['the reported type', { type: 'png' }, 'png'],
     ['"jpg" when no type is reported', {}, 'jpg'],
   ])('image information gives %s', async (_name, info, ext) => {
-    fakeUni.stub('getImageInfo', (o: { success: (r: unknown) => void }) => queueMicrotask(() => o.success({ width: 1, height: 1, path: 'x', ...info })))
+    fakeUni.stub('getImageInfo', (o: { success: (r: unknown) => void }) =>
+      queueMicrotask(() => o.success({ width: 1, height: 1, path: 'x', ...info })),
+    )
     await expect(imageExtension('_doc/a')).resolves.toBe(ext)
   })
 

@@ -6,14 +6,49 @@ import { config } from '@/config'
 describe('uniJumpTo', () => {
   it.each<[string, string, JumpParams | undefined, NavigateMethod | undefined, string, string[]]>([
     ['opens a page on top', '/pages/mine/set', undefined, undefined, '/pages/mine/set', ['/pages/loading/loading', '/pages/mine/set']],
-    ['appends params as a query', '/pages/details/details', { id: 5, type: 'index' }, undefined, '/pages/details/details?id=5&type=index', ['/pages/loading/loading', '/pages/details/details']],
-    ['percent-encodes values', '/pages/mine/agreement', { q: 'a b&c=中' }, undefined, '/pages/mine/agreement?q=a%20b%26c%3D%E4%B8%AD', ['/pages/loading/loading', '/pages/mine/agreement']],
-    ['keeps a path that has its query, with empty params', '/pages/mine/agreement?type=5', {}, undefined, '/pages/mine/agreement?type=5', ['/pages/loading/loading', '/pages/mine/agreement']],
-    ['adds params to a path with a query with "&"', '/pages/mine/agreement?type=5', { x: 1 }, undefined, '/pages/mine/agreement?type=5&x=1', ['/pages/loading/loading', '/pages/mine/agreement']],
+    [
+      'appends params as a query',
+      '/pages/details/details',
+      { id: 5, type: 'index' },
+      undefined,
+      '/pages/details/details?id=5&type=index',
+      ['/pages/loading/loading', '/pages/details/details'],
+    ],
+    [
+      'percent-encodes values',
+      '/pages/mine/agreement',
+      { q: 'a b&c=中' },
+      undefined,
+      '/pages/mine/agreement?q=a%20b%26c%3D%E4%B8%AD',
+      ['/pages/loading/loading', '/pages/mine/agreement'],
+    ],
+    [
+      'keeps a path that has its query, with empty params',
+      '/pages/mine/agreement?type=5',
+      {},
+      undefined,
+      '/pages/mine/agreement?type=5',
+      ['/pages/loading/loading', '/pages/mine/agreement'],
+    ],
+    [
+      'adds params to a path with a query with "&"',
+      '/pages/mine/agreement?type=5',
+      { x: 1 },
+      undefined,
+      '/pages/mine/agreement?type=5&x=1',
+      ['/pages/loading/loading', '/pages/mine/agreement'],
+    ],
     ['switches tabs', '/pages/mine/mine', {}, 'switchTab', '/pages/mine/mine', ['/pages/mine/mine']],
     ['replaces the page', '/pages/start/start', {}, 'redirectTo', '/pages/start/start', ['/pages/start/start']],
     ['restarts the stack', '/pages/index/index', {}, 'reLaunch', '/pages/index/index', ['/pages/index/index']],
-    ['a route with a space', '/pages/message/chat _android', { id: 3 }, undefined, '/pages/message/chat _android?id=3', ['/pages/loading/loading', '/pages/message/chat _android']],
+    [
+      'a route with a space',
+      '/pages/message/chat _android',
+      { id: 3 },
+      undefined,
+      '/pages/message/chat _android?id=3',
+      ['/pages/loading/loading', '/pages/message/chat _android'],
+    ],
   ])('%s', async (_name, path, params, method, url, stack) => {
     uniJumpTo(path, params, method)
     await flush()

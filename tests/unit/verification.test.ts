@@ -15,7 +15,14 @@ import { maskForLog } from '@/http/mask'
 import { useUserStore } from '@/store/user'
 
 const ID = '11010519491231002X'
-const SIGN = { OpenApiUserId: 'qh_3', OpenApiNonce: 'n1', OpenApiSign: 's1', OpenApiAppId: 'IDA', OpenApiAppVersion: '1.0.0', License: 'lic' }
+const SIGN = {
+  OpenApiUserId: 'qh_3',
+  OpenApiNonce: 'n1',
+  OpenApiSign: 's1',
+  OpenApiAppId: 'IDA',
+  OpenApiAppVersion: '1.0.0',
+  License: 'lic',
+}
 
 /** A plugin that answers every check with `result` (after the callback is handed over). */
 function pluginAnswering(result: FaceVerifyResult | 'never'): void {
@@ -51,7 +58,11 @@ describe('an attempt', () => {
     fakeUni.respond('/FaceId/sdk/partner/upload-identity', { Code: 200, Message: '', Data: { orderNo: 'FO1', faceId: 'F1' } })
     fakeUni.respond('/FaceId/sdk/sign', { Code: 200, Message: '', Data: SIGN })
     fakeUni.respond('/FaceId/sdk/query', { Code: 200, Message: '实名认证成功', Data: null })
-    fakeUni.respond('/Account/AccountInfo', { Code: 200, Message: '', Data: { BasicInfo: { IsReaName: true }, Statistics: {}, VipInfo: {}, WanShan: true, IsReaName: true } })
+    fakeUni.respond('/Account/AccountInfo', {
+      Code: 200,
+      Message: '',
+      Data: { BasicInfo: { IsReaName: true }, Statistics: {}, VipInfo: {}, WanShan: true, IsReaName: true },
+    })
   })
 
   /** The screen as first shown. */
@@ -85,7 +96,15 @@ describe('an attempt', () => {
     expect(paths()).toEqual(['/FaceId/sdk/partner/upload-identity', '/FaceId/sdk/sign'])
     expect(fakeUni.requests[0].data).toEqual({ Name: '周子墨', IdNo: ID })
     expect(face.configs[0]).toMatchObject({
-      userId: 'qh_3', nonce: 'n1', sign: 's1', appId: 'IDA', orderNo: 'FO1', apiVersion: '1.0.0', licence: 'lic', compareType: '0', faceId: 'F1',
+      userId: 'qh_3',
+      nonce: 'n1',
+      sign: 's1',
+      appId: 'IDA',
+      orderNo: 'FO1',
+      apiVersion: '1.0.0',
+      licence: 'lic',
+      compareType: '0',
+      faceId: 'F1',
       sdkConfig: { showSuccessPage: true, recordVideo: false, theme: '1', windowLevel: '1', manualCookie: true, useWindowSecene: false },
     })
     expect(fakeUni.loading).toMatchObject({ mask: true })
@@ -104,7 +123,11 @@ describe('an attempt', () => {
   })
 
   it.each([
-    ['upload-identity is refused', () => fakeUni.respond('/FaceId/sdk/partner/upload-identity', { Code: 400, Message: '请填写正确的身份证号码' }), 1],
+    [
+      'upload-identity is refused',
+      () => fakeUni.respond('/FaceId/sdk/partner/upload-identity', { Code: 400, Message: '请填写正确的身份证号码' }),
+      1,
+    ],
     ['upload-identity fails outright', () => fakeUni.respond('/FaceId/sdk/partner/upload-identity', { fail: 'request:fail timeout' }), 1],
     ['sign is refused', () => fakeUni.respond('/FaceId/sdk/sign', { Code: 500, Message: '忙' }), 2],
     ['the face check fails', () => pluginAnswering({ res: { success: false, orderNo: 'FO1' } }), 2],
@@ -122,7 +145,9 @@ describe('an attempt', () => {
     expect(screen.busy.value).toBe(false)
     expect(fakeUni.loading).toBeNull()
     expect([screen.name.value, screen.idNo.value]).toEqual(['周子墨', ID])
-    expect(takeLogged('error')).toEqual(_name === 'upload-identity fails outright' ? [expect.stringMatching(/^upload-identity failed/)] : [])
+    expect(takeLogged('error')).toEqual(
+      _name === 'upload-identity fails outright' ? [expect.stringMatching(/^upload-identity failed/)] : [],
+    )
   })
 
   it('ignores a second tap while an attempt is under way', async () => {
@@ -174,6 +199,8 @@ describe('the hub badge', () => {
 
 describe('the request log', () => {
   it('masks the ID number and the name, and nothing else of the body', () => {
-    expect(maskForLog({ data: { Name: '周子墨', IdNo: ID, NickName: '小禾' } })).toEqual({ data: { Name: '***', IdNo: '***', NickName: '小禾' } })
+    expect(maskForLog({ data: { Name: '周子墨', IdNo: ID, NickName: '小禾' } })).toEqual({
+      data: { Name: '***', IdNo: '***', NickName: '小禾' },
+    })
   })
 })

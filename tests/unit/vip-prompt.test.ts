@@ -120,7 +120,10 @@ describe('greeting-limit prompt', () => {
 
 describe('prompt configuration fields', () => {
   it('takes only texts', () => {
-    expect(popupTextsOf({ VipTitle: '', BigTitle: null as unknown as string, CancelBtnText: '不了' })).toEqual({ title: '', cancelBtnText: '不了' })
+    expect(popupTextsOf({ VipTitle: '', BigTitle: null as unknown as string, CancelBtnText: '不了' })).toEqual({
+      title: '',
+      cancelBtnText: '不了',
+    })
   })
 
   it.each([

@@ -73,9 +73,7 @@ function lookup(request: FastifyRequest, kind: TokenKind): number | null | undef
   if (credentials.kind === 'malformed') return null
   const { token } = credentials
   const { db, clock } = request.server
-  const row = sessionStatements(db).byTokenHash.get(sha256(token)) as
-    | SessionRow
-    | undefined
+  const row = sessionStatements(db).byTokenHash.get(sha256(token)) as SessionRow | undefined
   if (!row || row.kind !== kind) return null
   if (Date.parse(row.expires_at) <= clock.now()) return null
   return kind === 'member' ? row.account_id : row.teacher_id

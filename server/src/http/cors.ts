@@ -12,7 +12,10 @@ export function installCors(app: FastifyInstance, origins: readonly string[]): v
     reply.header('vary', 'Origin')
     if (request.method === 'OPTIONS') {
       reply.header('access-control-allow-methods', 'GET, POST, PUT, DELETE, OPTIONS')
-      reply.header('access-control-allow-headers', String(request.headers['access-control-request-headers'] ?? 'authorization, content-type'))
+      reply.header(
+        'access-control-allow-headers',
+        String(request.headers['access-control-request-headers'] ?? 'authorization, content-type'),
+      )
       reply.header('access-control-max-age', '600')
       return reply.code(204).send()
     }

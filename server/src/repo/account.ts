@@ -35,9 +35,18 @@ export interface AccountRow {
 }
 
 /** A profile is complete when everything the cards show is filled in. */
-export function isProfileComplete(row: Pick<AccountRow, 'nickname' | 'avatar_url' | 'birthday' | 'height' | 'area_id' | 'career' | 'education_type' | 'inclination_type'>): boolean {
+export function isProfileComplete(
+  row: Pick<AccountRow, 'nickname' | 'avatar_url' | 'birthday' | 'height' | 'area_id' | 'career' | 'education_type' | 'inclination_type'>,
+): boolean {
   return Boolean(
-    row.nickname.trim() && row.avatar_url && row.birthday && row.height && row.area_id && row.career.trim() && row.education_type && row.inclination_type,
+    row.nickname.trim() &&
+      row.avatar_url &&
+      row.birthday &&
+      row.height &&
+      row.area_id &&
+      row.career.trim() &&
+      row.education_type &&
+      row.inclination_type,
   )
 }
 

@@ -7,7 +7,9 @@ import { toStoredUrl } from '../http/urls.js'
 import { KEY_PATTERN, UPLOAD_PATH, keyFromReference } from '../sandbox/media.js'
 
 export function createMemberPictures(db: Db) {
-  const objectOf = db.prepare<[string], { account_id: number | null; file: string }>('SELECT account_id, file FROM media_objects WHERE key = ?')
+  const objectOf = db.prepare<[string], { account_id: number | null; file: string }>(
+    'SELECT account_id, file FROM media_objects WHERE key = ?',
+  )
 
   /** The stored form of `url` when the member uploaded it here; null for anything else. */
   function ownUpload(request: FastifyRequest, accountId: number, url: string): string | null {

@@ -122,14 +122,10 @@ const article: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
     },
   )
 
-  app.get(
-    '/xcx/t1.png',
-    { schema: { querystring: ANY_FIELDS } },
-    async (_request, reply) => {
-      welcome ??= drawWelcome()
-      return reply.header('content-type', 'image/png').header('cache-control', 'public, max-age=86400').send(welcome)
-    },
-  )
+  app.get('/xcx/t1.png', { schema: { querystring: ANY_FIELDS } }, async (_request, reply) => {
+    welcome ??= drawWelcome()
+    return reply.header('content-type', 'image/png').header('cache-control', 'public, max-age=86400').send(welcome)
+  })
 }
 
 export default article

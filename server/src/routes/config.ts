@@ -9,7 +9,8 @@ const config: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
 
   app.get('/Config/Enumerations', { schema: { querystring: NO_FIELDS } }, async () => {
     const lists: Record<string, { Id: number; Name: string }[]> = {}
-    for (const row of items.all() as { list: string; id: number; name: string }[]) (lists[row.list] ??= []).push({ Id: row.id, Name: row.name })
+    for (const row of items.all() as { list: string; id: number; name: string }[])
+      (lists[row.list] ??= []).push({ Id: row.id, Name: row.name })
     return ok(lists)
   })
 

@@ -49,7 +49,9 @@ interface ObjectRow {
 const cos: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   const { db, clock, media } = app
   const objectByKey = db.prepare('SELECT key, account_id, content_type, file FROM media_objects WHERE key = ?')
-  const insertObject = db.prepare('INSERT INTO media_objects (key, account_id, content_type, size, file, created_at) VALUES (?, ?, ?, ?, ?, ?)')
+  const insertObject = db.prepare(
+    'INSERT INTO media_objects (key, account_id, content_type, size, file, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+  )
   const deleteObject = db.prepare('DELETE FROM media_objects WHERE key = ?')
   const usage = db.prepare('SELECT COUNT(*) AS count, COALESCE(SUM(size), 0) AS bytes FROM media_objects WHERE account_id = ?')
   const quotaLeft = (accountId: number, adding = 0) => {
@@ -173,7 +175,11 @@ const cos: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
     {
       exposeHeadRoute: false,
       schema: {
-        querystring: { type: 'object', required: ['key'], properties: { key: { type: 'string', minLength: 1, maxLength: 2000, errorMessage: '缺少图片地址' } } },
+        querystring: {
+          type: 'object',
+          required: ['key'],
+          properties: { key: { type: 'string', minLength: 1, maxLength: 2000, errorMessage: '缺少图片地址' } },
+        },
       },
     } as const,
     async (request) => {

@@ -49,7 +49,9 @@ const faceId: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   )
   const markSigned = db.prepare("UPDATE face_orders SET nonce = ?, state = 'signed' WHERE id = ?")
   const markChecked = db.prepare('UPDATE face_orders SET state = ?, finished_at = ? WHERE id = ?')
-  const markVerified = db.prepare("UPDATE accounts SET real_name_verified = 1, certification_state = 2, real_name = ?, id_card_masked = '' WHERE id = ?")
+  const markVerified = db.prepare(
+    "UPDATE accounts SET real_name_verified = 1, certification_state = 2, real_name = ?, id_card_masked = '' WHERE id = ?",
+  )
   const signOf = (order: OrderRow) => hmac(media.secret, `face:${order.account_id}:${order.order_no}:${order.nonce}`)
   // keyed, so that a stolen database does not give the numbers away by trying every possible one
   const digestOf = (id: string) => hmac(media.secret, `qh-id:${id}`)
@@ -89,7 +91,9 @@ const faceId: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
     const order = latest.get(me) as OrderRow | undefined
     if (!order || (order.state !== 'created' && order.state !== 'signed')) throw refuse('请先提交身份信息')
     if (expired(order)) throw refuse('认证已超时，请重新提交')
-    const nonce = randomToken(16).replace(/[^A-Za-z0-9]/g, '').slice(0, 32)
+    const nonce = randomToken(16)
+      .replace(/[^A-Za-z0-9]/g, '')
+      .slice(0, 32)
     markSigned.run(nonce, order.id)
     return ok({
       OpenApiUserId: `qh_${me}`,

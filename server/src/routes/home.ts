@@ -83,9 +83,7 @@ const home: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   const accountExists = app.db.prepare('SELECT 1 FROM accounts WHERE id = ?').pluck()
   const markStmt = app.db.prepare('INSERT OR IGNORE INTO not_interested (account_id, target_id, created_at) VALUES (?, ?, ?)')
   const follows = app.db.prepare('SELECT 1 FROM follows WHERE follower_id = ? AND followee_id = ?').pluck()
-  const runningExposure = app.db
-    .prepare('SELECT 1 FROM exposures WHERE account_id = ? AND started_at <= ? AND ends_at > ?')
-    .pluck()
+  const runningExposure = app.db.prepare('SELECT 1 FROM exposures WHERE account_id = ? AND started_at <= ? AND ends_at > ?').pluck()
   const startExposure = app.db.prepare('INSERT INTO exposures (account_id, started_at, ends_at) VALUES (?, ?, ?)')
 
   // A guest leaves no marks, so one-card requests of guests walk through the members in turn:

@@ -335,7 +335,6 @@ const login: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
       return ok(memberToken(id), '登录成功')
     },
   )
-
 }
 
 export default login

@@ -57,7 +57,9 @@ const memberHome: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   const follows = db.prepare('SELECT 1 FROM follows WHERE follower_id = ? AND followee_id = ?').pluck()
   const followers = db.prepare('SELECT COUNT(*) FROM follows WHERE followee_id = ?').pluck()
   const following = db.prepare('SELECT COUNT(*) FROM follows WHERE follower_id = ?').pluck()
-  const likesReceived = db.prepare('SELECT COUNT(*) FROM moment_likes l JOIN moments m ON m.id = l.moment_id WHERE m.account_id = ?').pluck()
+  const likesReceived = db
+    .prepare('SELECT COUNT(*) FROM moment_likes l JOIN moments m ON m.id = l.moment_id WHERE m.account_id = ?')
+    .pluck()
 
   // show_state: 3 everyone, 2 the owner's followers, 1 the owner alone
   const momentsOf = db.prepare(`
@@ -76,7 +78,12 @@ const memberHome: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   }
 
   /** The member asked for, when the viewer may see that member's page; refuses otherwise. */
-  function visibleMember(request: FastifyRequest, viewer: number | null, accountId: number | undefined, number: number | string | undefined): HomeRow {
+  function visibleMember(
+    request: FastifyRequest,
+    viewer: number | null,
+    accountId: number | undefined,
+    number: number | string | undefined,
+  ): HomeRow {
     let id = accountId
     if (id === undefined && typeof number === 'number') id = (idByNumber.get(number) as number | undefined) ?? undefined
     if (id === undefined) throw refuse('缺少参数：accountId')
@@ -100,37 +107,33 @@ const memberHome: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
     }))
   }
 
-  app.get(
-    '/Account/MemberHome',
-    { schema: { querystring: { type: 'object', properties: WHO } } as const },
-    async (request) => {
-      const viewer = optionalAccount(request)
-      const { accountId, number } = request.query
-      const row = visibleMember(request, viewer, accountId, number)
-      const nowIso = app.clock.iso()
-      return ok({
-        BasicInfo: {
-          AccountId: row.id,
-          Nickname: row.nickname,
-          NickName: row.nickname,
-          AvatarUrl: toPublicUrl(request, row.avatar_url),
-          IsMember: isMemberAt(row, nowIso),
-          IsReaName: row.real_name_verified === 1,
-          QiheNumber: row.number,
-          Signature: row.signature,
-          Gender: row.sex === 1 ? 'male' : 'female',
-          Age: ageOn(row.birthday, app.clock.date()),
-          Zodiac: row.xingzuo,
-          IsFocies: viewer !== null && follows.get(viewer, row.id) === 1,
-        },
-        Statistics: {
-          LikesCount: likesReceived.get(row.id) as number,
-          FollowingCount: following.get(row.id) as number,
-          FollowersCount: followers.get(row.id) as number,
-        },
-      })
-    },
-  )
+  app.get('/Account/MemberHome', { schema: { querystring: { type: 'object', properties: WHO } } as const }, async (request) => {
+    const viewer = optionalAccount(request)
+    const { accountId, number } = request.query
+    const row = visibleMember(request, viewer, accountId, number)
+    const nowIso = app.clock.iso()
+    return ok({
+      BasicInfo: {
+        AccountId: row.id,
+        Nickname: row.nickname,
+        NickName: row.nickname,
+        AvatarUrl: toPublicUrl(request, row.avatar_url),
+        IsMember: isMemberAt(row, nowIso),
+        IsReaName: row.real_name_verified === 1,
+        QiheNumber: row.number,
+        Signature: row.signature,
+        Gender: row.sex === 1 ? 'male' : 'female',
+        Age: ageOn(row.birthday, app.clock.date()),
+        Zodiac: row.xingzuo,
+        IsFocies: viewer !== null && follows.get(viewer, row.id) === 1,
+      },
+      Statistics: {
+        LikesCount: likesReceived.get(row.id) as number,
+        FollowingCount: following.get(row.id) as number,
+        FollowersCount: followers.get(row.id) as number,
+      },
+    })
+  })
 
   app.get(
     '/Moment/MemberMomentList',

@@ -173,7 +173,9 @@ const membership: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   function paymentParams(prepayId: string, createdAt: string): PaymentParams {
     return signPayment(paySecret, {
       AppId: SANDBOX_WECHAT.appId,
-      NonceStr: hmac(paySecret, `nonce:${prepayId}`).replace(/[^A-Za-z0-9]/g, '').slice(0, 24),
+      NonceStr: hmac(paySecret, `nonce:${prepayId}`)
+        .replace(/[^A-Za-z0-9]/g, '')
+        .slice(0, 24),
       Package: SANDBOX_WECHAT.package,
       PartnerId: SANDBOX_WECHAT.partnerId,
       PrepayId: prepayId,
@@ -182,9 +184,16 @@ const membership: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   }
 
   /** Creates an order and the WeChat Pay fields the client hands to WeChat. */
-  function createOrder(accountId: number, kind: 'vip' | 'group', ref: { packageId?: number; offerId?: number }, amountFen: number): PayOrder {
+  function createOrder(
+    accountId: number,
+    kind: 'vip' | 'group',
+    ref: { packageId?: number; offerId?: number },
+    amountFen: number,
+  ): PayOrder {
     const createdAt = clock.iso()
-    const orderNo = `QH${ymd(createdAt).replace(/-/g, '')}${accountId}${randomToken(6).replace(/[^A-Za-z0-9]/g, '').toUpperCase()}`
+    const orderNo = `QH${ymd(createdAt).replace(/-/g, '')}${accountId}${randomToken(6)
+      .replace(/[^A-Za-z0-9]/g, '')
+      .toUpperCase()}`
     const prepayId = `wx${randomToken(18).replace(/[^A-Za-z0-9]/g, '')}`
     insertOrder.run(orderNo, accountId, kind, ref.packageId ?? null, ref.offerId ?? null, amountFen, prepayId, createdAt)
     return { OrderNo: orderNo, PaymentParams: paymentParams(prepayId, createdAt) }
@@ -282,7 +291,12 @@ const membership: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
         PayType: p.pay_type,
         OrderType: p.order_type,
         MemberId: p.member_id,
-        Details: (details.get(p.id) ?? []).map((d) => ({ Id: d.id, IconUrl: toPublicUrl(request, d.icon_url), Name: d.name, Desc: d.desc })),
+        Details: (details.get(p.id) ?? []).map((d) => ({
+          Id: d.id,
+          IconUrl: toPublicUrl(request, d.icon_url),
+          Name: d.name,
+          Desc: d.desc,
+        })),
       }))
       return ok({
         User: {
@@ -361,10 +375,14 @@ const membership: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
     },
   )
 
-  app.get(CUSTOMER_SERVICE_PATH, { schema: { querystring: { type: 'object', properties: { corpid: text(64) } } } as const }, async (request, reply) => {
-    const { corpid } = request.query
-    return reply.type('text/html; charset=utf-8').send(customerServicePage(corpid ?? ''))
-  })
+  app.get(
+    CUSTOMER_SERVICE_PATH,
+    { schema: { querystring: { type: 'object', properties: { corpid: text(64) } } } as const },
+    async (request, reply) => {
+      const { corpid } = request.query
+      return reply.type('text/html; charset=utf-8').send(customerServicePage(corpid ?? ''))
+    },
+  )
 }
 
 export default membership

@@ -52,7 +52,7 @@ const message: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
       ORDER BY n.created_at DESC, n.id DESC
       LIMIT @limit OFFSET @offset`,
   )
-  const markRead = db.prepare("UPDATE notices SET read_at = ? WHERE read_at IS NULL AND id IN (SELECT value FROM json_each(?))")
+  const markRead = db.prepare('UPDATE notices SET read_at = ? WHERE read_at IS NULL AND id IN (SELECT value FROM json_each(?))')
 
   const followingPage = db.prepare(
     `SELECT a.id, a.nickname, a.avatar_url, f.created_at FROM follows f JOIN accounts a ON a.id = f.followee_id
@@ -136,7 +136,12 @@ const message: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
     async (request) => {
       const me = requireAccount(request)
       const { page, pageSize: size } = request.query
-      const rows = followingPage.all(me, size, (page - 1) * size) as { id: number; nickname: string; avatar_url: string; created_at: string }[]
+      const rows = followingPage.all(me, size, (page - 1) * size) as {
+        id: number
+        nickname: string
+        avatar_url: string
+        created_at: string
+      }[]
       return ok(
         rows.map((r) => ({
           AccountId: r.id,

@@ -26,11 +26,13 @@ const momentPublish: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   const insertMoment = app.db.prepare('INSERT INTO moments (account_id, title, content, show_state, created_at) VALUES (?, ?, ?, ?, ?)')
   const insertImage = app.db.prepare('INSERT INTO moment_images (moment_id, url, sort) VALUES (?, ?, ?)')
 
-  const publish = app.db.transaction((me: number, title: string, content: string, showState: number, images: string[], at: string): number => {
-    const id = Number(insertMoment.run(me, title, content, showState, at).lastInsertRowid)
-    images.forEach((url, sort) => insertImage.run(id, url, sort))
-    return id
-  })
+  const publish = app.db.transaction(
+    (me: number, title: string, content: string, showState: number, images: string[], at: string): number => {
+      const id = Number(insertMoment.run(me, title, content, showState, at).lastInsertRowid)
+      images.forEach((url, sort) => insertImage.run(id, url, sort))
+      return id
+    },
+  )
 
   app.post(
     '/Moment/PostMoment',

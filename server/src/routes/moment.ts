@@ -118,9 +118,7 @@ const moment: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   const likeMomentRow = db.prepare('INSERT INTO moment_likes (moment_id, account_id, created_at) VALUES (?, ?, ?)')
   const unlikeMomentRow = db.prepare('DELETE FROM moment_likes WHERE moment_id = ? AND account_id = ?')
   const momentLikes = db.prepare('SELECT COUNT(*) FROM moment_likes WHERE moment_id = ?').pluck()
-  const notice = db.prepare(
-    'INSERT INTO notices (account_id, kind, actor_id, moment_id, comment_id, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-  )
+  const notice = db.prepare('INSERT INTO notices (account_id, kind, actor_id, moment_id, comment_id, created_at) VALUES (?, ?, ?, ?, ?, ?)')
   const dropLikeNotice = db.prepare("DELETE FROM notices WHERE kind = 'like' AND actor_id = ? AND moment_id = ? AND comment_id IS NULL")
 
   const likedComment = db.prepare('SELECT 1 FROM comment_likes WHERE comment_id = ? AND account_id = ?').pluck()

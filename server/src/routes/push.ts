@@ -145,9 +145,7 @@ export const control: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
     },
   )
 
-  app.get('/push/sent', { schema: { querystring: ANY_FIELDS } }, async () =>
-    ok(service.history()),
-  )
+  app.get('/push/sent', { schema: { querystring: ANY_FIELDS } }, async () => ok(service.history()))
 }
 
 export default push

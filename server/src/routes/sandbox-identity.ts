@@ -33,7 +33,12 @@ const sandboxIdentity: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   app.get('/sandbox/:provider/identities', { schema: { params: providerParams } }, async (request) => {
     const { provider } = request.params
     return ok(
-      listIdentities(app, provider).map((i) => ({ id: i.id, label: i.label, openid: i.openid, hasAccount: hasAccount(provider, i.openid, i.unionid) })),
+      listIdentities(app, provider).map((i) => ({
+        id: i.id,
+        label: i.label,
+        openid: i.openid,
+        hasAccount: hasAccount(provider, i.openid, i.unionid),
+      })),
     )
   })
 
@@ -54,7 +59,9 @@ const sandboxIdentity: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
       // the body may be left out: the first identity is meant
       const { identityId, openid } = request.body ?? {}
       const identities = listIdentities(app, provider)
-      const identity = identities.find((i) => i.id === identityId || (openid !== undefined && i.openid === openid)) ?? (identityId || openid ? undefined : identities[0])
+      const identity =
+        identities.find((i) => i.id === identityId || (openid !== undefined && i.openid === openid)) ??
+        (identityId || openid ? undefined : identities[0])
       if (!identity) throw refuse('没有这个身份')
       const { code } = issueAuthCode(app, identity)
       return ok({ code })

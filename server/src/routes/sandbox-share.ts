@@ -47,10 +47,22 @@ const sandboxShare: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
 
 /** GET /sandbox/control/shares: the cards shared so far, newest first. */
 export const control: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
-  const list = app.db.prepare('SELECT id, account_id, scene, title, path, image_url, created_at FROM share_records ORDER BY id DESC LIMIT 100')
+  const list = app.db.prepare(
+    'SELECT id, account_id, scene, title, path, image_url, created_at FROM share_records ORDER BY id DESC LIMIT 100',
+  )
   app.get('/shares', { schema: { querystring: NO_FIELDS } }, async () =>
     ok(
-      (list.all() as { id: number; account_id: number | null; scene: string; title: string; path: string; image_url: string; created_at: string }[]).map((r) => ({
+      (
+        list.all() as {
+          id: number
+          account_id: number | null
+          scene: string
+          title: string
+          path: string
+          image_url: string
+          created_at: string
+        }[]
+      ).map((r) => ({
         id: r.id,
         accountId: r.account_id,
         scene: r.scene,

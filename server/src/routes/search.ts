@@ -144,7 +144,9 @@ const search: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
         Marks: sent.Marks ?? true,
       }
       const problem =
-        rangeProblem('Age', b.AgeMin, b.AgeMax) ?? rangeProblem('Height', b.HeightMin, b.HeightMax) ?? rangeProblem('Weight', b.WeightMin, b.WeightMax)
+        rangeProblem('Age', b.AgeMin, b.AgeMax) ??
+        rangeProblem('Height', b.HeightMin, b.HeightMax) ??
+        rangeProblem('Weight', b.WeightMin, b.WeightMax)
       if (problem) throw refuse(problem)
       if (b.AreaId !== 0 && !topArea.get(b.AreaId)) throw refuse('地区不存在')
       if (b.InclinationType !== 0 && !role.get(b.InclinationType)) throw refuse('角色不存在')

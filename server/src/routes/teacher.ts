@@ -58,11 +58,15 @@ const teacher: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
 
   app.get('/api/Teacher/TeacherInfo', { schema: { querystring: NO_FIELDS } }, async (request) => {
     const id = requireTeacher(request)
-    const row = teacherById.get(id) as
-      | { id: number; nickname: string; img: string; wx_img: string; phone: string | null }
-      | undefined
+    const row = teacherById.get(id) as { id: number; nickname: string; img: string; wx_img: string; phone: string | null } | undefined
     if (!row) throw refuse('红娘不存在')
-    return ok({ Id: row.id, NickName: row.nickname, Img: toPublicUrl(request, row.img), WxImg: toPublicUrl(request, row.wx_img), Phone: row.phone ?? '' })
+    return ok({
+      Id: row.id,
+      NickName: row.nickname,
+      Img: toPublicUrl(request, row.img),
+      WxImg: toPublicUrl(request, row.wx_img),
+      Phone: row.phone ?? '',
+    })
   })
 }
 

@@ -66,14 +66,10 @@ const control: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
     return ok(null)
   })
 
-  app.delete(
-    '/faults',
-    { schema: { querystring: { type: 'object', properties: { path: text(300) } } } as const },
-    async (request) => {
-      app.sandbox.faults.clear(request.query.path)
-      return ok(null)
-    },
-  )
+  app.delete('/faults', { schema: { querystring: { type: 'object', properties: { path: text(300) } } } as const }, async (request) => {
+    app.sandbox.faults.clear(request.query.path)
+    return ok(null)
+  })
 
   app.get(
     '/sms',

@@ -76,7 +76,12 @@ function codeRow(app: FastifyInstance, provider: Provider, code: string): CodeRo
  * The identity behind a code, used up by this call; null for an unknown, used or expired code.
  * With `reuse`, a code already used for sign-in still answers until it expires (Apple registration).
  */
-export function redeemAuthCode(app: FastifyInstance, provider: Provider, code: string, reuse = false): (IdentityRow & { sessionKey: string }) | null {
+export function redeemAuthCode(
+  app: FastifyInstance,
+  provider: Provider,
+  code: string,
+  reuse = false,
+): (IdentityRow & { sessionKey: string }) | null {
   const row = codeRow(app, provider, code)
   if (!row || Date.parse(row.expires_at) <= app.clock.now()) return null
   if (row.used_at && !reuse) return null

@@ -47,7 +47,11 @@ function wholeJpeg(data: Buffer): boolean {
     at += length
     if (marker === 0xda) {
       // entropy-coded data runs to the next marker that is neither a stuffed byte nor a restart
-      while (at + 1 < data.length && !(data[at] === 0xff && data[at + 1] !== 0x00 && !(data.readUInt8(at + 1) >= 0xd0 && data.readUInt8(at + 1) <= 0xd7))) at++
+      while (
+        at + 1 < data.length &&
+        !(data[at] === 0xff && data[at + 1] !== 0x00 && !(data.readUInt8(at + 1) >= 0xd0 && data.readUInt8(at + 1) <= 0xd7))
+      )
+        at++
       if (at + 1 >= data.length) return false
     }
   }

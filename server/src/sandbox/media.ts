@@ -35,7 +35,13 @@ export function signPolicy(secret: string, doc: PolicyDocument): { policy: strin
 export type PolicyCheck = { ok: true; doc: PolicyDocument } | { ok: false; status: number; reason: string }
 
 /** Verifies the signature first, then what the signed document says. */
-export function checkPolicy(secret: string, policy: string | undefined, signature: string | undefined, key: string | undefined, nowMs: number): PolicyCheck {
+export function checkPolicy(
+  secret: string,
+  policy: string | undefined,
+  signature: string | undefined,
+  key: string | undefined,
+  nowMs: number,
+): PolicyCheck {
   if (!policy || !signature) return { ok: false, status: 403, reason: '缺少上传凭证' }
   if (!sameText(hmac(secret, policy), signature)) return { ok: false, status: 403, reason: '上传凭证无效' }
   let doc: PolicyDocument
@@ -57,8 +63,10 @@ export function checkPolicy(secret: string, policy: string | undefined, signatur
 export function sniffImage(data: Buffer): string | null {
   if (data.length >= 3 && data[0] === 0xff && data[1] === 0xd8 && data[2] === 0xff) return 'image/jpeg'
   if (data.length >= 8 && data.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) return 'image/png'
-  if (data.length >= 6 && (data.subarray(0, 6).toString('latin1') === 'GIF87a' || data.subarray(0, 6).toString('latin1') === 'GIF89a')) return 'image/gif'
-  if (data.length >= 12 && data.subarray(0, 4).toString('latin1') === 'RIFF' && data.subarray(8, 12).toString('latin1') === 'WEBP') return 'image/webp'
+  if (data.length >= 6 && (data.subarray(0, 6).toString('latin1') === 'GIF87a' || data.subarray(0, 6).toString('latin1') === 'GIF89a'))
+    return 'image/gif'
+  if (data.length >= 12 && data.subarray(0, 4).toString('latin1') === 'RIFF' && data.subarray(8, 12).toString('latin1') === 'WEBP')
+    return 'image/webp'
   if (data.length >= 12 && data.subarray(4, 8).toString('latin1') === 'ftyp') {
     const brand = data.subarray(8, 12).toString('latin1')
     if (['heic', 'heix', 'mif1', 'msf1', 'heif'].includes(brand)) return 'image/heic'

@@ -131,9 +131,21 @@ function portrait(w: number, h: number, seed: string, female: boolean): Canvas {
   const c = new Canvas(w, h)
   const [a, b] = softPair(r, female ? r.pick([330, 350, 10, 280, 300]) : r.pick([190, 210, 230, 160, 40]))
   c.gradient(a, b, 0.3)
-  const skin = r.pick<RGB>([[246, 216, 196], [236, 200, 172], [222, 184, 154], [250, 226, 208]])
-  const hair = r.pick<RGB>([[52, 40, 36], [74, 52, 40], [30, 28, 30], [110, 76, 56]])
-  const cloth = female ? hsl(r.pick([0, 20, 200, 280, 330, 45]), 0.45, 0.62) : hsl(r.pick([210, 220, 200, 30, 150, 0]), r.pick([0.1, 0.35, 0.45]), 0.45)
+  const skin = r.pick<RGB>([
+    [246, 216, 196],
+    [236, 200, 172],
+    [222, 184, 154],
+    [250, 226, 208],
+  ])
+  const hair = r.pick<RGB>([
+    [52, 40, 36],
+    [74, 52, 40],
+    [30, 28, 30],
+    [110, 76, 56],
+  ])
+  const cloth = female
+    ? hsl(r.pick([0, 20, 200, 280, 330, 45]), 0.45, 0.62)
+    : hsl(r.pick([210, 220, 200, 30, 150, 0]), r.pick([0.1, 0.35, 0.45]), 0.45)
   const cx = w / 2
   const headY = h * 0.42
   const headR = w * 0.17
@@ -166,7 +178,13 @@ function landscape(w: number, h: number, seed: string): Canvas {
   const layers = r.int(2, 4)
   for (let i = 0; i < layers; i++) {
     const t = (i + 1) / (layers + 1)
-    c.hill(h * (0.45 + t * 0.35), h * (0.04 + r.next() * 0.08), r.int(1, 4), r.next() * 6, hsl((hue + 90 + i * 15) % 360, 0.35, 0.62 - t * 0.25))
+    c.hill(
+      h * (0.45 + t * 0.35),
+      h * (0.04 + r.next() * 0.08),
+      r.int(1, 4),
+      r.next() * 6,
+      hsl((hue + 90 + i * 15) % 360, 0.35, 0.62 - t * 0.25),
+    )
   }
   return c
 }
@@ -341,7 +359,11 @@ function groupPoster(w: number, h: number): Canvas {
   })
   c.heart(x0 + cw - 56, y0 + 38, 34, [255, 255, 255], 0.95)
   // messages, left and right
-  const bubbles: [boolean, number][] = [[false, 0.55], [true, 0.42], [false, 0.36]]
+  const bubbles: [boolean, number][] = [
+    [false, 0.55],
+    [true, 0.42],
+    [false, 0.36],
+  ]
   bubbles.forEach(([mine, width], i) => {
     const by = y0 + 100 + i * 62
     const bw = cw * width
@@ -349,7 +371,8 @@ function groupPoster(w: number, h: number): Canvas {
     c.ellipse(ax, by + 22, 20, 20, mine ? [214, 190, 232] : (faces[i] ?? SKIN))
     const bx = mine ? ax - 32 - bw : ax + 32
     c.roundRect(bx, by + 4, bw, 38, 19, mine ? [193, 163, 213] : [242, 236, 248])
-    for (let k = 0; k < 3; k++) c.roundRect(bx + 16 + k * (bw / 3.4), by + 19, bw / 4.2, 8, 4, mine ? [255, 255, 255] : [206, 192, 222], 0.9)
+    for (let k = 0; k < 3; k++)
+      c.roundRect(bx + 16 + k * (bw / 3.4), by + 19, bw / 4.2, 8, 4, mine ? [255, 255, 255] : [206, 192, 222], 0.9)
   })
   // the group's code, frosted until entry is paid
   const qx = x0 + cw / 2 - 95
@@ -359,7 +382,9 @@ function groupPoster(w: number, h: number): Canvas {
   for (let j = 0; j < 19; j++) {
     for (let i = 0; i < 19; i++) {
       const finder = (i < 6 && j < 6) || (i > 12 && j < 6) || (i < 6 && j > 12)
-      const on = finder ? (i % 13 === 0 || i % 13 === 5 || j % 13 === 0 || j % 13 === 5 || ((i % 13) > 1 && (i % 13) < 4 && (j % 13) > 1 && (j % 13) < 4)) : r.chance(0.45)
+      const on = finder
+        ? i % 13 === 0 || i % 13 === 5 || j % 13 === 0 || j % 13 === 5 || (i % 13 > 1 && i % 13 < 4 && j % 13 > 1 && j % 13 < 4)
+        : r.chance(0.45)
       if (on) c.rect(qx + i * cell, qy + j * cell, cell, cell, [90, 70, 110])
     }
   }
@@ -397,7 +422,11 @@ function icon(n: number): Canvas {
 }
 
 /** A moment picture is square, upright or wide, by its number. */
-const MOMENT_SIZES = [[600, 600], [600, 800], [800, 600]] as const
+const MOMENT_SIZES = [
+  [600, 600],
+  [600, 800],
+  [800, 600],
+] as const
 
 async function qrPng(text: string): Promise<Buffer> {
   return QRCode.toBuffer(text, { type: 'png', width: 360, margin: 2, errorCorrectionLevel: 'M' })
@@ -448,7 +477,10 @@ export async function renderPicture(key: string, qrText?: (key: string) => strin
  */
 const DRAWING_VERSION = (() => {
   try {
-    return createHash('sha256').update(readFileSync(fileURLToPath(import.meta.url))).digest('hex').slice(0, 12)
+    return createHash('sha256')
+      .update(readFileSync(fileURLToPath(import.meta.url)))
+      .digest('hex')
+      .slice(0, 12)
   } catch {
     return 'unhashed'
   }

@@ -5,7 +5,13 @@ const CST_MS = 8 * 3600 * 1000
 function parts(iso: string | number | Date): { y: string; mo: string; d: string; h: string; mi: string } {
   const t = new Date(new Date(iso).getTime() + CST_MS)
   const p = (n: number) => String(n).padStart(2, '0')
-  return { y: String(t.getUTCFullYear()), mo: p(t.getUTCMonth() + 1), d: p(t.getUTCDate()), h: p(t.getUTCHours()), mi: p(t.getUTCMinutes()) }
+  return {
+    y: String(t.getUTCFullYear()),
+    mo: p(t.getUTCMonth() + 1),
+    d: p(t.getUTCDate()),
+    h: p(t.getUTCHours()),
+    mi: p(t.getUTCMinutes()),
+  }
 }
 
 /** "YYYY-MM-DD HH:mm" */

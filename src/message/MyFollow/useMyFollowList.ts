@@ -20,5 +20,10 @@ export function useMyFollowList() {
     }
   }
 
-  return { ...list, unfollow, defaultAvatar: getMediaUrl(config.defaultAvatar), openHome: (row: FollowedMember) => uniJumpTo(`/pages/mine/home?id=${row.AccountId}`) }
+  return {
+    ...list,
+    unfollow,
+    defaultAvatar: getMediaUrl(config.defaultAvatar),
+    openHome: (row: FollowedMember) => uniJumpTo(`/pages/mine/home?id=${row.AccountId}`),
+  }
 }

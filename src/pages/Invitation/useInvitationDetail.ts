@@ -145,5 +145,21 @@ export function useInvitationDetail() {
   onLoad((query) => load((query ?? {}) as DetailQuery))
   onPageScroll((e) => onScroll(e.scrollTop))
 
-  return { record, current, pictures, solidBar, buttonText, buttonDisabled, views, favourite, load, apply, toggleFavourite, showMap, preview, leave, onScroll }
+  return {
+    record,
+    current,
+    pictures,
+    solidBar,
+    buttonText,
+    buttonDisabled,
+    views,
+    favourite,
+    load,
+    apply,
+    toggleFavourite,
+    showMap,
+    preview,
+    leave,
+    onScroll,
+  }
 }

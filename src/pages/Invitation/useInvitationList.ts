@@ -3,7 +3,16 @@ import { computed, ref, shallowRef } from 'vue'
 import { onShow } from '@dcloudio/uni-app'
 import { openPage } from '@/utils/ui'
 import type { Invitation } from './invitation'
-import { chooseFilter, displayInvitations, filterText, INITIAL_FILTERS, loadInvitations, SHEETS, type FilterEntry, type Filters } from './list'
+import {
+  chooseFilter,
+  displayInvitations,
+  filterText,
+  INITIAL_FILTERS,
+  loadInvitations,
+  SHEETS,
+  type FilterEntry,
+  type Filters,
+} from './list'
 
 export const DETAIL_PAGE = '/pages/Invitation/detail'
 

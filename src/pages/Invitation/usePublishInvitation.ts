@@ -210,7 +210,8 @@ export function usePublishInvitation(options: { now?: () => number; randomPictur
       sourceType: ['album', 'camera'],
       success: (res) => {
         const files = Array.isArray(res.tempFiles) ? (res.tempFiles as ChosenFile[]) : []
-        const chosen = files.length > 0 ? files : (Array.isArray(res.tempFilePaths) ? res.tempFilePaths : [res.tempFilePaths]).map((path) => ({ path }))
+        const chosen =
+          files.length > 0 ? files : (Array.isArray(res.tempFilePaths) ? res.tempFilePaths : [res.tempFilePaths]).map((path) => ({ path }))
         void addFiles(chosen.filter((f) => typeof f.path === 'string' && f.path !== ''))
       },
       fail: (e) => console.log('no picture chosen', e),

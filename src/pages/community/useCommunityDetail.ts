@@ -14,7 +14,14 @@ import {
   postMomentComment,
 } from '@/http/api'
 import { codeOf, isOk } from '@/http/http'
-import { emptyMomentDetail, toCommentReply, toMomentDetail, type CommentReply, type MomentComment, type MomentDetail } from '@/models/moment'
+import {
+  emptyMomentDetail,
+  toCommentReply,
+  toMomentDetail,
+  type CommentReply,
+  type MomentComment,
+  type MomentDetail,
+} from '@/models/moment'
 import { useActionSheet } from '@/composables/useActionSheet'
 import { uniPageHooks, type PageHooks } from '@/composables/page-hooks'
 import { useUserStore } from '@/store/user'

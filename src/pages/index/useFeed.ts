@@ -49,7 +49,6 @@ export function defaultProfile(): FeedProfile {
   }
 }
 
-
 /**
  * True when a browser says it is offline. The H5 runtime reads the connection's effective type,
  * which stays "4g" while Chromium is offline, so its reports are checked against this.
@@ -155,7 +154,6 @@ export function emptyActions(profile: FeedProfile, token: string): 'refresh' | '
   if (profile.WanShan === false && token) return 'complete'
   return 'none'
 }
-
 
 export interface FeedOptions {
   /** opens the greeting-limit prompt after the server refused a greeting */

@@ -8,14 +8,7 @@ import { isRecord, readList, readNumber, readText } from '@/utils/read'
 import { goBack, toast } from '@/utils/ui'
 import { uniPageHooks, type PageHooks } from '@/composables/page-hooks'
 import { offerPlatinum } from './platinum'
-import {
-  confirmRange,
-  freshPicker,
-  loadRange,
-  maximumColumnAfter,
-  type RangeName,
-  type RangePicker,
-} from './filter-ranges'
+import { confirmRange, freshPicker, loadRange, maximumColumnAfter, type RangeName, type RangePicker } from './filter-ranges'
 
 export const SAVED_TEXT = '筛选已保存，下一个对象生效'
 export const SAVED_MS = 3000

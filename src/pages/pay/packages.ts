@@ -77,7 +77,6 @@ function listOf<T>(value: unknown): T[] {
   return Array.isArray(value) ? (value as T[]) : []
 }
 
-
 const textOf = (value: unknown): string => (typeof value === 'string' ? value : '')
 
 function detailOf(d: Record<string, unknown>, index: number): PackageDetail {

@@ -135,7 +135,8 @@ export const ENUM_LIST_NAMES = [
 ] as const
 export type OptionListName = (typeof ENUM_LIST_NAMES)[number]
 
-const wholeNumbers = (from: number, to: number): Option[] => Array.from({ length: to - from + 1 }, (_, i) => ({ Id: from + i, Name: String(from + i) }))
+const wholeNumbers = (from: number, to: number): Option[] =>
+  Array.from({ length: to - from + 1 }, (_, i) => ({ Id: from + i, Name: String(from + i) }))
 
 export function freshOptionLists(): OptionLists {
   const lists = Object.fromEntries(ENUM_LIST_NAMES.map((name) => [name, [] as Option[]])) as OptionLists
@@ -222,7 +223,13 @@ const isZero = (v: unknown) => v === 0 || v === '0'
  * part of the birthday, empty height and weight for 0, and every display name looked up again
  * (the area names in the province and city columns).
  */
-export function mergeProfile(form: ProfileForm, data: Record<string, unknown>, lists: OptionLists, provinces: readonly Option[], cities: readonly Option[]): void {
+export function mergeProfile(
+  form: ProfileForm,
+  data: Record<string, unknown>,
+  lists: OptionLists,
+  provinces: readonly Option[],
+  cities: readonly Option[],
+): void {
   const defaults = freshProfileForm()
   for (const [field, value] of Object.entries(data)) {
     if (field === '__proto__' || value === undefined) continue
@@ -245,7 +252,17 @@ export function sexLocked(data: Record<string, unknown>): boolean {
 // ---- checks ----
 
 /** The fields that carry a rule, and what shows the message (the location row is `AreaId`). */
-export type RuleField = 'Sex' | 'Img' | 'WeiXin' | 'NickName' | 'Height' | 'Weight' | 'InclinationType' | 'AreaId' | 'AccountCareer' | 'ShowType'
+export type RuleField =
+  | 'Sex'
+  | 'Img'
+  | 'WeiXin'
+  | 'NickName'
+  | 'Height'
+  | 'Weight'
+  | 'InclinationType'
+  | 'AreaId'
+  | 'AccountCareer'
+  | 'ShowType'
 export type FieldErrors = Partial<Record<RuleField, string>>
 
 /** Which rows (and their rules) a variant has. */

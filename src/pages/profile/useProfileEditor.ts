@@ -5,7 +5,15 @@ import { fetchEditableProfile, isOk, saveProfile, type Answer } from '@/http/api
 import { useEnumStore } from '@/store/enum'
 import { useUserStore } from '@/store/user'
 import { choosePictures, isChooseFailure, type PictureSource } from '@/platform/picture'
-import { createUploadAddress, deletePicture, extensionFromName, imageExtension, uploadPicture, UploadError, UPLOAD_FAILED } from '@/utils/upload'
+import {
+  createUploadAddress,
+  deletePicture,
+  extensionFromName,
+  imageExtension,
+  uploadPicture,
+  UploadError,
+  UPLOAD_FAILED,
+} from '@/utils/upload'
 import { isRecord, readNumber } from '@/utils/read'
 import { confirm, goBack, toast } from '@/utils/ui'
 import {
@@ -264,7 +272,8 @@ export function createProfileEditor(variant: EditorVariant) {
     for (const o of outcomes) if (o.status === 'fulfilled') urls.push(o.value)
     form.ImgList = [...form.ImgList, ...urls].slice(0, ALBUM_MAX)
     // a refused policy has been reported by the request layer; a storage failure is said here
-    if (outcomes.some((o) => o.status === 'rejected' && o.reason instanceof UploadError && o.reason.stage === 'storage')) toast(UPLOAD_FAILED)
+    if (outcomes.some((o) => o.status === 'rejected' && o.reason instanceof UploadError && o.reason.stage === 'storage'))
+      toast(UPLOAD_FAILED)
   }
 
   async function removeFromAlbum(url: string): Promise<void> {

@@ -20,7 +20,6 @@ export interface OnboardingChoice {
   NickName: string
 }
 
-
 export function useWelcomeChoice(now: () => Date = () => new Date()) {
   const opened = now()
   const sex = ref(FEMALE)

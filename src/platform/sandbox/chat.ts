@@ -92,7 +92,8 @@ export class SandboxChat implements ChatInstance {
     this.session = null
     if (session) {
       const answer = await postJson(IM_LOGOUT_PATH, { session: session.token })
-      if (answer.code !== 0) throw { code: typeof answer.code === 'number' ? answer.code : -1, message: String(answer.message ?? 'logout failed') }
+      if (answer.code !== 0)
+        throw { code: typeof answer.code === 'number' ? answer.code : -1, message: String(answer.message ?? 'logout failed') }
     }
     this.emit('SDK_NOT_READY')
   }

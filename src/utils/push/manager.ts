@@ -174,7 +174,12 @@ export class PushManager {
           console.error('[PushManager] system information unavailable', e)
         }
         try {
-          this.config.onRegister?.(cid, text(info.platform), text(info.brand) || text(info.deviceBrand), text(info.model) || text(info.deviceModel))
+          this.config.onRegister?.(
+            cid,
+            text(info.platform),
+            text(info.brand) || text(info.deviceBrand),
+            text(info.model) || text(info.deviceModel),
+          )
         } catch (e) {
           console.error('[PushManager] onRegister failed', e)
         }

@@ -47,9 +47,12 @@ export class AppHelpers {
 
   /** Opens a route on top of the current page (a push on the H5 router, as navigateTo is). */
   async push(route: string): Promise<void> {
-    await this.page.evaluate((url) => {
-      location.hash = '#' + url
-    }, `/${route.replace(/^\/+/, '')}`)
+    await this.page.evaluate(
+      (url) => {
+        location.hash = '#' + url
+      },
+      `/${route.replace(/^\/+/, '')}`,
+    )
   }
 
   /**
@@ -96,10 +99,10 @@ export class AppHelpers {
 
   /** Makes the WeChat or Apple stand-in pick this identity (an openid or label) without asking. */
   async presetIdentity(provider: 'wechat' | 'apple', identity: string): Promise<void> {
-    await this.page.addInitScript(
-      ([key, value]) => localStorage.setItem(key, value),
-      [`qh.sandbox.${provider}.identity`, identity] as const,
-    )
+    await this.page.addInitScript(([key, value]) => localStorage.setItem(key, value), [
+      `qh.sandbox.${provider}.identity`,
+      identity,
+    ] as const)
   }
 
   toast(): Locator {

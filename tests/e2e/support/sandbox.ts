@@ -136,7 +136,10 @@ export class SandboxServer {
   }
 
   /** Signs a demo account in through the API: its token and account record. */
-  async login(phone: string, password = process.env.SANDBOX_DEMO_PASSWORD || 'qihe2024'): Promise<{ token: string; record: AccountRecord }> {
+  async login(
+    phone: string,
+    password = process.env.SANDBOX_DEMO_PASSWORD || 'qihe2024',
+  ): Promise<{ token: string; record: AccountRecord }> {
     const login = await this.api<{ Token: string }>('POST', '/Login/PasswordLogin', { Tel: phone, Pwd: password, code: '', loginType: 1 })
     if (login.Code !== 200) throw new Error(`login ${phone}: ${login.Message}`)
     const info = await this.api<AccountRecord>('GET', '/Account/AccountInfo', undefined, login.Data.Token)

@@ -3,7 +3,19 @@ import type { SeedContext } from './index.js'
 import { DEMO_ACCOUNTS, DEMO_IDENTITIES, DEMO_PASSWORD } from './data/demo.js'
 import { PROVINCES, cityId, provinceId } from './data/areas.js'
 import { zodiacId } from './data/enums.js'
-import { CAREERS, FEMALE_GIVEN, FEMALE_NICKS, MALE_GIVEN, MALE_NICKS, NOTES, NOTES_ONE, SCHOOLS, SIGNATURES, SURNAMES, TAGS } from './data/texts.js'
+import {
+  CAREERS,
+  FEMALE_GIVEN,
+  FEMALE_NICKS,
+  MALE_GIVEN,
+  MALE_NICKS,
+  NOTES,
+  NOTES_ONE,
+  SCHOOLS,
+  SIGNATURES,
+  SURNAMES,
+  TAGS,
+} from './data/texts.js'
 import { DAY, HOUR, addSeedPicture, ymd } from './helpers.js'
 import { hashPasswordSync } from '../../security.js'
 
@@ -12,10 +24,26 @@ export const FIRST_MEMBER_ID = 101
 
 /** Where most members live: [province name, city name]. */
 const POPULAR: readonly [string, string][] = [
-  ['上海市', '浦东新区'], ['上海市', '徐汇区'], ['上海市', '静安区'], ['北京市', '朝阳区'], ['北京市', '海淀区'],
-  ['广东省', '深圳市'], ['广东省', '广州市'], ['浙江省', '杭州市'], ['江苏省', '南京市'], ['江苏省', '苏州市'],
-  ['四川省', '成都市'], ['湖北省', '武汉市'], ['河南省', '郑州市'], ['重庆市', '渝北区'], ['陕西省', '西安市'],
-  ['湖南省', '长沙市'], ['山东省', '青岛市'], ['福建省', '厦门市'], ['天津市', '南开区'], ['云南省', '昆明市'],
+  ['上海市', '浦东新区'],
+  ['上海市', '徐汇区'],
+  ['上海市', '静安区'],
+  ['北京市', '朝阳区'],
+  ['北京市', '海淀区'],
+  ['广东省', '深圳市'],
+  ['广东省', '广州市'],
+  ['浙江省', '杭州市'],
+  ['江苏省', '南京市'],
+  ['江苏省', '苏州市'],
+  ['四川省', '成都市'],
+  ['湖北省', '武汉市'],
+  ['河南省', '郑州市'],
+  ['重庆市', '渝北区'],
+  ['陕西省', '西安市'],
+  ['湖南省', '长沙市'],
+  ['山东省', '青岛市'],
+  ['福建省', '厦门市'],
+  ['天津市', '南开区'],
+  ['云南省', '昆明市'],
 ]
 
 function areaIds(province: string, city: string): [number, number] {
@@ -136,8 +164,22 @@ export function seed({ db, now, ago, random }: SeedContext): void {
     if (demo.key === 'incomplete') {
       // a fresh registration: nothing but the phone and a default avatar
       Object.assign(row, {
-        avatar_url: '', birthday: '', height: null, weight: null, area_id: 0, city_id: 0, career: '', notes: '', notes_one: '',
-        education_type: 0, income_level: 0, inclination_type: 0, xingzuo_type: 0, signature: '', tags: '[]', school: '',
+        avatar_url: '',
+        birthday: '',
+        height: null,
+        weight: null,
+        area_id: 0,
+        city_id: 0,
+        career: '',
+        notes: '',
+        notes_one: '',
+        education_type: 0,
+        income_level: 0,
+        inclination_type: 0,
+        xingzuo_type: 0,
+        signature: '',
+        tags: '[]',
+        school: '',
       })
     }
     if (demo.key === 'vip') row.vip_until = future(30)

@@ -17,9 +17,7 @@ export function seed({ db, now, ago, random }: SeedContext): void {
   const opposite = (id: number) => members.filter((m) => sexOf.get(m) !== sexOf.get(id))
 
   const follow = db.prepare('INSERT OR IGNORE INTO follows (follower_id, followee_id, created_at) VALUES (?, ?, ?)')
-  const notice = db.prepare(
-    "INSERT INTO notices (account_id, kind, actor_id, created_at, read_at) VALUES (?, 'follow', ?, ?, ?)",
-  )
+  const notice = db.prepare("INSERT INTO notices (account_id, kind, actor_id, created_at, read_at) VALUES (?, 'follow', ?, ?, ?)")
   const greet = db.prepare(
     'INSERT INTO greetings (from_id, to_id, state, notes, created_at, answered_at, read_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
   )
@@ -46,7 +44,9 @@ export function seed({ db, now, ago, random }: SeedContext): void {
     greeters.forEach((m, i) =>
       greet.run(m, demo.id, 0, random.pick(GREETING_NOTES), ago(i * 3 * HOUR + 20 * MINUTE), null, i >= 4 ? ago(i * HOUR) : null),
     )
-    greeted.forEach((m, i) => greet.run(demo.id, m, i === 0 ? 1 : 0, random.pick(GREETING_NOTES), ago((i + 1) * DAY), i === 0 ? ago(HOUR) : null, null))
+    greeted.forEach((m, i) =>
+      greet.run(demo.id, m, i === 0 ? 1 : 0, random.pick(GREETING_NOTES), ago((i + 1) * DAY), i === 0 ? ago(HOUR) : null, null),
+    )
 
     // exchanges in every state, both ways
     const [a, b, c, d, e, f] = exchangeWith
@@ -66,7 +66,15 @@ export function seed({ db, now, ago, random }: SeedContext): void {
     for (const t of random.sample(members, random.int(0, 5))) if (t !== m) followWithNotice(m, t, ago(random.int(1, 400) * HOUR), true)
     for (const t of random.sample(opposite(m), random.int(0, 3))) {
       const state = random.pick([0, 0, 1, 2])
-      greet.run(m, t, state, random.pick(GREETING_NOTES), ago(random.int(1, 300) * HOUR), state ? ago(random.int(0, 20) * HOUR) : null, random.chance(0.5) ? ago(HOUR) : null)
+      greet.run(
+        m,
+        t,
+        state,
+        random.pick(GREETING_NOTES),
+        ago(random.int(1, 300) * HOUR),
+        state ? ago(random.int(0, 20) * HOUR) : null,
+        random.chance(0.5) ? ago(HOUR) : null,
+      )
     }
     if (random.chance(0.15)) {
       const t = random.pick(opposite(m))

@@ -58,7 +58,15 @@ export function seed({ db, ago, random }: SeedContext): void {
         const replier = r % 2 === 0 ? owner : random.pick(everyone)
         const target = replies.length && random.chance(0.5) ? random.pick(replies) : null
         const rid = Number(
-          comment.run(id, replier, cid, target?.id ?? null, target ? 3 : 2, random.pick(REPLIES), ago(Math.max(0, hoursAgo - i - r - 2) * HOUR)).lastInsertRowid,
+          comment.run(
+            id,
+            replier,
+            cid,
+            target?.id ?? null,
+            target ? 3 : 2,
+            random.pick(REPLIES),
+            ago(Math.max(0, hoursAgo - i - r - 2) * HOUR),
+          ).lastInsertRowid,
         )
         replies.push({ id: rid, author: replier })
         if (random.chance(0.3)) commentLike.run(rid, random.pick(everyone), at)

@@ -52,7 +52,9 @@ export function seed({ db, now, ago }: SeedContext): void {
   const setMember = db.prepare('UPDATE vip_packages SET member_id = id WHERE id = ?')
   const detail = db.prepare('INSERT INTO package_details (package_id, icon_url, name, desc, sort) VALUES (?, ?, ?, ?, ?)')
   PACKAGES.forEach((p, i) => {
-    const id = Number(pkg.run(p.tab, p.name, p.pay * 100, p.price * 100, p.remark, p.tip, p.payType, p.tab + 1, 0, p.days, i).lastInsertRowid)
+    const id = Number(
+      pkg.run(p.tab, p.name, p.pay * 100, p.price * 100, p.remark, p.tip, p.payType, p.tab + 1, 0, p.days, i).lastInsertRowid,
+    )
     setMember.run(id)
     PRIVILEGES[p.tab].forEach(([name, desc], k) =>
       detail.run(id, addSeedPicture(db, `seed/icon/${p.tab * 10 + k + 1}.png`, null, ago(DAY)), name, desc, k),
@@ -73,7 +75,8 @@ export function seed({ db, now, ago }: SeedContext): void {
   const order = db.prepare(
     "INSERT INTO orders (order_no, account_id, kind, package_id, amount_fen, state, prepay_id, created_at, paid_at) VALUES (?, ?, 'vip', ?, ?, 'paid', ?, ?, ?)",
   )
-  const packageId = (name: string) => db.prepare('SELECT id, pay_price_fen FROM vip_packages WHERE name = ?').get(name) as { id: number; pay_price_fen: number }
+  const packageId = (name: string) =>
+    db.prepare('SELECT id, pay_price_fen FROM vip_packages WHERE name = ?').get(name) as { id: number; pay_price_fen: number }
   const vip = DEMO_ACCOUNTS.find((d) => d.key === 'vip')!
   const platinum = DEMO_ACCOUNTS.find((d) => d.key === 'platinum')!
   const month = packageId('月度会员')

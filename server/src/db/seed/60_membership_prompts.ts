@@ -21,7 +21,13 @@ export function seed({ db, ago }: SeedContext): void {
   db.prepare(
     `INSERT OR IGNORE INTO title_configs (kind, show_vip_popup, vip_title, big_title, subtitle, default_btn_text, cancel_btn_text, path_type)
      VALUES (2, 1, ?, ?, ?, ?, ?, 2)`,
-  ).run('开通会员后才可以继续打招呼', '今日免费打招呼次数已用完', '限时福利：开通VIP会员，无限打招呼，优先推荐同城嘉宾', '立即开通', '我再想想')
+  ).run(
+    '开通会员后才可以继续打招呼',
+    '今日免费打招呼次数已用完',
+    '限时福利：开通VIP会员，无限打招呼，优先推荐同城嘉宾',
+    '立即开通',
+    '我再想想',
+  )
 
   const count = (tab: number) => db.prepare('SELECT COUNT(*) FROM vip_packages WHERE tab = ?').pluck().get(tab) as number
   const firstSort = db.prepare('SELECT COALESCE(MIN(sort), 0) FROM vip_packages WHERE tab = 1').pluck()
@@ -32,8 +38,13 @@ export function seed({ db, ago }: SeedContext): void {
   const detail = db.prepare('INSERT INTO package_details (package_id, icon_url, name, desc, sort) VALUES (?, ?, ?, ?, ?)')
   for (const extra of PLATINUM_EXTRA) {
     if (count(1) >= 3) break
-    const id = Number(pkg.run(extra.name, extra.pay * 100, extra.price * 100, extra.remark, extra.tip, extra.days, firstSort.get() as number).lastInsertRowid)
+    const id = Number(
+      pkg.run(extra.name, extra.pay * 100, extra.price * 100, extra.remark, extra.tip, extra.days, firstSort.get() as number)
+        .lastInsertRowid,
+    )
     setMember.run(id)
-    PLATINUM_PRIVILEGES.forEach(([name, desc], k) => detail.run(id, addSeedPicture(db, `seed/icon/${10 + k + 1}.png`, null, ago(DAY)), name, desc, k))
+    PLATINUM_PRIVILEGES.forEach(([name, desc], k) =>
+      detail.run(id, addSeedPicture(db, `seed/icon/${10 + k + 1}.png`, null, ago(DAY)), name, desc, k),
+    )
   }
 }

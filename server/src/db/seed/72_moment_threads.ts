@@ -52,7 +52,8 @@ export function seed({ db, ago, random }: SeedContext): void {
       const target = replies.length && r % 3 !== 0 ? replies[replies.length - 1] : null
       const rat = ago((9 - t) * MINUTE - (r + 1) * 5000)
       const rid = Number(
-        comment.run(first, replier, cid, target?.id ?? null, target?.author ?? null, target ? 3 : 2, random.pick(REPLIES), rat).lastInsertRowid,
+        comment.run(first, replier, cid, target?.id ?? null, target?.author ?? null, target ? 3 : 2, random.pick(REPLIES), rat)
+          .lastInsertRowid,
       )
       replies.push({ id: rid, author: replier })
       if (r % 4 === 0) like.run(rid, author, rat)

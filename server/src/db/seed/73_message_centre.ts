@@ -16,7 +16,11 @@ export const DEMO_UNREAD = { follow: 4, like: 3, comment: 2 } as const
 export function seed({ db, ago, random }: SeedContext): void {
   const demo = demoAccount('complete').id
   const members = Array.from({ length: MEMBER_COUNT }, (_, i) => FIRST_MEMBER_ID + i)
-  const count = (sql: string, ...args: unknown[]) => db.prepare(sql).pluck().get(...args) as number
+  const count = (sql: string, ...args: unknown[]) =>
+    db
+      .prepare(sql)
+      .pluck()
+      .get(...args) as number
 
   // new followers and members followed (the follows' own triggers write the notices)
   const follow = db.prepare('INSERT OR IGNORE INTO follows (follower_id, followee_id, created_at) VALUES (?, ?, ?)')
@@ -34,14 +38,22 @@ export function seed({ db, ago, random }: SeedContext): void {
   const like = db.prepare('INSERT OR IGNORE INTO moment_likes (moment_id, account_id, created_at) VALUES (?, ?, ?)')
   const comment = db.prepare('INSERT INTO moment_comments (moment_id, account_id, type, content, created_at) VALUES (?, ?, 1, ?, ?)')
   let k = 0
-  while (moments.length && count("SELECT COUNT(*) FROM notices WHERE account_id = ? AND kind = 'like'", demo) < DEMO_LIST_MINIMUM + 3 && k < 400) {
+  while (
+    moments.length &&
+    count("SELECT COUNT(*) FROM notices WHERE account_id = ? AND kind = 'like'", demo) < DEMO_LIST_MINIMUM + 3 &&
+    k < 400
+  ) {
     const m = moments[k % moments.length]
     if (!m) break
     like.run(m.id, random.pick(members), ago((k + 3) * 3 * HOUR))
     k++
   }
   k = 0
-  while (moments.length && count("SELECT COUNT(*) FROM notices WHERE account_id = ? AND kind = 'comment'", demo) < DEMO_LIST_MINIMUM + 2 && k < 400) {
+  while (
+    moments.length &&
+    count("SELECT COUNT(*) FROM notices WHERE account_id = ? AND kind = 'comment'", demo) < DEMO_LIST_MINIMUM + 2 &&
+    k < 400
+  ) {
     const m = moments[k % moments.length]
     if (!m) break
     comment.run(m.id, random.pick(members), random.pick(COMMENTS), ago((k + 2) * 4 * HOUR + 30 * MINUTE))
@@ -62,7 +74,9 @@ export function seed({ db, ago, random }: SeedContext): void {
   const mySex = sexOf.get(demo) as number
   const talked = new Set(
     db
-      .prepare('SELECT CASE WHEN requester_id = ? THEN receiver_id ELSE requester_id END FROM exchanges WHERE requester_id = ? OR receiver_id = ?')
+      .prepare(
+        'SELECT CASE WHEN requester_id = ? THEN receiver_id ELSE requester_id END FROM exchanges WHERE requester_id = ? OR receiver_id = ?',
+      )
       .pluck()
       .all(demo, demo, demo) as number[],
   )

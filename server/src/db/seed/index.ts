@@ -28,7 +28,9 @@ let cached: { name: string; module: SeedModule }[] | null = null
 
 async function loadSeedModules(): Promise<{ name: string; module: SeedModule }[]> {
   if (cached) return cached
-  const names = readdirSync(SEED_DIR).filter((f) => MODULE_NAME.test(f)).sort()
+  const names = readdirSync(SEED_DIR)
+    .filter((f) => MODULE_NAME.test(f))
+    .sort()
   const loaded: { name: string; module: SeedModule }[] = []
   for (const name of names) {
     const module = (await import(pathToFileURL(join(SEED_DIR, name)).href)) as Partial<SeedModule>

@@ -114,7 +114,9 @@ export function useRealName(hooks: PageHooks = uniPageHooks) {
   async function attempt(): Promise<void> {
     const up = await ask(() => uploadIdentity({ Name: name.value, IdNo: idNo.value }), 'upload-identity')
     if (!isOk(up)) return
-    const identity = isRecord(up.Data) ? { orderNo: readText(up.Data.orderNo), faceId: readText(up.Data.faceId) } : { orderNo: '', faceId: '' }
+    const identity = isRecord(up.Data)
+      ? { orderNo: readText(up.Data.orderNo), faceId: readText(up.Data.faceId) }
+      : { orderNo: '', faceId: '' }
     const signed = await ask(() => faceIdSign(), 'sign')
     if (!isOk(signed)) return
     const sign = readSign(signed.Data)

@@ -18,7 +18,18 @@ export function enumName(list: string, id: number): string {
 }
 
 const ZODIAC_STARTS: readonly [number, number][] = [
-  [3, 21], [4, 20], [5, 21], [6, 22], [7, 23], [8, 23], [9, 23], [10, 24], [11, 23], [12, 22], [1, 20], [2, 19],
+  [3, 21],
+  [4, 20],
+  [5, 21],
+  [6, 22],
+  [7, 23],
+  [8, 23],
+  [9, 23],
+  [10, 24],
+  [11, 23],
+  [12, 22],
+  [1, 20],
+  [2, 19],
 ]
 
 /** XingZuoType id (1 白羊座 … 12 双鱼座) of a YYYY-MM-DD birthday; 0 when not a date. */
