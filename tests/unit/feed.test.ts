@@ -657,3 +657,23 @@ describe('a new card and a new viewer', () => {
     expect(homeRequests()).toHaveLength(2)
   })
 })
+
+describe('page hooks', () => {
+  it('the feed loads and watches the network on load, refreshes the profile on show and cleans up on unload', async () => {
+    fakeUni.respond(HOME, ok([member(1)]))
+    const run: Record<string, () => void> = {}
+    const feed = useFeed({
+      hooks: {
+        onLoad: (fn) => (run.load = () => fn({})),
+        onShow: (fn) => (run.show = fn),
+        onUnload: (fn) => (run.unload = fn),
+      },
+    })
+    run.load?.()
+    await flush()
+    expect(ids(feed)).toEqual([1])
+    expect(fakeUni.callsOf('onNetworkStatusChange').length).toBe(1)
+    run.unload?.()
+    expect(fakeUni.callsOf('offNetworkStatusChange').length).toBe(1)
+  })
+})

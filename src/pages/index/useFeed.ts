@@ -15,6 +15,7 @@ import { SIGN_IN_PAGE } from '@/config/routes'
 import { confirm, toast as showToast } from '@/utils/ui'
 import { isRecord } from '@/utils/read'
 import { firstCardAnswer, FIRST_PAGE } from '@/utils/first-card'
+import type { PageHooks } from '@/composables/page-hooks'
 
 export { HOME_CACHE_KEY }
 export const GUEST_SKIP_LIMIT = 3
@@ -158,6 +159,8 @@ export function emptyActions(profile: FeedProfile, token: string): 'refresh' | '
 export interface FeedOptions {
   /** opens the greeting-limit prompt after the server refused a greeting */
   onGreetingLimit?: () => void | Promise<void>
+  /** the page's hooks: the feed then loads, watches the network and cleans up by itself */
+  hooks?: Pick<PageHooks, 'onLoad' | 'onShow' | 'onUnload'>
 }
 
 export type Feed = ReturnType<typeof useFeed>
@@ -429,6 +432,15 @@ export function useFeed(options: FeedOptions = {}) {
       }
       networkListener = undefined
     }
+  }
+
+  if (options.hooks) {
+    options.hooks.onLoad(() => {
+      watchNetwork()
+      void load()
+    })
+    options.hooks.onShow(() => void refreshProfile())
+    options.hooks.onUnload(() => dispose())
   }
 
   return {
