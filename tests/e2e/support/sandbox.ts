@@ -43,10 +43,13 @@ export class SandboxServer {
 
   static async start(): Promise<SandboxServer> {
     const dataDir = mkdtempSync(join(tmpdir(), 'qh-e2e-'))
+    // the runner sets FORCE_COLOR for its workers; beside NO_COLOR, Node warns in every process
+    const { FORCE_COLOR: _force, ...inherited } = process.env
+    const env = process.env.NO_COLOR ? inherited : process.env
     const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'server', 'src', 'server.ts')], {
       cwd: root,
       env: {
-        ...process.env,
+        ...env,
         PORT: '0',
         HOST: '127.0.0.1',
         SANDBOX_DATA_DIR: dataDir,
