@@ -12,6 +12,7 @@ import { uniJumpTo } from '@/utils/index'
 import { shareMoment } from '@/utils/share'
 import { openPage } from '@/utils/ui'
 import { tellList, uniPageHooks, type PageHooks, type PagingControl } from '@/composables/page-hooks'
+import { useNetworkRecovery } from '@/composables/useNetworkRecovery'
 
 export const PAGE_SIZE = 10
 
@@ -49,10 +50,8 @@ export function useCommunityList(hooks: PageHooks = uniPageHooks) {
   const layout = ref<Layout>('list')
   const paging = shallowRef<PagingControl<MomentItem> | null>(null)
   let wxstate = true
-  let connected = true
   let answered = false
   let started = false
-  let networkListener: ((res: UniApp.OnNetworkStatusChangeSuccess) => void) | undefined
 
   async function query(page: number): Promise<void> {
     let res: Awaited<ReturnType<typeof fetchMomentList>>
@@ -146,40 +145,10 @@ export function useCommunityList(hooks: PageHooks = uniPageHooks) {
     )
   }
 
-  function onNetworkChange(res: { isConnected?: boolean; networkType?: string }): void {
-    console.log('网络状态变化:', res)
-    const wasDisconnected = !connected
-    connected = res.isConnected === true || (res.isConnected === undefined && !!res.networkType && res.networkType !== 'none')
-    if (connected && wasDisconnected && !answered) {
-      console.log('网络恢复，重新获取数据')
-      paging.value?.reload()
-    }
-  }
-
-  function watchNetwork(): void {
-    try {
-      uni.getNetworkType({
-        success: (res) => {
-          connected = res.networkType !== 'none'
-        },
-        fail: (e) => console.error('network type failed', e),
-      })
-      networkListener = (res) => onNetworkChange(res)
-      uni.onNetworkStatusChange(networkListener)
-    } catch (e) {
-      console.error('network watch failed', e)
-    }
-  }
-
-  function stopNetwork(): void {
-    if (!networkListener) return
-    try {
-      uni.offNetworkStatusChange(networkListener)
-    } catch (e) {
-      console.error('network watch stop failed', e)
-    }
-    networkListener = undefined
-  }
+  const { watchNetwork, stopNetwork } = useNetworkRecovery({
+    answered: () => answered,
+    recover: () => paging.value?.reload(),
+  })
 
   /** The first page is asked for once both the WeChat check and the list control are there. */
   let checked = false

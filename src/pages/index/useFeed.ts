@@ -16,6 +16,7 @@ import { confirm, toast as showToast } from '@/utils/ui'
 import { isRecord } from '@/utils/read'
 import { firstCardAnswer, FIRST_PAGE } from '@/utils/first-card'
 import type { PageHooks } from '@/composables/page-hooks'
+import { useNetworkRecovery } from '@/composables/useNetworkRecovery'
 
 export { HOME_CACHE_KEY }
 export const GUEST_SKIP_LIMIT = 3
@@ -48,14 +49,6 @@ export function defaultProfile(): FeedProfile {
     WanShan: false,
     IsAdulthood: true,
   }
-}
-
-/**
- * True when a browser says it is offline. The H5 runtime reads the connection's effective type,
- * which stays "4g" while Chromium is offline, so its reports are checked against this.
- */
-function browserOffline(): boolean {
-  return typeof navigator !== 'undefined' && navigator.onLine === false
 }
 
 export { teenModeOn }
@@ -171,7 +164,6 @@ export function useFeed(options: FeedOptions = {}) {
   const answered = ref(false)
   const settled = ref(false)
   const guestSkips = ref(0)
-  const connected = ref(true)
   const token = ref('')
   const profile = ref<FeedProfile>(storedProfile())
   const cooling = ref(false)
@@ -189,7 +181,6 @@ export function useFeed(options: FeedOptions = {}) {
       refreshLabel.value = REFRESH_LABEL
     },
   )
-  let networkListener: ((res: UniApp.OnNetworkStatusChangeSuccess) => void) | undefined
 
   // whose feed the cards are: a sign-in or sign-out while the tab lives makes a new viewer
   let viewer: string | null = null
@@ -395,43 +386,14 @@ export function useFeed(options: FeedOptions = {}) {
     }
   }
 
-  function onNetworkChange(res: { isConnected?: boolean; networkType?: string }): void {
-    console.log('网络状态变化:', res)
-    const reported = res.isConnected === true || (res.isConnected === undefined && !!res.networkType && res.networkType !== 'none')
-    const now = reported && !browserOffline()
-    const before = connected.value
-    connected.value = now
-    if (now && !before && !answered.value) {
-      console.log('网络恢复，重新获取数据')
-      void load(true)
-    }
-  }
-
-  function watchNetwork(): void {
-    try {
-      uni.getNetworkType({
-        success: (res) => {
-          connected.value = res.networkType !== 'none' && !browserOffline()
-        },
-        fail: (e) => console.error('network type failed', e),
-      })
-      networkListener = (res) => onNetworkChange(res)
-      uni.onNetworkStatusChange(networkListener)
-    } catch (e) {
-      console.error('network watch failed', e)
-    }
-  }
+  const { connected, onNetworkChange, watchNetwork, stopNetwork } = useNetworkRecovery({
+    answered: () => answered.value,
+    recover: () => void load(true),
+  })
 
   function dispose(): void {
     countdown.stop()
-    if (networkListener) {
-      try {
-        uni.offNetworkStatusChange(networkListener)
-      } catch (e) {
-        console.error('network watch stop failed', e)
-      }
-      networkListener = undefined
-    }
+    stopNetwork()
   }
 
   if (options.hooks) {

@@ -9,6 +9,7 @@ import { readStoredText } from '@/utils/storage'
 import { openPage, toast } from '@/utils/ui'
 import { tellList, uniPageHooks, type PageHooks, type PagingControl } from '@/composables/page-hooks'
 import { LOGIN_PAGE, PROFILE_EDIT_PAGE, profileOf, showLoginPrompt, storedProfile, teenModeOn, type FeedProfile } from './useFeed'
+import { useNetworkRecovery } from '@/composables/useNetworkRecovery'
 
 const TOP_MATCHES = [95, 92, 90, 88, 74, 73]
 
@@ -39,19 +40,12 @@ export function isMale(card: MemberCard): boolean {
   return readNumber(card.Gender) === 1
 }
 
-/** Offline in a browser: the H5 runtime keeps reporting a connection type while Chromium is offline. */
-function browserOffline(): boolean {
-  return typeof navigator !== 'undefined' && navigator.onLine === false
-}
-
 export function useMemberList(hooks: Pick<PageHooks, 'onLoad' | 'onShow' | 'onUnload'> = uniPageHooks) {
   const items = ref<MemberCard[]>([])
   const token = ref('')
   const profile = ref<FeedProfile>(storedProfile())
-  const connected = ref(true)
   const answered = ref(false)
   const paging = shallowRef<PagingControl<MemberCard> | null>(null)
-  let networkListener: ((res: UniApp.OnNetworkStatusChangeSuccess) => void) | undefined
   /** the empty list also asks a signed-in member with an incomplete profile to complete it */
   const askToComplete = computed(() => profile.value.WanShan === false && token.value !== '')
 
@@ -117,42 +111,10 @@ export function useMemberList(hooks: Pick<PageHooks, 'onLoad' | 'onShow' | 'onUn
     }
   }
 
-  function onNetworkChange(res: { isConnected?: boolean; networkType?: string }): void {
-    console.log('网络状态变化:', res)
-    const reported = res.isConnected === true || (res.isConnected === undefined && !!res.networkType && res.networkType !== 'none')
-    const now = reported && !browserOffline()
-    const before = connected.value
-    connected.value = now
-    if (now && !before && !answered.value) {
-      console.log('网络恢复，重新获取数据')
-      reload()
-    }
-  }
-
-  function watchNetwork(): void {
-    try {
-      uni.getNetworkType({
-        success: (res) => {
-          connected.value = res.networkType !== 'none' && !browserOffline()
-        },
-        fail: (e) => console.error('network type failed', e),
-      })
-      networkListener = (res) => onNetworkChange(res)
-      uni.onNetworkStatusChange(networkListener)
-    } catch (e) {
-      console.error('network watch failed', e)
-    }
-  }
-
-  function stopNetwork(): void {
-    if (!networkListener) return
-    try {
-      uni.offNetworkStatusChange(networkListener)
-    } catch (e) {
-      console.error('network watch stop failed', e)
-    }
-    networkListener = undefined
-  }
+  const { connected, onNetworkChange, watchNetwork, stopNetwork } = useNetworkRecovery({
+    answered: () => answered.value,
+    recover: () => reload(),
+  })
 
   hooks.onLoad(() => watchNetwork())
   hooks.onShow(() => void refreshProfile())
