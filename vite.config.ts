@@ -4,6 +4,7 @@ import { resolve } from 'node:path'
 import { parse } from '@vue/compiler-sfc'
 import uniPlugin from '@dcloudio/vite-plugin-uni'
 import { eagerCompileHint } from './scripts/compile-hint'
+import { splitModules } from './scripts/split-module'
 import { pageTableOf, readPagesJson, tabBarOf, type PageTableEntry } from './scripts/page-table'
 
 // the plugin ships as CommonJS; its default export arrives wrapped under ESM
@@ -119,7 +120,16 @@ function h5BundleDir(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [pageLayouts(pageTable), uni(), noForeignShadow(), appSingleBundle(), h5BundleDir(), eagerPages(), eagerCompileHint()],
+  plugins: [
+    pageLayouts(pageTable),
+    uni(),
+    ...splitModules(/[\\/]@dcloudio[\\/]uni-h5[\\/]dist[\\/]uni-h5\.es\.js$/, '@dcloudio/uni-h5'),
+    noForeignShadow(),
+    appSingleBundle(),
+    h5BundleDir(),
+    eagerPages(),
+    eagerCompileHint(),
+  ],
   define: {
     // the route table is read once at build time so the guard list needs no pages.json at run time
     __PAGE_TABLE__: JSON.stringify(pageTable),
