@@ -108,6 +108,30 @@ export function eagerPages(pages: readonly string[] = EAGER_PAGES): Plugin {
   }
 }
 
+// Left alone, an H5 build gathers the styles of every built-in component and API that any screen
+// uses into one stylesheet that the first screen loads (the video player's icon font among them).
+// The framework decides this once, from the code-splitting flag, while the modules are compiled:
+// reading "no split" there makes each screen's module import the styles it needs; the flag is
+// back on before the output is written, so those styles are split by chunk like the rest.
+export function frameworkCssByChunk(platform: () => string | undefined = () => process.env.UNI_PLATFORM): Plugin[] {
+  let config: { build: { cssCodeSplit: boolean | undefined } } | null = null
+  return [
+    {
+      name: 'qh-framework-css-by-chunk',
+      apply: 'build',
+      enforce: 'pre',
+      configResolved(resolved) {
+        if (!['h5', 'web'].includes(platform() ?? '') || !resolved.build.cssCodeSplit) return
+        config = resolved as unknown as typeof config
+        resolved.build.cssCodeSplit = false
+      },
+      buildEnd() {
+        if (config) config.build.cssCodeSplit = true
+      },
+    },
+  ]
+}
+
 // The H5 scripts and styles stay clear of "/assets/", where the server serves the app's pictures.
 function h5BundleDir(): Plugin {
   return {
@@ -121,6 +145,7 @@ function h5BundleDir(): Plugin {
 
 export default defineConfig({
   plugins: [
+    ...frameworkCssByChunk(),
     pageLayouts(pageTable),
     uni(),
     ...splitModules(/[\\/]@dcloudio[\\/]uni-h5[\\/]dist[\\/]uni-h5\.es\.js$/, '@dcloudio/uni-h5'),

@@ -136,11 +136,13 @@ describe('screen state', () => {
     expect(screen.solidBar.value).toBe(solid)
   })
 
-  it('previews all pictures from the tapped one, and the place row only toasts', () => {
+  it('previews all pictures from the tapped one, and the place row only toasts', async () => {
     loadInvitations()
     const screen = openScreen({ id: '1' })
     expect(screen.pictures.value).toHaveLength(3)
     screen.preview(2)
+    // the viewer loads on first use
+    await vi.dynamicImportSettled()
     expect(fakeUni.callsOf('previewImage')[0][0]).toMatchObject({ urls: screen.pictures.value, current: 2 })
     screen.showMap()
     expect(fakeUni.toasts.at(-1)).toMatchObject({ title: '打开地图...', icon: 'none' })

@@ -12,6 +12,7 @@ import {
   storedStatus,
   type Invitation,
 } from './invitation'
+import { openPictureViewer } from '@/utils/picture-viewer'
 
 export const LIST_PAGE = '/pages/Invitation/Invitation'
 
@@ -129,7 +130,7 @@ export function useInvitationDetail() {
   function preview(index: number): void {
     const urls = pictures.value
     if (urls.length === 0) return
-    uni.previewImage({ urls, current: Math.min(Math.max(index, 0), urls.length - 1), fail: (e) => console.warn('preview failed', e) })
+    void openPictureViewer({ urls, current: Math.min(Math.max(index, 0), urls.length - 1) })
   }
 
   /** Back to the previous screen; opened with nothing below it, the list takes its place. */

@@ -7,6 +7,7 @@ import { useUserStore } from '@/store/user'
 import { createUploadAddress, deletePicture, uploadPicture, UPLOAD_FAILED } from '@/utils/upload'
 import { goBack, replacePage, toast } from '@/utils/ui'
 import { placeholderPicture, readStoredEntries, writeStoredEntries } from './invitation'
+import { openPictureViewer } from '@/utils/picture-viewer'
 
 export const LIST_PAGE = '/pages/Invitation/Invitation'
 export const MAX_PICTURES = 9
@@ -232,7 +233,7 @@ export function usePublishInvitation(options: { now?: () => number; randomPictur
     const urls = entries.value.map((e) => e.url)
     const i = entryIndex(uid)
     if (i < 0) return
-    uni.previewImage({ urls, current: i, fail: (e) => console.warn('preview failed', e) })
+    void openPictureViewer({ urls, current: i })
   }
 
   function setTime(field: 'startTime' | 'endTime', ms: number): void {

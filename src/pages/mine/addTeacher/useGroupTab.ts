@@ -9,6 +9,7 @@ import { paymentParamsOf, showPayOutcome, weChatPay, type PayOutcome } from '@/u
 import { saveQrCode, type QrSaveOutcome } from '@/utils/qr-save'
 import { DEFAULT_TOP, titleBarTop } from '@/utils/system'
 import { toast } from '@/utils/ui'
+import { openPictureViewer } from '@/utils/picture-viewer'
 
 export { titleBarTop }
 
@@ -128,7 +129,7 @@ export function useGroupTab() {
   function preview(): void {
     const url = offer.value.QrcodeUrl
     if (!url) return
-    uni.previewImage({ urls: [url], current: url, fail: (err) => console.warn('preview failed', err) })
+    void openPictureViewer({ urls: [url], current: url })
   }
 
   function longPress(): void {
