@@ -4,7 +4,7 @@ import { resolve } from 'node:path'
 import { parse } from '@vue/compiler-sfc'
 import uniPlugin from '@dcloudio/vite-plugin-uni'
 import { eagerCompileHint } from './scripts/compile-hint'
-import { splitModules } from './scripts/split-module'
+import { splitModules, type SourcePatch } from './scripts/split-module'
 import { pageTableOf, readPagesJson, tabBarOf, type PageTableEntry } from './scripts/page-table'
 
 // the plugin ships as CommonJS; its default export arrives wrapped under ESM
@@ -132,6 +132,21 @@ export function frameworkCssByChunk(platform: () => string | undefined = () => p
   ]
 }
 
+// Every picture of the H5 runtime read its box size when mounted, forcing a layout per batch of
+// pictures on the first screen; only the two modes that size the box from the picture use it,
+// and the picture's own size replaces it as soon as it loads.
+export const FRAMEWORK_PATCHES: SourcePatch[] = [
+  {
+    find: `  onMounted(() => {
+    const rootEl = rootRef.value;
+    state2.origWidth = rootEl.clientWidth || 0;`,
+    replace: `  onMounted(() => {
+    if (!FIX_MODES[props2.mode]) return;
+    const rootEl = rootRef.value;
+    state2.origWidth = rootEl.clientWidth || 0;`,
+  },
+]
+
 // The H5 scripts and styles stay clear of "/assets/", where the server serves the app's pictures.
 function h5BundleDir(): Plugin {
   return {
@@ -148,7 +163,7 @@ export default defineConfig({
     ...frameworkCssByChunk(),
     pageLayouts(pageTable),
     uni(),
-    ...splitModules(/[\\/]@dcloudio[\\/]uni-h5[\\/]dist[\\/]uni-h5\.es\.js$/, '@dcloudio/uni-h5'),
+    ...splitModules(/[\\/]@dcloudio[\\/]uni-h5[\\/]dist[\\/]uni-h5\.es\.js$/, '@dcloudio/uni-h5', undefined, FRAMEWORK_PATCHES),
     noForeignShadow(),
     appSingleBundle(),
     h5BundleDir(),

@@ -84,7 +84,30 @@ function draw(shape, color, fill) {
       png.data[i + 3] = Math.round((hits / (SS * SS)) * (fill ? 255 : 235))
     }
   }
-  return PNG.sync.write(png)
+  return smallestPng(png)
+}
+
+/** The smallest lossless encoding: grey+alpha when every inked pixel is grey, best row filter. */
+function smallestPng(png) {
+  let grey = true
+  for (let i = 0; i < png.data.length && grey; i += 4) {
+    if (png.data[i + 3] && !(png.data[i] === png.data[i + 1] && png.data[i + 1] === png.data[i + 2])) grey = false
+  }
+  let best = null
+  for (const colorType of grey ? [4, 6] : [6]) {
+    for (const filterType of [0, 1, 2, 3, 4, -1]) {
+      const out = PNG.sync.write(png, {
+        deflateLevel: 9,
+        deflateStrategy: 3,
+        filterType,
+        colorType,
+        inputColorType: 6,
+        inputHasAlpha: true,
+      })
+      if (!best || out.length < best.length) best = out
+    }
+  }
+  return best
 }
 
 const out = new URL('../src/static/tabbar/', import.meta.url)

@@ -464,16 +464,34 @@ const PART_SOURCE = /^\.\/part-(\d+)\.js$/
  * Serves each module whose file matches `file` as a facade over its parts (H5 builds only), so
  * the parts a later screen alone uses go to that screen's chunk.
  */
+/** A change to a module's text: `find` must occur exactly once. */
+export interface SourcePatch {
+  find: string
+  replace: string
+}
+
+export function applyPatches(code: string, patches: readonly SourcePatch[], name: string): string {
+  for (const { find, replace } of patches) {
+    const at = code.indexOf(find)
+    if (at < 0 || code.indexOf(find, at + 1) >= 0) {
+      throw new Error(`${name}: a patch no longer fits (found ${at < 0 ? 'no' : 'more than one'} place): ${find.slice(0, 80)}`)
+    }
+    code = code.slice(0, at) + replace + code.slice(at + find.length)
+  }
+  return code
+}
+
 export function splitModules(
   file: RegExp,
   specifier: string,
   platform: () => string | undefined = () => process.env.UNI_PLATFORM,
+  patches: readonly SourcePatch[] = [],
 ): Plugin[] {
   const cache = new Map<string, SplitModule>()
   const splitOf = (path: string): SplitModule => {
     let split = cache.get(path)
     if (!split) {
-      split = splitModule(readFileSync(path, 'utf8'))
+      split = splitModule(applyPatches(readFileSync(path, 'utf8'), patches, specifier))
       cache.set(path, split)
     }
     return split

@@ -7,7 +7,6 @@ import { back, uniJumpTo } from '@/utils/index'
 import LayoutDefault from '@/components/layouts/default.vue'
 import LayoutTabbar from '@/components/layouts/tabbar.vue'
 // #ifdef H5
-import { watchA11y } from '@/utils/a11y'
 import { TAB_ITEMS } from '@/config/tabbar'
 // #endif
 
@@ -24,8 +23,13 @@ export function createApp() {
   app.component('LayoutDefault', LayoutDefault)
   app.component('LayoutTabbar', LayoutTabbar)
   // #ifdef H5
-  // names and roles for the H5 runtime's own markup
-  if (typeof document !== 'undefined') watchA11y(document, TAB_ITEMS)
+  // names and roles for the H5 runtime's own markup; loaded beside the first screen, not before it
+  if (typeof document !== 'undefined') {
+    import('@/utils/a11y').then(
+      (m) => m.watchA11y(document, TAB_ITEMS),
+      (e: unknown) => console.error('accessibility fixes failed to load', e),
+    )
+  }
   // #endif
   // 5. the platform mounts the application and opens the entry page
   return { app, Pinia }

@@ -38,30 +38,41 @@ function windowBottom(): number {
   }
 }
 
+const observerModule = () => import('@/utils/intersection')
+
 /**
  * Watches `selector` inside `component` (a component with one root element; the marker may be
  * that element or inside it) against the visible area and hands every decision to `onChange`.
- * A platform without the observer gives no reports; the caller keeps its default.
+ * The observer loads with the first watch; a watch stopped before that never starts. A platform
+ * without the observer gives no reports; the caller keeps its default.
  */
 export function watchEndMarker(component: unknown, selector: string, onChange: (shown: boolean) => void): MarkerWatch {
   let observer: UniApp.IntersectionObserver | null = null
-  try {
-    observer = uni.createIntersectionObserver(component, { thresholds: [BAR_THRESHOLD] })
-    observer.relativeToViewport({ bottom: -windowBottom() }).observe(selector, (res: UniApp.ObserveResult) => {
-      if (!res || !res.boundingClientRect || !res.relativeRect) return
-      onChange(
-        floatingBarShown({
-          intersectionRatio: Number(res.intersectionRatio) || 0,
-          boundingClientRect: { top: Number(res.boundingClientRect.top) || 0 },
-          relativeRect: { bottom: Number(res.relativeRect.bottom) || 0 },
-        }),
-      )
-    })
-  } catch (e) {
-    console.error('end-marker watch failed', e)
-  }
+  let stopped = false
+  observerModule().then(
+    ({ createObserver }) => {
+      if (stopped) return
+      try {
+        observer = createObserver(component, { thresholds: [BAR_THRESHOLD] })
+        observer.relativeToViewport({ bottom: -windowBottom() }).observe(selector, (res: UniApp.ObserveResult) => {
+          if (!res || !res.boundingClientRect || !res.relativeRect) return
+          onChange(
+            floatingBarShown({
+              intersectionRatio: Number(res.intersectionRatio) || 0,
+              boundingClientRect: { top: Number(res.boundingClientRect.top) || 0 },
+              relativeRect: { bottom: Number(res.relativeRect.bottom) || 0 },
+            }),
+          )
+        })
+      } catch (e) {
+        console.error('end-marker watch failed', e)
+      }
+    },
+    (e: unknown) => console.error('end-marker watch failed', e),
+  )
   return {
     stop() {
+      stopped = true
       try {
         observer?.disconnect()
       } catch (e) {

@@ -1,6 +1,7 @@
 // Navigation for every screen, media-URL completion, the API base URL choice and the route guard.
 import { config } from '@/config'
 import { useUserStore } from '@/store/user'
+import { PAGE_TABLE } from '@/config/page-table'
 
 export { chooseApiBaseUrl } from './base-url'
 
@@ -73,7 +74,7 @@ export function buildNeedLoginList(table: readonly PageTableRow[]): string[] {
 }
 
 /** Built once from the page table of this build; empty for the shipped table. */
-export const needLoginList: readonly string[] = Object.freeze(buildNeedLoginList(__PAGE_TABLE__))
+export const needLoginList: readonly string[] = Object.freeze(buildNeedLoginList(PAGE_TABLE))
 
 interface PageLike {
   route?: string

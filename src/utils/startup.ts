@@ -11,11 +11,12 @@ import { handleLoginPush, setLoginPushHook } from './login-push'
 import { refreshImBadge } from './im'
 import { requestFirstCardEarly } from '@/utils/first-card'
 import { isRecord } from '@/utils/read'
+import { PAGE_TABLE } from '@/config/page-table'
 
 type PageRow = PageTableRow & { backLeavesApp?: boolean }
 
 /** Routes (leading "/") where the system back action leaves the application. */
-export function backLeavesAppRoutes(table: readonly PageRow[] = __PAGE_TABLE__): string[] {
+export function backLeavesAppRoutes(table: readonly PageRow[] = PAGE_TABLE): string[] {
   return table.filter((row) => row.backLeavesApp === true).map((row) => row.route)
 }
 

@@ -51,6 +51,8 @@ describe('end-marker watch', () => {
   it('starts at the first layout and is renewed one frame after the watched list changes', async () => {
     const { cards, scope } = setup()
     hooks.ready.forEach((fn) => fn())
+    // the observer loads with the first watch
+    await vi.dynamicImportSettled()
     expect(observers).toHaveLength(1)
 
     cards.value = [2]
@@ -62,6 +64,7 @@ describe('end-marker watch', () => {
     await nextTick()
     await nextTick()
     vi.advanceTimersByTime(WATCH_DELAY_MS)
+    await vi.dynamicImportSettled()
     // two changes within the frame: one renewal, the old watch stopped
     expect(observers).toHaveLength(2)
     expect(observers[0].disconnected).toBe(true)
@@ -72,13 +75,24 @@ describe('end-marker watch', () => {
   it('leaving the page before the renewal stops the watch and renews nothing', async () => {
     const { cards, scope } = setup()
     hooks.ready.forEach((fn) => fn())
+    await vi.dynamicImportSettled()
     cards.value = [2]
     await nextTick()
     await nextTick()
     hooks.unload.forEach((fn) => fn())
     vi.advanceTimersByTime(WATCH_DELAY_MS * 4)
+    await vi.dynamicImportSettled()
     expect(observers).toHaveLength(1)
     expect(observers[0].disconnected).toBe(true)
+    scope.stop()
+  })
+
+  it('a watch stopped while its observer loads never starts', async () => {
+    const { scope } = setup()
+    hooks.ready.forEach((fn) => fn())
+    hooks.unload.forEach((fn) => fn())
+    await vi.dynamicImportSettled()
+    expect(observers).toHaveLength(0)
     scope.stop()
   })
 })

@@ -5,7 +5,8 @@ import { join } from 'node:path'
 import { pathToFileURL } from 'node:url'
 import { rollup, type Plugin as RollupPlugin } from 'rollup'
 import { parse } from 'acorn'
-import { splitModule, splitModules, stronglyConnected } from '../../scripts/split-module'
+import { applyPatches, splitModule, splitModules, stronglyConnected } from '../../scripts/split-module'
+import { FRAMEWORK_PATCHES } from '../../vite.config'
 
 // A module with the shapes the framework file has: effects in a set order, a binding assigned
 // from a function, functions calling each other, a class shaped after its declaration, pure
@@ -127,6 +128,30 @@ describe('splitModule', () => {
   })
 })
 
+describe('applyPatches', () => {
+  it.each([
+    ['once', 'a b c', [{ find: 'b', replace: 'B' }], 'a B c'],
+    [
+      'in order',
+      'a b c',
+      [
+        { find: 'b', replace: 'x' },
+        { find: 'x c', replace: 'y' },
+      ],
+      'a y',
+    ],
+  ])('applies a patch that fits %s', (_name, code, patches, out) => {
+    expect(applyPatches(code, patches, 'lib')).toBe(out)
+  })
+
+  it.each([
+    ['nowhere', 'a c', 'no place'],
+    ['twice', 'a b b', 'more than one place'],
+  ])('refuses a patch found %s, so a changed library fails the build', (_name, code, why) => {
+    expect(() => applyPatches(code, [{ find: 'b', replace: 'B' }], 'lib')).toThrow(why)
+  })
+})
+
 describe('stronglyConnected', () => {
   it.each([
     ['a chain', [[1], [2], []], [[0], [1], [2]]],
@@ -199,6 +224,13 @@ describe('splitModules in a build', () => {
 })
 
 describe('the framework file', () => {
+  it('takes every patch of the build', () => {
+    const code = readFileSync(join(process.cwd(), 'node_modules/@dcloudio/uni-h5/dist/uni-h5.es.js'), 'utf8')
+    const patched = applyPatches(code, FRAMEWORK_PATCHES, 'uni-h5')
+    for (const p of FRAMEWORK_PATCHES) expect(patched).toContain(p.replace)
+    expect(() => splitModule(patched)).not.toThrow()
+  })
+
   it('splits into a facade with every name it exported, and parts that never import the facade', () => {
     const path = join(process.cwd(), 'node_modules/@dcloudio/uni-h5/dist/uni-h5.es.js')
     const code = readFileSync(path, 'utf8')
