@@ -1,4 +1,5 @@
 import { defineConfig, type Plugin } from 'vite'
+import type { PreRenderedChunk } from 'rollup'
 import { fileURLToPath } from 'node:url'
 import { resolve } from 'node:path'
 import { parse } from '@vue/compiler-sfc'
@@ -132,10 +133,44 @@ export function frameworkCssByChunk(platform: () => string | undefined = () => p
   ]
 }
 
-// Every picture of the H5 runtime read its box size when mounted, forcing a layout per batch of
-// pictures on the first screen; only the two modes that size the box from the picture use it,
-// and the picture's own size replaces it as soon as it loads.
+// Changes to the H5 runtime, applied before it is split (each must still fit, or the build fails):
+// - every picture read its box size when mounted, forcing a layout per batch of pictures on the
+//   first screen; only the two modes that size the box from the picture use it, and the
+//   picture's own size replaces it as soon as it loads;
+// - the dialog loads with the first dialog shown instead of with the first screen; a dialog
+//   that cannot load answers "cancel" (nothing waits forever) and the next one tries again;
+// - the toast loads with the first toast shown, likewise (a toast that cannot load is logged);
+//   both keep their place on the page from the moment they are asked for, so what opens after
+//   them (an action sheet) still lies above them.
 export const FRAMEWORK_PATCHES: SourcePatch[] = [
+  {
+    find: `      createRootApp(Toast, showToastState, () => {
+      }).mount(ensureRoot("u-a-t"));`,
+    replace: `      const root = ensureRoot("u-a-t");
+      __qhLazy__("Toast").then(
+        (Toast) => createRootApp(Toast, showToastState, () => {
+        }).mount(root),
+        (e) => console.error("toast failed to load", e)
+      );`,
+  },
+  {
+    find: `      nextTick(
+        () => (createRootApp(modal, showModalState, onModalClose).mount(
+          ensureRoot("u-a-m")
+        ), //下一帧执行，确保首次显示时有动画效果
+        nextTick(() => showModalState.visible = true))
+      );`,
+    replace: `      const root = ensureRoot("u-a-m");
+      __qhLazy__("modal").then(
+        (modal) => (createRootApp(modal, showModalState, onModalClose).mount(root),
+        nextTick(() => showModalState.visible = true)),
+        (e) => {
+          console.error("dialog failed to load", e);
+          showModalState = void 0;
+          resolve({ confirm: false, cancel: true });
+        }
+      );`,
+  },
   {
     find: `  onMounted(() => {
     const rootEl = rootRef.value;
@@ -146,6 +181,25 @@ export const FRAMEWORK_PATCHES: SourcePatch[] = [
     state2.origWidth = rootEl.clientWidth || 0;`,
   },
 ]
+
+// The framework names a lazily loaded chunk after its first module's folder relative to the
+// sources; for a module of a package that name starts with "..-", which the bundler then writes
+// into import() without "./", so the browser reads it as a package name and cannot load it.
+export function chunkNamesInside(): Plugin {
+  type Name = string | ((info: PreRenderedChunk) => string)
+  return {
+    name: 'qh-chunk-names-inside',
+    apply: 'build',
+    outputOptions(options) {
+      const original = options.chunkFileNames as Name | undefined
+      if (typeof original !== 'function') return null
+      return {
+        ...options,
+        chunkFileNames: (info: PreRenderedChunk) => original(info).replace(/(^|\/)(?:\.\.-)+/, '$1'),
+      }
+    },
+  }
+}
 
 // The H5 scripts and styles stay clear of "/assets/", where the server serves the app's pictures.
 function h5BundleDir(): Plugin {
@@ -165,11 +219,14 @@ export default defineConfig({
     uni(),
     ...splitModules(/[\\/]@dcloudio[\\/]uni-h5[\\/]dist[\\/]uni-h5\.es\.js$/, '@dcloudio/uni-h5', undefined, FRAMEWORK_PATCHES),
     noForeignShadow(),
+    chunkNamesInside(),
     appSingleBundle(),
     h5BundleDir(),
     eagerPages(),
     eagerCompileHint(),
   ],
+  // a second compression pass: about 1 % less script, nothing that changes what the code does
+  build: { terserOptions: { compress: { passes: 2 } } },
   define: {
     // the route table is read once at build time so the guard list needs no pages.json at run time
     __PAGE_TABLE__: JSON.stringify(pageTable),

@@ -7,6 +7,8 @@ import type { Plugin } from 'vite'
 // the entry chunk. Declarations that reference each other in a cycle, or that assign to each
 // other's bindings, share a part; statements with effects (and what may have effects) share one
 // part, kept in their original order. The facade re-exports every name the module exported.
+// `__qhLazy__("name")` in the module (put there by a patch) loads the part defining `name` on
+// demand: it becomes a promise of that binding, and the part is no static dependency.
 
 export interface SplitModule {
   facade: string
@@ -42,6 +44,7 @@ interface Imported {
 const KNOWN_PURE_CONSTRUCTORS = new Set(['Map', 'Set', 'WeakMap', 'WeakSet', 'Array', 'Object', 'RegExp', 'Error', 'TypeError'])
 const KNOWN_PURE_CALLS = new Set(['Symbol', 'Object.create', 'Object.freeze', 'Object.keys', 'Object.assign'])
 const PURE_ANNOTATION = /[@#]__PURE__/
+const LAZY = /__qhLazy__\(\s*["']([\w$]+)["']\s*\)/g
 
 const isNode = (v: unknown): v is Node => typeof v === 'object' && v !== null && typeof (v as { type?: unknown }).type === 'string'
 
@@ -336,6 +339,11 @@ export function splitModule(code: string): SplitModule {
     members.set(g, list)
   }
   const partName = (n: number) => `./part-${n}.js`
+  const lazyImport = (name: string, marker: string): string => {
+    const o = owner.get(name)
+    if (o === undefined) throw new Error(`split-module: ${marker} names nothing`)
+    return `import(${JSON.stringify(partName(partOf.get(find(o)) as number))}).then((m) => m.${name})`
+  }
 
   const parts: Part[] = []
   for (const [g, list] of members) {
@@ -375,7 +383,7 @@ export function splitModule(code: string): SplitModule {
       if (specs.length) lines.push(`import { ${specs.join(', ')} } from ${JSON.stringify(source)};`)
     }
     for (const [p, names] of fromParts) lines.push(`import { ${[...names].join(', ')} } from ${JSON.stringify(partName(p))};`)
-    for (const u of list) lines.push(u.text)
+    for (const u of list) lines.push(u.text.replace(LAZY, (all, name: string) => lazyImport(name, all)))
     if (declared.size) lines.push(`export { ${[...declared].join(', ')} };`)
     parts[n] = { code: lines.join('\n') + '\n', sideEffects }
   }

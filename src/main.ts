@@ -8,6 +8,7 @@ import LayoutDefault from '@/components/layouts/default.vue'
 import LayoutTabbar from '@/components/layouts/tabbar.vue'
 // #ifdef H5
 import { TAB_ITEMS } from '@/config/tabbar'
+import { whenIdle } from '@/utils/idle'
 // #endif
 
 export function createApp() {
@@ -23,11 +24,14 @@ export function createApp() {
   app.component('LayoutDefault', LayoutDefault)
   app.component('LayoutTabbar', LayoutTabbar)
   // #ifdef H5
-  // names and roles for the H5 runtime's own markup; loaded beside the first screen, not before it
+  // names and roles for the H5 runtime's own markup, once the first screen is drawn (the
+  // fixes cover what is already on the page when they start)
   if (typeof document !== 'undefined') {
-    import('@/utils/a11y').then(
-      (m) => m.watchA11y(document, TAB_ITEMS),
-      (e: unknown) => console.error('accessibility fixes failed to load', e),
+    whenIdle(() =>
+      import('@/utils/a11y').then(
+        (m) => m.watchA11y(document, TAB_ITEMS),
+        (e: unknown) => console.error('accessibility fixes failed to load', e),
+      ),
     )
   }
   // #endif

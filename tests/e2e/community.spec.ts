@@ -286,6 +286,8 @@ test.describe('moment detail', () => {
     await app.open(FEED)
     const id = await cards(page).first().getAttribute('data-moment')
     await cards(page).first().locator('[data-test=body]').click()
+    // the name shows once the detail has loaded
+    await expect(page.locator('[data-test=publisher-name]')).not.toHaveText('')
     const name = await page.locator('[data-test=publisher-name]').innerText()
     await page.locator('[data-test=bar-share]').click()
     await expect(app.toast()).toHaveText('分享成功')

@@ -123,6 +123,25 @@ describe('splitModule', () => {
     expect(split.parts).toEqual([])
   })
 
+  it('loads a binding named lazily on demand, with no static import of its part', async () => {
+    const code = `const big = () => 'BIG'\nfunction open() { return __qhLazy__("big").then((f) => f()) }\nexport { open }\n`
+    const split = splitModule(code)
+    const open = split.parts[split.exports.get('open')?.part ?? -1]
+    expect(open?.code).not.toMatch(/^import .*\bbig\b/m)
+    expect(open?.code).toMatch(/import\("\.\/part-\d+\.js"\)\.then\(\(m\) => m\.big\)/)
+    const dir = mkdtempSync(join(tmpdir(), 'split-lazy-'))
+    try {
+      const m = await importSplit(code, dir)
+      await expect((m.open as () => Promise<string>)()).resolves.toBe('BIG')
+    } finally {
+      rmSync(dir, { recursive: true, force: true })
+    }
+  })
+
+  it('refuses a lazy name the module does not define', () => {
+    expect(() => splitModule('function open() { return __qhLazy__("missing") }\nexport { open }\n')).toThrow(/names nothing/)
+  })
+
   it('refuses a default export rather than losing it', () => {
     expect(() => splitModule('export default 1')).toThrow(/default exports/)
   })
