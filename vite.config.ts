@@ -7,6 +7,7 @@ import uniPlugin from '@dcloudio/vite-plugin-uni'
 import { eagerCompileHint } from './scripts/compile-hint'
 import { splitModules, type SourcePatch } from './scripts/split-module'
 import { pageTableOf, readPagesJson, tabBarOf, type PageTableEntry } from './scripts/page-table'
+import { currentPlatform, isWebPlatform } from './scripts/platform'
 
 // the plugin ships as CommonJS; its default export arrives wrapped under ESM
 const uni = ((uniPlugin as unknown as { default?: typeof uniPlugin }).default ?? uniPlugin) as typeof uniPlugin
@@ -95,7 +96,7 @@ export function eagerPages(pages: readonly string[] = EAGER_PAGES): Plugin {
     name: 'qh-eager-pages',
     enforce: 'post',
     transform(code, id) {
-      if (!id.endsWith('pages-json-js') || !['h5', 'web'].includes(process.env.UNI_PLATFORM ?? '')) return null
+      if (!id.endsWith('pages-json-js') || !isWebPlatform()) return null
       let out = code
       const imports: string[] = []
       pages.forEach((page, i) => {
@@ -114,23 +115,21 @@ export function eagerPages(pages: readonly string[] = EAGER_PAGES): Plugin {
 // The framework decides this once, from the code-splitting flag, while the modules are compiled:
 // reading "no split" there makes each screen's module import the styles it needs; the flag is
 // back on before the output is written, so those styles are split by chunk like the rest.
-export function frameworkCssByChunk(platform: () => string | undefined = () => process.env.UNI_PLATFORM): Plugin[] {
-  let config: { build: { cssCodeSplit: boolean | undefined } } | null = null
-  return [
-    {
-      name: 'qh-framework-css-by-chunk',
-      apply: 'build',
-      enforce: 'pre',
-      configResolved(resolved) {
-        if (!['h5', 'web'].includes(platform() ?? '') || !resolved.build.cssCodeSplit) return
-        config = resolved as unknown as typeof config
-        resolved.build.cssCodeSplit = false
-      },
-      buildEnd() {
-        if (config) config.build.cssCodeSplit = true
-      },
+export function frameworkCssByChunk(platform = currentPlatform): Plugin {
+  let build: { cssCodeSplit: boolean } | null = null
+  return {
+    name: 'qh-framework-css-by-chunk',
+    apply: 'build',
+    enforce: 'pre',
+    configResolved(resolved) {
+      if (!isWebPlatform(platform()) || !resolved.build.cssCodeSplit) return
+      build = resolved.build
+      build.cssCodeSplit = false
     },
-  ]
+    buildEnd() {
+      if (build) build.cssCodeSplit = true
+    },
+  }
 }
 
 // Changes to the H5 runtime, applied before it is split (each must still fit, or the build fails):
@@ -206,7 +205,7 @@ function h5BundleDir(): Plugin {
   return {
     name: 'qh-h5-bundle-dir',
     config() {
-      if (process.env.UNI_PLATFORM !== 'h5' && process.env.UNI_PLATFORM !== 'web') return
+      if (!isWebPlatform()) return
       return { build: { assetsDir: 'bundle' } }
     },
   }
@@ -214,10 +213,10 @@ function h5BundleDir(): Plugin {
 
 export default defineConfig({
   plugins: [
-    ...frameworkCssByChunk(),
+    frameworkCssByChunk(),
     pageLayouts(pageTable),
     uni(),
-    ...splitModules(/[\\/]@dcloudio[\\/]uni-h5[\\/]dist[\\/]uni-h5\.es\.js$/, '@dcloudio/uni-h5', undefined, FRAMEWORK_PATCHES),
+    ...splitModules(/[\\/]@dcloudio[\\/]uni-h5[\\/]dist[\\/]uni-h5\.es\.js$/, '@dcloudio/uni-h5', { patches: FRAMEWORK_PATCHES }),
     noForeignShadow(),
     chunkNamesInside(),
     appSingleBundle(),

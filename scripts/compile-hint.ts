@@ -1,4 +1,5 @@
 import type { Plugin } from 'vite'
+import { currentPlatform, isWebPlatform } from './platform'
 
 // Chromium compiles a script's functions lazily, on the main thread, the first time each is
 // called; what runs before the first card is mostly the entry chunk's, so the start pays a long
@@ -6,7 +7,7 @@ import type { Plugin } from 'vite'
 // up front, in one go. Other engines read it as a plain comment.
 export const EAGER_COMPILE_HINT = '//# allFunctionsCalledOnLoad\n'
 
-export function eagerCompileHint(platform: () => string | undefined = () => process.env.UNI_PLATFORM): Plugin {
+export function eagerCompileHint(platform = currentPlatform): Plugin {
   return {
     name: 'qh-eager-compile-hint',
     enforce: 'post',
@@ -14,7 +15,7 @@ export function eagerCompileHint(platform: () => string | undefined = () => proc
       // after the build's own last edits, which put a helper in front of the entry's code
       order: 'post',
       handler(_options, bundle) {
-        if (!['h5', 'web'].includes(platform() ?? '')) return
+        if (!isWebPlatform(platform())) return
         for (const file of Object.values(bundle)) {
           if (file.type === 'chunk' && file.isEntry && !file.code.startsWith(EAGER_COMPILE_HINT)) {
             file.code = EAGER_COMPILE_HINT + file.code

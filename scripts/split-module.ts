@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs'
 import { parse, type Comment, type Node as AcornNode } from 'acorn'
 import type { Plugin } from 'vite'
+import { currentPlatform, isWebPlatform } from './platform'
 
 // Splits one large ES module into a facade and many small part modules, so that a bundler can put
 // each declaration in the chunk of the screens that use it instead of keeping the whole module in
@@ -489,12 +490,13 @@ export function applyPatches(code: string, patches: readonly SourcePatch[], name
   return code
 }
 
-export function splitModules(
-  file: RegExp,
-  specifier: string,
-  platform: () => string | undefined = () => process.env.UNI_PLATFORM,
-  patches: readonly SourcePatch[] = [],
-): Plugin[] {
+export interface SplitOptions {
+  /** applied to the module's text before it is split */
+  patches?: readonly SourcePatch[]
+  platform?: () => string | undefined
+}
+
+export function splitModules(file: RegExp, specifier: string, { patches = [], platform = currentPlatform }: SplitOptions = {}): Plugin[] {
   const cache = new Map<string, SplitModule>()
   const splitOf = (path: string): SplitModule => {
     let split = cache.get(path)
@@ -522,7 +524,7 @@ export function splitModules(
       apply: 'build',
       enforce: 'pre',
       configResolved() {
-        enabled = ['h5', 'web'].includes(platform() ?? '')
+        enabled = isWebPlatform(platform())
       },
       resolveId(source, importer) {
         if (!enabled || !importer) return null

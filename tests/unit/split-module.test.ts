@@ -200,7 +200,7 @@ describe('splitModules in a build', () => {
     }
     const plugins: RollupPlugin[] = []
     if (split) {
-      const [main, selfImports] = splitModules(/[\\/]lib\.js$/, 'lib', () => 'h5')
+      const [main, selfImports] = splitModules(/[\\/]lib\.js$/, 'lib', { platform: () => 'h5' })
       ;(main?.configResolved as () => void).call(main)
       plugins.push(main as RollupPlugin, selfImports as RollupPlugin)
     }
@@ -236,7 +236,7 @@ describe('splitModules in a build', () => {
   })
 
   it('leaves other platforms whole', async () => {
-    const [main] = splitModules(/[\\/]lib\.js$/, 'lib', () => 'mp-weixin')
+    const [main] = splitModules(/[\\/]lib\.js$/, 'lib', { platform: () => 'mp-weixin' })
     ;(main?.configResolved as () => void).call(main)
     expect((main?.load as (id: string) => unknown).call(main, '/x/lib.js')).toBeNull()
   })
