@@ -5,6 +5,7 @@ import { resolve } from 'node:path'
 import { parse } from '@vue/compiler-sfc'
 import uniPlugin from '@dcloudio/vite-plugin-uni'
 import { eagerCompileHint } from './scripts/compile-hint'
+import { firstScreenChunks } from './scripts/first-screen-chunks'
 import { splitModules, type SourcePatch } from './scripts/split-module'
 import { pageTableOf, readPagesJson, tabBarOf, type PageTableEntry } from './scripts/page-table'
 import { currentPlatform, isWebPlatform } from './scripts/platform'
@@ -140,8 +141,65 @@ export function frameworkCssByChunk(platform = currentPlatform): Plugin {
 //   that cannot load answers "cancel" (nothing waits forever) and the next one tries again;
 // - the toast loads with the first toast shown, likewise (a toast that cannot load is logged);
 //   both keep their place on the page from the moment they are asked for, so what opens after
-//   them (an action sheet) still lies above them.
+//   them (an action sheet) still lies above them;
+// - a page opened while the entry page loads (the entry page's own switch to the feed) waited
+//   for a timer, so the entry page was drawn and painted first and the page asked for only
+//   after that frame; it now opens right after the entry page is set up, in the same task;
+// - the page's width was read (a forced layout) on every change of route to compare it with a
+//   maximum width, even with none set, which is our case; it is read only when one is set;
+// - the root font size was worked out again on DOMContentLoaded, forcing a layout of the first
+//   screen before its card had arrived; the module script runs after the document is parsed, so
+//   the value from start-up stands (the load and resize events still update it);
+// - a picture that loads or fails told its listeners with the element's position read at that
+//   moment, forcing a layout per picture as they arrive, even with nobody listening; it now
+//   tells only when someone listens.
 export const FRAMEWORK_PATCHES: SourcePatch[] = [
+  {
+    find: `  function checkMaxWidth2() {
+    const windowWidth = document.body.clientWidth;`,
+    replace: `  function checkMaxWidth2() {
+    let windowWidth = 0;`,
+  },
+  {
+    find: `    const maxWidth2 = parseInt(String((hasOwn(meta, "maxWidth") ? meta.maxWidth : __uniConfig.globalStyle.maxWidth) || Number.MAX_SAFE_INTEGER));
+    let showMaxWidth = false;`,
+    replace: `    const maxWidth2 = parseInt(String((hasOwn(meta, "maxWidth") ? meta.maxWidth : __uniConfig.globalStyle.maxWidth) || Number.MAX_SAFE_INTEGER));
+    if (maxWidth2 < Number.MAX_SAFE_INTEGER) windowWidth = document.body.clientWidth;
+    let showMaxWidth = false;`,
+  },
+  {
+    find: `  updateRem();
+  document.addEventListener("DOMContentLoaded", updateRem);`,
+    replace: `  updateRem();`,
+  },
+  {
+    find: `    if (currentPagesMap.size === 1) {
+      setTimeout(() => {
+        handleBeforeEntryPageRoutes();
+      }, 0);
+    }`,
+    replace: `    if (currentPagesMap.size === 1) {
+      Promise.resolve().then(() => {
+        handleBeforeEntryPageRoutes();
+      });
+    }`,
+  },
+  {
+    find: `    const trigger = useCustomEvent(rootRef, emit2);
+    const {
+      fixSize
+    } = useImageSize(rootRef, props2, state2);`,
+    replace: `    const emitImage = useCustomEvent(rootRef, emit2);
+    const imageInstance = getCurrentInstance();
+    const trigger = (name, evt, detail) => {
+      const listener = "on" + name[0].toUpperCase() + name.slice(1);
+      const given = imageInstance.vnode.props || {};
+      if (given[listener] || given[listener + "Once"]) emitImage(name, evt, detail);
+    };
+    const {
+      fixSize
+    } = useImageSize(rootRef, props2, state2);`,
+  },
   {
     find: `      createRootApp(Toast, showToastState, () => {
       }).mount(ensureRoot("u-a-t"));`,
@@ -222,6 +280,7 @@ export default defineConfig({
     appSingleBundle(),
     h5BundleDir(),
     eagerPages(),
+    firstScreenChunks(),
     eagerCompileHint(),
   ],
   // a second compression pass: about 1 % less script, nothing that changes what the code does

@@ -618,7 +618,7 @@ describe('floating bar rule', () => {
 describe('a new card and a new viewer', () => {
   const scrolls = () => fakeUni.callsOf('pageScrollTo')
 
-  it('opens the next card at its top after a skip, and leaves the page where it is for the same card', async () => {
+  it('opens the first card where the page is, the next card at its top after a skip, and leaves the page where it is for the same card', async () => {
     signIn()
     fakeUni.respond(ACCOUNT, ok({ BasicInfo: { WanShan: true, IsReaName: true } }))
     let next = 1
@@ -626,6 +626,8 @@ describe('a new card and a new viewer', () => {
     fakeUni.respond(MARK, ok(null))
     const feed = await started()
     await feed.load()
+    // the tab's first card: nothing was scrolled yet
+    expect(scrolls()).toEqual([])
     const before = scrolls().length
     await feed.skip()
     await flush()

@@ -194,12 +194,18 @@ export function useFeed(options: FeedOptions = {}) {
     }
   }
 
-  /** Shows the cards; a card other than the one shown opens at its top, not where the last one was scrolled to. */
+  /**
+   * Shows the cards; a card other than the one shown opens at its top, not where the last one was
+   * scrolled to. The tab's first card needs no scroll: nothing was shown to scroll away from, and
+   * the scroll would lay out the page once more before the card is even drawn.
+   */
+  let shownAny = false
   function show(cards: MemberCard[]): void {
     const before = list.value[0]?.Id
     list.value = cards
     const first = cards[0]
-    if (first && first.Id !== before) scrollToTop()
+    if (first && first.Id !== before && shownAny) scrollToTop()
+    if (first) shownAny = true
   }
 
   async function request(force: boolean): Promise<void> {
