@@ -5,7 +5,6 @@ import { resolve } from 'node:path'
 import { parse } from '@vue/compiler-sfc'
 import uniPlugin from '@dcloudio/vite-plugin-uni'
 import { eagerCompileHint } from './scripts/compile-hint'
-import { firstScreenChunks } from './scripts/first-screen-chunks'
 import { splitModules, type SourcePatch } from './scripts/split-module'
 import { pageTableOf, readPagesJson, tabBarOf, type PageTableEntry } from './scripts/page-table'
 import { currentPlatform, isWebPlatform } from './scripts/platform'
@@ -280,7 +279,6 @@ export default defineConfig({
     appSingleBundle(),
     h5BundleDir(),
     eagerPages(),
-    firstScreenChunks(),
     eagerCompileHint(),
   ],
   // a second compression pass: about 1 % less script, nothing that changes what the code does

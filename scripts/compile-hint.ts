@@ -2,7 +2,7 @@ import type { Plugin } from 'vite'
 import { currentPlatform, isWebPlatform } from './platform'
 
 // Chromium compiles a script's functions lazily, on the main thread, the first time each is
-// called; what runs before the first card is mostly the entry chunk's and the chunks it imports, so the start pays a long
+// called; what runs before the first card is mostly the entry chunk's, so the start pays a long
 // series of small compiles. This comment at the very top of a file asks V8 to compile all of its functions
 // up front, in one go. Other engines read it as a plain comment.
 export const EAGER_COMPILE_HINT = '//# allFunctionsCalledOnLoad\n'
@@ -16,15 +16,8 @@ export function eagerCompileHint(platform = currentPlatform): Plugin {
       order: 'post',
       handler(_options, bundle) {
         if (!isWebPlatform(platform())) return
-        // the entry and the chunks it imports statically: what the first screen runs
-        const first = new Set<string>()
         for (const file of Object.values(bundle)) {
-          if (file.type !== 'chunk' || !file.isEntry) continue
-          first.add(file.fileName)
-          for (const name of file.imports) first.add(name)
-        }
-        for (const file of Object.values(bundle)) {
-          if (file.type === 'chunk' && first.has(file.fileName) && !file.code.startsWith(EAGER_COMPILE_HINT)) {
+          if (file.type === 'chunk' && file.isEntry && !file.code.startsWith(EAGER_COMPILE_HINT)) {
             file.code = EAGER_COMPILE_HINT + file.code
           }
         }

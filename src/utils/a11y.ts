@@ -18,6 +18,13 @@ export interface TabEntry {
 
 const NAMED = '[aria-label],[aria-labelledby],[aria-hidden="true"],[role="none"],[role="presentation"]'
 
+/** The elements under `root` that match `selector`, `root` itself first when it matches. */
+function within<T extends Element>(root: ParentNode, selector: string): T[] {
+  const found = Array.from(root.querySelectorAll<T>(selector))
+  if (root instanceof Element && root.matches(selector)) found.unshift(root as T)
+  return found
+}
+
 function stripColon(text: string): string {
   return text
     .trim()
@@ -27,18 +34,17 @@ function stripColon(text: string): string {
 
 /** `alt=""` for the inner pictures of named or decorative `uni-image`s (and of the tab bar). */
 export function markPictures(root: ParentNode): void {
-  root.querySelectorAll<HTMLImageElement>('uni-image > img:not([alt])').forEach((img) => {
+  within<HTMLImageElement>(root, 'uni-image > img:not([alt])').forEach((img) => {
     const host = img.parentElement
     if (host && (host.matches(NAMED) || host.closest('[aria-hidden="true"]'))) img.alt = ''
   })
   // the tab bar's icons beside their labels, the paged list's arrow and spinner beside their texts
-  root
-    .querySelectorAll<HTMLImageElement>(
-      '.uni-tabbar__icon img:not([alt]), .zp-r-left-image > img:not([alt]), .zp-l-left-image > img:not([alt])',
-    )
-    .forEach((img) => {
-      img.alt = ''
-    })
+  within<HTMLImageElement>(
+    root,
+    '.uni-tabbar__icon img:not([alt]), .zp-r-left-image > img:not([alt]), .zp-l-left-image > img:not([alt])',
+  ).forEach((img) => {
+    img.alt = ''
+  })
 }
 
 function fieldName(field: HTMLElement, placeholder: string): string {
@@ -59,7 +65,7 @@ let describedCount = 0
  * placeholder's text; a named field is also described by its placeholder.
  */
 export function nameFields(root: ParentNode): void {
-  root.querySelectorAll<HTMLElement>('uni-input input, uni-textarea textarea').forEach((field) => {
+  within<HTMLElement>(root, 'uni-input input, uni-textarea textarea').forEach((field) => {
     const hint = field.closest('uni-input, uni-textarea')?.querySelector<HTMLElement>('.uni-input-placeholder, .uni-textarea-placeholder')
     const placeholder = hint?.textContent?.trim() ?? ''
     const name = fieldName(field, placeholder)
@@ -78,7 +84,7 @@ function currentRoute(loc: Pick<Location, 'hash'>): string {
 /** The platform tab bar: a labelled navigation of links, the open tab marked as the current page. */
 export function describeTabBar(root: ParentNode, tabs: readonly TabEntry[], loc: Pick<Location, 'hash'>): void {
   const route = currentRoute(loc)
-  root.querySelectorAll<HTMLElement>('uni-tabbar').forEach((bar) => {
+  within<HTMLElement>(root, 'uni-tabbar').forEach((bar) => {
     if (bar.getAttribute('role') !== 'navigation') bar.setAttribute('role', 'navigation')
     if (!bar.hasAttribute('aria-label')) bar.setAttribute('aria-label', '底部导航')
     bar.querySelectorAll<HTMLElement>('.uni-tabbar__item').forEach((item, i) => {
@@ -97,14 +103,14 @@ const UNFOCUSABLE_CONTROL = ROLES.map((r) => `[role="${r}"]:not([tabindex]):not(
 
 /** Our views that act as controls, and the tab links, can be focused. */
 export function focusControls(root: ParentNode): void {
-  root.querySelectorAll<HTMLElement>(UNFOCUSABLE_CONTROL).forEach((el) => {
+  within<HTMLElement>(root, UNFOCUSABLE_CONTROL).forEach((el) => {
     el.tabIndex = 0
   })
 }
 
 /** The platform navigation bar's back arrow (an unnamed SVG in a div) becomes a named button. */
 export function nameBackButtons(root: ParentNode): void {
-  root.querySelectorAll<HTMLElement>('.uni-page-head-hd > .uni-page-head-btn:first-child:not([aria-label])').forEach((btn) => {
+  within<HTMLElement>(root, '.uni-page-head-hd > .uni-page-head-btn:first-child:not([aria-label])').forEach((btn) => {
     btn.setAttribute('role', 'button')
     btn.setAttribute('aria-label', '返回')
     btn.querySelector('svg')?.setAttribute('aria-hidden', 'true')
@@ -113,7 +119,7 @@ export function nameBackButtons(root: ParentNode): void {
 
 /** Web-view frames take the page's title. */
 export function titleFrames(root: ParentNode, title: string): void {
-  root.querySelectorAll<HTMLIFrameElement>('iframe:not([title])').forEach((frame) => {
+  within<HTMLIFrameElement>(root, 'iframe:not([title])').forEach((frame) => {
     frame.title = title || '网页'
   })
 }
@@ -128,28 +134,61 @@ export function pressOnKey(event: KeyboardEvent): void {
   target.click()
 }
 
-/** Applies every mark once over `doc`. */
-export function applyA11y(doc: Document, tabs: readonly TabEntry[]): void {
-  markPictures(doc)
-  nameFields(doc)
-  describeTabBar(doc, tabs, doc.location)
-  nameBackButtons(doc)
-  focusControls(doc)
-  titleFrames(doc, doc.title)
+/** Applies every mark once over `doc`, or only under `root` (and to `root` itself). */
+export function applyA11y(doc: Document, tabs: readonly TabEntry[], root: ParentNode = doc): void {
+  markPictures(root)
+  nameFields(root)
+  describeTabBar(root, tabs, doc.location)
+  nameBackButtons(root)
+  focusControls(root)
+  titleFrames(root, doc.title)
+}
+
+// A change inside one of these is marked from the container: a field's name comes from its
+// label and placeholder beside it, a tab item's state from the whole bar.
+const CONTAINERS = 'uni-input, uni-textarea, .wd-input, .wd-textarea, uni-tabbar, .uni-page-head-hd'
+
+/** Above this many changed places in one frame a pass over the whole document is cheaper. */
+const MOST_ROOTS = 200
+
+/** Where a change happened: the changed element, or the container it lies in. */
+export function changeRoot(node: Node): Element | null {
+  const el = node instanceof Element ? node : node.parentElement
+  if (!el) return null
+  return el.closest(CONTAINERS) ?? el
+}
+
+/** The roots that no other root contains, still in the document. */
+export function outermost(roots: Iterable<Element>): Element[] {
+  const list = [...roots].filter((r) => r.isConnected)
+  return list.filter((r) => !list.some((o) => o !== r && o.contains(r)))
 }
 
 /**
  * Keeps the marks up to date as pages render: one pass per animation frame after the document
- * changes, a pass after each route change, and the key handler. Returns a function that stops it.
+ * changes, over what changed only (a long list is not searched again for each item added to
+ * it); a pass over the whole document at the start and after each route change; and the key
+ * handler. Returns a function that stops it.
  */
 export function watchA11y(doc: Document, tabs: readonly TabEntry[]): () => void {
   const view = doc.defaultView
   if (!view || typeof MutationObserver === 'undefined') return () => {}
   let queued = false
+  let markedRoute: string | null = null
+  const changed = new Set<Element>()
   const run = () => {
     queued = false
     try {
-      applyA11y(doc, tabs)
+      const route = currentRoute(doc.location)
+      if (route !== markedRoute || changed.size > MOST_ROOTS) {
+        markedRoute = route
+        changed.clear()
+        applyA11y(doc, tabs)
+        return
+      }
+      const roots = outermost(changed)
+      changed.clear()
+      for (const root of roots) applyA11y(doc, tabs, root)
     } catch (e) {
       console.error('accessibility marks failed', e)
     }
@@ -159,12 +198,23 @@ export function watchA11y(doc: Document, tabs: readonly TabEntry[]): () => void 
     queued = true
     view.requestAnimationFrame(run)
   }
-  const observer = new MutationObserver(queue)
+  const observer = new MutationObserver((records) => {
+    for (const record of records) {
+      const nodes = record.type === 'childList' ? Array.from(record.addedNodes) : [record.target]
+      for (const node of nodes) {
+        const root = changeRoot(node)
+        if (root) changed.add(root)
+      }
+    }
+    queue()
+  })
   observer.observe(doc.documentElement, {
     childList: true,
     subtree: true,
     attributes: true,
     attributeFilter: ['aria-label', 'aria-hidden', 'role', 'src'],
+    // a placeholder or label whose text is changed in place renames its field
+    characterData: true,
   })
   view.addEventListener('hashchange', queue)
   doc.addEventListener('keydown', pressOnKey)

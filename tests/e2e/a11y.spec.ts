@@ -295,6 +295,52 @@ test.describe("names and roles for the runtime's markup", () => {
     expect(alts).toEqual(['', '', null])
   })
 
+  test('the marks follow later changes: a picture hidden after it was drawn, a named one whose inner picture comes later, a field renamed', async ({
+    app,
+    page,
+  }) => {
+    await app.open('pages/index/index')
+    await expect(page.getByRole('button', { name: '搜索' })).toBeVisible()
+    const found = await page.evaluate(async () => {
+      const frames = () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)))
+      const picture = () => {
+        const img = document.createElement('img')
+        img.src = 'data:image/gif;base64,R0lGODlhAQABAAAAACw='
+        return img
+      }
+      const list = document.createElement('div')
+      document.body.appendChild(list)
+      // a long list drawn first: what is added to it later is still marked
+      for (let i = 0; i < 300; i++) list.appendChild(document.createElement('uni-view'))
+      const plain = document.createElement('uni-image')
+      const plainImg = picture()
+      plain.appendChild(plainImg)
+      list.appendChild(plain)
+      const named = document.createElement('uni-image')
+      named.setAttribute('aria-label', '照片')
+      list.appendChild(named)
+      const field = document.createElement('uni-input')
+      const hint = document.createElement('div')
+      hint.className = 'uni-input-placeholder'
+      hint.textContent = '请输入昵称'
+      const input = document.createElement('input')
+      field.append(hint, input)
+      list.appendChild(field)
+      await frames()
+      const before = [plainImg.getAttribute('alt'), input.getAttribute('aria-label')]
+      plain.setAttribute('aria-hidden', 'true')
+      const namedImg = picture()
+      named.appendChild(namedImg)
+      ;(hint.firstChild as Text).data = '请输入手机号'
+      await frames()
+      const after = [plainImg.getAttribute('alt'), namedImg.getAttribute('alt'), input.getAttribute('aria-label')]
+      list.remove()
+      return { before, after }
+    })
+    expect(found.before).toEqual([null, '请输入昵称'])
+    expect(found.after).toEqual(['', '', '请输入手机号'])
+  })
+
   test('the agreement box is a named check box that says whether it is ticked', async ({ app, page }) => {
     await app.open('pages/wxLogin/wxLogin')
     const box = page.getByRole('checkbox', { name: '同意栖禾用户注册服务协议和隐私政策' })

@@ -3,17 +3,15 @@ import type { OutputBundle } from 'rollup'
 import { eagerCompileHint, EAGER_COMPILE_HINT } from '../../scripts/compile-hint'
 
 function bundle(): OutputBundle {
-  const chunk = (fileName: string, isEntry: boolean, imports: string[] = []) => ({
+  const chunk = (fileName: string, isEntry: boolean) => ({
     type: 'chunk',
     fileName,
     isEntry,
-    imports,
     code: `console.log(${JSON.stringify(fileName)})\n`,
   })
   return {
-    'index.js': chunk('index.js', true, ['vue.js']),
-    'vue.js': chunk('vue.js', false),
-    'pages-mine.js': chunk('pages-mine.js', false, ['vue.js']),
+    'index.js': chunk('index.js', true),
+    'pages-mine.js': chunk('pages-mine.js', false),
     'uni.css': { type: 'asset', fileName: 'uni.css', source: 'a{}' },
   } as unknown as OutputBundle
 }
@@ -31,18 +29,14 @@ function run(platform: string, out: OutputBundle): void {
 const code = (out: OutputBundle, name: string) => (out[name] as { code: string }).code
 
 describe('eager compile hint', () => {
-  it.each(['h5', 'web'])(
-    'on %s the entry chunk and what it imports start with the hint, once; later chunks and styles stay as they are',
-    (platform) => {
-      const out = bundle()
-      run(platform, out)
-      run(platform, out)
-      expect(code(out, 'index.js')).toBe(EAGER_COMPILE_HINT + 'console.log("index.js")\n')
-      expect(code(out, 'vue.js')).toBe(EAGER_COMPILE_HINT + 'console.log("vue.js")\n')
-      expect(code(out, 'pages-mine.js')).toBe('console.log("pages-mine.js")\n')
-      expect((out['uni.css'] as { source: string }).source).toBe('a{}')
-    },
-  )
+  it.each(['h5', 'web'])('on %s the entry chunk starts with the hint, once; later chunks and styles stay as they are', (platform) => {
+    const out = bundle()
+    run(platform, out)
+    run(platform, out)
+    expect(code(out, 'index.js')).toBe(EAGER_COMPILE_HINT + 'console.log("index.js")\n')
+    expect(code(out, 'pages-mine.js')).toBe('console.log("pages-mine.js")\n')
+    expect((out['uni.css'] as { source: string }).source).toBe('a{}')
+  })
 
   it.each(['app', 'mp-weixin'])('the %s build is left alone', (platform) => {
     const out = bundle()
