@@ -258,7 +258,8 @@ async function startStates(base) {
   }
 }
 
-async function coldStart(browser, url, selector, collect, stored = {}) {
+/** A phone-sized browser context that may reach `url`'s origin only: the app must need nothing from elsewhere. */
+async function phoneContext(browser, url) {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
@@ -267,11 +268,15 @@ async function coldStart(browser, url, selector, collect, stored = {}) {
     locale: 'zh-CN',
   })
   const origin = new URL(url).origin
-  // loopback only: the app must need nothing from elsewhere
   await context.route(
     (u) => !u.href.startsWith(origin),
     (route) => route.abort(),
   )
+  return context
+}
+
+async function coldStart(browser, url, selector, collect, stored = {}) {
+  const context = await phoneContext(browser, url)
   const page = await context.newPage()
   const cdp = await context.newCDPSession(page)
   await cdp.send('Network.enable')
@@ -356,18 +361,8 @@ function feedPageOf(origin, p) {
  * while. Returns the script ms of each append, by page, and the frame times of a scroll.
  */
 async function appendRun(browser, url) {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-  })
+  const context = await phoneContext(browser, url)
   const origin = new URL(url).origin
-  await context.route(
-    (u) => !u.href.startsWith(origin),
-    (route) => route.abort(),
-  )
   let arrived = null
   await context.route('**/Moment/MomentList?*', async (route) => {
     const p = Number(new URL(route.request().url()).searchParams.get('page'))
