@@ -8,6 +8,7 @@ import { eagerCompileHint } from './scripts/compile-hint'
 import { splitModules, type SourcePatch } from './scripts/split-module'
 import { pageTableOf, readPagesJson, tabBarOf, type PageTableEntry } from './scripts/page-table'
 import { currentPlatform, isWebPlatform } from './scripts/platform'
+import { plainViews } from './scripts/plain-views'
 
 // the plugin ships as CommonJS; its default export arrives wrapped under ESM
 const uni = ((uniPlugin as unknown as { default?: typeof uniPlugin }).default ?? uniPlugin) as typeof uniPlugin
@@ -268,11 +269,20 @@ function h5BundleDir(): Plugin {
   }
 }
 
+// the feed card's components: drawn on the first screen, so their boxes are plain elements on H5
+const FIRST_SCREEN_FILES = [
+  'components/MemberCard.vue',
+  'components/card/CardHeader.vue',
+  'components/card/CardChips.vue',
+  'components/card/CardIntro.vue',
+  'components/card/FeedActions.vue',
+].map((f) => resolve(srcDir, f))
+
 export default defineConfig({
   plugins: [
     frameworkCssByChunk(),
     pageLayouts(pageTable),
-    uni(),
+    uni({ vueOptions: { template: { compilerOptions: { nodeTransforms: [plainViews(FIRST_SCREEN_FILES)] } } } }),
     ...splitModules(/[\\/]@dcloudio[\\/]uni-h5[\\/]dist[\\/]uni-h5\.es\.js$/, '@dcloudio/uni-h5', { patches: FRAMEWORK_PATCHES }),
     noForeignShadow(),
     chunkNamesInside(),

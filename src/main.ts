@@ -27,6 +27,8 @@ export function createApp() {
   // names and roles for the H5 runtime's own markup, once the first screen is drawn (the
   // fixes cover what is already on the page when they start)
   if (typeof document !== 'undefined') {
+    // the fonts stay loaded; the element that loaded them goes
+    whenIdle(() => document.getElementById('qh-font-warm')?.remove())
     whenIdle(() =>
       import('@/utils/a11y').then(
         (m) => m.watchA11y(document, TAB_ITEMS),

@@ -1,0 +1,34 @@
+import type { CompilerOptions } from 'vue/compiler-sfc'
+import { isWebPlatform, currentPlatform } from './platform'
+
+// On H5 the runtime's <view> and <text> are components that draw a <uni-view> or
+// <uni-text><span> element: a component instance, its props and its slot per box. The feed
+// card draws about fifty of them on the first screen. In the files given here they become the
+// elements themselves, so the runtime's own styles for those tags still apply. Only what the
+// components add is lost: hover classes and the text component's backslash escapes, which
+// these files do not use (the member's own text shows exactly as typed).
+type NodeTransform = NonNullable<CompilerOptions['nodeTransforms']>[number]
+
+const PLAIN: Record<string, string> = { view: 'uni-view', text: 'uni-text' }
+
+// ElementTypes.ELEMENT and NodeTypes.ELEMENT of @vue/compiler-core
+const ELEMENT_NODE = 1
+const PLAIN_ELEMENT = 0
+
+/** Whether a compiled file is one of `files` (absolute paths, any separator). */
+function isListed(filename: string | undefined, files: readonly string[]): boolean {
+  if (!filename) return false
+  const name = filename.replace(/\\/g, '/').replace(/\?.*$/, '')
+  return files.some((f) => f.replace(/\\/g, '/') === name)
+}
+
+/** The template transform: views and texts of the listed files as plain elements on H5. */
+export function plainViews(files: readonly string[], platform = currentPlatform): NodeTransform {
+  return (node, context) => {
+    if (node.type !== ELEMENT_NODE || !isWebPlatform(platform())) return
+    const tag = PLAIN[node.tag]
+    if (!tag || !isListed(context.filename, files)) return
+    node.tag = tag
+    ;(node as { tagType: number }).tagType = PLAIN_ELEMENT
+  }
+}
