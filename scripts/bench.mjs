@@ -1,7 +1,8 @@
 // Start-up benchmark: a guest's cold start of the H5 sandbox build, from navigation to the first
 // recommendation card painted, in Chromium with 4x CPU throttling against the sandbox on
 // loopback, next to a blank uni-app page built the same way in the same run. Prints the medians,
-// their ratio and the gzip size of what the first screen loads.
+// their ratio and the gzip size of what the first screen loads, and for comparison the same blank
+// page with the app's page table behind it (what the routes alone cost the framework's start).
 // Then the community feed: the main-thread script time of appending page 1 and page 50 of ten
 // moments each (the feed answered with pages of our own), their ratio (kept at most 1.5), and
 // the frame times of scrolling through the 500 moments.
@@ -27,6 +28,9 @@ const work = join(tmpdir(), 'qh-bench')
 const appOut = join(work, 'app')
 const blankDir = join(work, 'blank-project')
 const blankOut = join(work, 'blank')
+// the same blank page, with the app's page table behind it: what the routes alone cost
+const tableDir = join(work, 'blank-table-project')
+const tableOut = join(work, 'blank-table')
 const uniCli = join(root, 'node_modules', '@dcloudio', 'vite-plugin-uni', 'bin', 'uni.js')
 
 const APP_READY = '.feed-stack__top .member-card'
@@ -59,18 +63,33 @@ function webRootOf(dir) {
   return null
 }
 
-function writeBlankProject() {
-  rmSync(blankDir, { recursive: true, force: true })
-  mkdirSync(join(blankDir, 'src', 'pages', 'index'), { recursive: true })
-  symlinkSync(join(root, 'node_modules'), join(blankDir, 'node_modules'), 'dir')
+const BLANK_PAGE = 'pages/index/index'
+
+/** The blank page first, then (with `table`) every other page of the app's table as an empty page. */
+function blankPagesJson(table) {
+  const first = { path: BLANK_PAGE, style: { navigationStyle: 'custom' } }
+  if (!table) return { pages: [first], globalStyle: {} }
+  const own = JSON.parse(readFileSync(join(root, 'src', 'pages.json'), 'utf8'))
+  const empty = (path) => ({ path, style: { navigationStyle: 'custom' } })
+  return {
+    pages: [first, ...own.pages.filter((p) => p.path !== BLANK_PAGE).map((p) => empty(p.path))],
+    subPackages: (own.subPackages ?? []).map((sub) => ({ root: sub.root, pages: sub.pages.map((p) => empty(p.path)) })),
+    globalStyle: {},
+  }
+}
+
+function writeBlankProject(dir, table) {
+  rmSync(dir, { recursive: true, force: true })
+  mkdirSync(join(dir, 'src', 'pages', 'index'), { recursive: true })
+  symlinkSync(join(root, 'node_modules'), join(dir, 'node_modules'), 'dir')
   // uni picks its platform plugins from the project's dependencies: the same ones as ours
   const own = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8'))
   writeFileSync(
-    join(blankDir, 'package.json'),
+    join(dir, 'package.json'),
     JSON.stringify({ name: 'blank', private: true, type: 'module', dependencies: own.dependencies, devDependencies: own.devDependencies }),
   )
   writeFileSync(
-    join(blankDir, 'vite.config.js'),
+    join(dir, 'vite.config.js'),
     `import { defineConfig } from 'vite'
 import uniPlugin from '@dcloudio/vite-plugin-uni'
 const uni = uniPlugin.default ?? uniPlugin
@@ -78,14 +97,14 @@ export default defineConfig({ plugins: [uni()] })
 `,
   )
   writeFileSync(
-    join(blankDir, 'index.html'),
+    join(dir, 'index.html'),
     `<!DOCTYPE html><html lang="zh-CN"><head><meta charset="UTF-8" />
 <meta name="viewport" content="width=device-width, user-scalable=no, initial-scale=1.0, maximum-scale=1.0, minimum-scale=1.0" />
 <title>blank</title></head><body><div id="app"><!--app-html--></div><script type="module" src="/src/main.js"></script></body></html>
 `,
   )
   writeFileSync(
-    join(blankDir, 'src', 'main.js'),
+    join(dir, 'src', 'main.js'),
     `import { createSSRApp } from 'vue'
 import App from './App.vue'
 export function createApp() {
@@ -93,13 +112,11 @@ export function createApp() {
 }
 `,
   )
-  writeFileSync(join(blankDir, 'src', 'App.vue'), '<script>\nexport default {}\n</script>\n')
+  writeFileSync(join(dir, 'src', 'App.vue'), '<script>\nexport default {}\n</script>\n')
+  const pagesJson = blankPagesJson(table)
+  writeFileSync(join(dir, 'src', 'pages.json'), JSON.stringify(pagesJson))
   writeFileSync(
-    join(blankDir, 'src', 'pages.json'),
-    JSON.stringify({ pages: [{ path: 'pages/index/index', style: { navigationStyle: 'custom' } }], globalStyle: {} }),
-  )
-  writeFileSync(
-    join(blankDir, 'src', 'manifest.json'),
+    join(dir, 'src', 'manifest.json'),
     JSON.stringify({
       name: 'blank',
       appid: '',
@@ -110,7 +127,16 @@ export function createApp() {
       h5: { router: { mode: 'hash' } },
     }),
   )
-  writeFileSync(join(blankDir, 'src', 'pages', 'index', 'index.vue'), '<template><view class="blank-page">blank</view></template>\n')
+  writeFileSync(join(dir, 'src', 'pages', 'index', 'index.vue'), '<template><view class="blank-page">blank</view></template>\n')
+  const others = [
+    ...pagesJson.pages.slice(1).map((p) => p.path),
+    ...(pagesJson.subPackages ?? []).flatMap((sub) => sub.pages.map((p) => `${sub.root}/${p.path}`)),
+  ]
+  for (const path of others) {
+    mkdirSync(dirname(join(dir, 'src', path)), { recursive: true })
+    writeFileSync(join(dir, 'src', `${path}.vue`), '<template><view /></template>\n')
+  }
+  return 1 + others.length
 }
 
 function buildApp() {
@@ -119,11 +145,11 @@ function buildApp() {
   run(process.execPath, [uniCli, 'build', '--mode', 'sandbox', '--outDir', appOut], root)
 }
 
-function buildBlank() {
-  rmSync(blankOut, { recursive: true, force: true })
-  console.log('building a blank uni-app page…')
-  writeBlankProject()
-  run(process.execPath, [uniCli, 'build', '--outDir', blankOut], blankDir)
+function buildBlank(dir, out, table) {
+  rmSync(out, { recursive: true, force: true })
+  console.log(table ? 'building the blank page with the app’s page table…' : 'building a blank uni-app page…')
+  writeBlankProject(dir, table)
+  run(process.execPath, [uniCli, 'build', '--outDir', out], dir)
 }
 
 function freePort() {
@@ -483,21 +509,26 @@ async function main() {
   mkdirSync(work, { recursive: true })
   const reuse = process.env.BENCH_SKIP_BUILD === '1'
   if (!reuse || !existsSync(appOut)) buildApp()
-  if (!reuse || !existsSync(blankOut)) buildBlank()
+  if (!reuse || !existsSync(blankOut)) buildBlank(blankDir, blankOut, false)
+  if (!reuse || !existsSync(tableOut)) buildBlank(tableDir, tableOut, true)
   const appRoot = webRootOf(appOut)
   const blankRoot = webRootOf(blankOut)
-  if (!appRoot || !blankRoot) throw new Error('a build has no index.html')
+  const tableRoot = webRootOf(tableOut)
+  if (!appRoot || !blankRoot || !tableRoot) throw new Error('a build has no index.html')
 
   const appServer = await startSandbox('app', appRoot)
   const blankServer = await startStatic(resolve(blankRoot))
+  const tableServer = await startStatic(resolve(tableRoot))
   const browser = await chromium.launch({ executablePath: CHROMIUM })
   try {
     // one warm-up each: the sandbox generates and caches its pictures on first use
     await coldStart(browser, appServer.url, APP_READY, false)
     await coldStart(browser, blankServer.url, BLANK_READY, false)
+    await coldStart(browser, tableServer.url, BLANK_READY, false)
     const states = await startStates(appServer.url)
     const times = Object.fromEntries(Object.keys(states).map((k) => [k, []]))
     const blankTimes = []
+    const tableTimes = []
     let firstScreen = []
     let cachedAsked = 0
     console.log(`measuring ${RUNS} cold starts of each…`)
@@ -509,6 +540,7 @@ async function main() {
         times[name].push(a.ms)
       }
       blankTimes.push((await coldStart(browser, blankServer.url, BLANK_READY, false)).ms)
+      tableTimes.push((await coldStart(browser, tableServer.url, BLANK_READY, false)).ms)
     }
     const appTimes = times.guest
     const appMedian = median(appTimes)
@@ -530,6 +562,12 @@ async function main() {
       console.log(`  ${name.padEnd(11)} ${(m.toFixed(0) + ' ms').padStart(7)}   ${(m / blankMedian).toFixed(2)}`)
     }
     console.log(`  feed requests in the cached starts: ${cachedAsked} (the kept card needs none)`)
+    const tableMedian = median(tableTimes)
+    console.log(`\nfor comparison: the blank page with the app's page table behind it (every other page empty)`)
+    console.log(`  runs (ms): ${tableTimes.map((t) => t.toFixed(0)).join(' ')}`)
+    console.log(
+      `  median ${tableMedian.toFixed(0)} ms, ${(tableMedian / blankMedian).toFixed(2)} × the blank page; the guest start is ${(appMedian / tableMedian).toFixed(2)} × this`,
+    )
     console.log(`\nfirst screen: ${assets.length} files, ${kb(sum(assets, 'gzip'))} gzip (${kb(sum(assets, 'raw'))} raw)`)
     for (const f of assets.sort((x, y) => y.gzip - x.gzip)) console.log(`  ${kb(f.gzip).padStart(9)}  ${f.type.padEnd(10)} ${f.path}`)
     console.log(`server answers: ${api.length}, ${kb(sum(api, 'gzip'))} gzip`)
@@ -540,6 +578,7 @@ async function main() {
     await browser.close()
     appServer.stop()
     blankServer.stop()
+    tableServer.stop()
   }
 }
 
