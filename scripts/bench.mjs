@@ -67,10 +67,10 @@ const BLANK_PAGE = 'pages/index/index'
 
 /** The blank page first, then (with `table`) every other page of the app's table as an empty page. */
 function blankPagesJson(table) {
-  const first = { path: BLANK_PAGE, style: { navigationStyle: 'custom' } }
+  const empty = (path) => ({ path, style: { navigationStyle: 'custom' } })
+  const first = empty(BLANK_PAGE)
   if (!table) return { pages: [first], globalStyle: {} }
   const own = JSON.parse(readFileSync(join(root, 'src', 'pages.json'), 'utf8'))
-  const empty = (path) => ({ path, style: { navigationStyle: 'custom' } })
   return {
     pages: [first, ...own.pages.filter((p) => p.path !== BLANK_PAGE).map((p) => empty(p.path))],
     subPackages: (own.subPackages ?? []).map((sub) => ({ root: sub.root, pages: sub.pages.map((p) => empty(p.path)) })),
@@ -136,7 +136,6 @@ export function createApp() {
     mkdirSync(dirname(join(dir, 'src', path)), { recursive: true })
     writeFileSync(join(dir, 'src', `${path}.vue`), '<template><view /></template>\n')
   }
-  return 1 + others.length
 }
 
 function buildApp() {

@@ -15,19 +15,15 @@ const PLAIN: Record<string, string> = { view: 'uni-view', text: 'uni-text' }
 const ELEMENT_NODE = 1
 const PLAIN_ELEMENT = 0
 
-/** Whether a compiled file is one of `files` (absolute paths, any separator). */
-function isListed(filename: string | undefined, files: readonly string[]): boolean {
-  if (!filename) return false
-  const name = filename.replace(/\\/g, '/').replace(/\?.*$/, '')
-  return files.some((f) => f.replace(/\\/g, '/') === name)
-}
+const slashes = (path: string) => path.replace(/\\/g, '/')
 
-/** The template transform: views and texts of the listed files as plain elements on H5. */
+/** The template transform: views and texts of the listed files (absolute paths) as plain elements on H5. */
 export function plainViews(files: readonly string[], platform = currentPlatform): NodeTransform {
+  const listed = new Set(files.map(slashes))
   return (node, context) => {
     if (node.type !== ELEMENT_NODE || !isWebPlatform(platform())) return
     const tag = PLAIN[node.tag]
-    if (!tag || !isListed(context.filename, files)) return
+    if (!tag || !listed.has(slashes(context.filename ?? '').replace(/\?.*$/, ''))) return
     node.tag = tag
     ;(node as { tagType: number }).tagType = PLAIN_ELEMENT
   }
