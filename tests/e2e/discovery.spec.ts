@@ -5,13 +5,16 @@ import type { Locator, Page } from '@playwright/test'
 import { test, expect, type AppHelpers } from './support/fixtures'
 
 const byTest = (page: Page, name: string): Locator => page.locator(`[data-test="${name}"]`)
-const shot = (page: Page, name: string) => page.screenshot({ path: `/tmp/discovery-${name}.png` })
+const shot = (page: Page, name: string) => page.screenshot({ path: test.info().outputPath(`discovery-${name}.png`) })
 /** The first paint of a screen may wait for a busy machine. */
 const FIRST_PAINT = { timeout: 15_000 }
 
+/** Submits a search and waits for its answer: the screen ignores a submit while one is on its way. */
 async function searchFor(page: Page, text: string): Promise<void> {
   await byTest(page, 'search-input').locator('input').fill(text)
+  const answered = page.waitForResponse((r) => r.url().includes('/Home/SearchName'))
   await byTest(page, 'search-submit').click()
+  await answered
 }
 
 /** Turns a picker column by `steps` rows (one wheel notch is one row) and lets it settle. */

@@ -35,7 +35,7 @@ test('the next card opens at its top, not where the last one was scrolled to', a
   await expect(topName(page)).not.toHaveText(first ?? '')
   await expect.poll(() => scrollTop(page)).toBe(0)
   await expect(topName(page)).toBeInViewport()
-  await page.screenshot({ path: '/tmp/hardening-feed-next.png' })
+  await page.screenshot({ path: test.info().outputPath('hardening-feed-next.png') })
 })
 
 test("a member who signs in sees a feed chosen for her, not the guest's cached card", async ({ app, page }) => {
@@ -69,7 +69,7 @@ test('the group tab offers to pay only once the price is known, over a drawn pos
   await expect(app.toast()).toHaveText('网络错误，换个网络试试')
   await expect(page.locator('[data-test="group-button"]')).toHaveCount(0)
   await expect(page.getByText('立即支付元进群')).toHaveCount(0)
-  await page.screenshot({ path: '/tmp/hardening-group-offline.png' })
+  await page.screenshot({ path: test.info().outputPath('hardening-group-offline.png') })
 
   await sandbox.clearFaults()
   // another show loads the offer again
@@ -79,5 +79,5 @@ test('the group tab offers to pay only once the price is known, over a drawn pos
   const poster = page.locator('[data-test="group-teaser"] img')
   await expect(poster).toBeVisible()
   expect(await poster.evaluate((img: HTMLImageElement) => [img.naturalWidth, img.naturalHeight])).toEqual([600, 600])
-  await page.screenshot({ path: '/tmp/hardening-group.png' })
+  await page.screenshot({ path: test.info().outputPath('hardening-group.png') })
 })

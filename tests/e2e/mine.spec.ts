@@ -13,7 +13,7 @@ function requestsTo(page: Page, path: string): Request[] {
 const el = (page: Page, name: string) => page.locator(`[data-test="${name}"]`).filter({ visible: true }).first()
 /** A toast with the success icon has its own markup. */
 const successToast = (page: Page, text: string) => page.locator('uni-toast').filter({ hasText: text })
-const shot = (page: Page, name: string) => page.screenshot({ path: `/tmp/mine-${name}.png` })
+const shot = (page: Page, name: string) => page.screenshot({ path: test.info().outputPath(`mine-${name}.png`) })
 
 /** Ids of every member the feed offers `token`'s member, page by page. */
 async function feedIds(app: AppHelpers, token: string): Promise<number[]> {

@@ -100,7 +100,7 @@ test('publishes a moment with three pictures in the dragged order and lands on t
   expect(await tilePaths(page)).toEqual([green, blue, red])
   await write(page, '周末爬山', '山顶的风很大，云很低。')
   await expect(page.locator('[data-test=publish-counter]')).toHaveText('11/1000')
-  await page.screenshot({ path: '/tmp/publish-ready.png' })
+  await page.screenshot({ path: test.info().outputPath('publish-ready.png') })
 
   const sent = page.waitForRequest('**/Moment/PostMoment')
   const answered = page.waitForResponse('**/Moment/PostMoment')
@@ -128,7 +128,7 @@ test('publishes a moment with three pictures in the dragged order and lands on t
   const first = page.locator('[data-moment]').first()
   await expect(first).toHaveAttribute('data-moment', String(answer.Data.Id))
   await expect(first).toContainText('山顶的风很大，云很低。')
-  await page.screenshot({ path: '/tmp/publish-feed.png' })
+  await page.screenshot({ path: test.info().outputPath('publish-feed.png') })
 })
 
 test("the community tab's publish button opens the screen for a member with a complete, verified profile", async ({ app, page }) => {
