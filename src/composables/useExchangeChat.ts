@@ -9,7 +9,7 @@ import { config } from '@/config'
 import { getMediaUrl, uniJumpTo } from '@/utils/index'
 import { switchToTab, toast } from '@/utils/ui'
 import { buildBubbles, conversionRecord, emptyConversion, mergeConversion, type Bubble, type ConversionDetail } from '@/models/exchange'
-import type { ListControl } from '@/composables/usePagedList'
+import { useListControl } from '@/composables/usePagedList'
 
 export const ANSWER_TOASTS = { 2: '已同意交换', 3: '已拒绝交换' } as const
 
@@ -42,7 +42,7 @@ export function useExchangeChat() {
   const title = ref('')
   const record = ref<ConversionDetail>(emptyConversion(defaultAvatar))
   const bubbles = ref<Bubble[]>([])
-  const paging = ref<ListControl<Bubble> | null>(null)
+  const list = useListControl<Bubble>()
   const ownAvatar = computed(() => getMediaUrl(user.userInfo.AvatarUrl) || defaultAvatar)
   const otherAvatar = computed(() => getMediaUrl(record.value.Img) || defaultAvatar)
 
@@ -62,10 +62,10 @@ export function useExchangeChat() {
       next = buildBubbles(r, record.value.AccountId)
     } catch (e) {
       console.error('exchange detail failed', e)
-      paging.value?.complete(false)
+      list.fail()
       return
     }
-    paging.value?.complete(next)
+    list.complete(next)
   }
 
   async function answer(state: 2 | 3): Promise<void> {
@@ -73,7 +73,7 @@ export function useExchangeChat() {
       const res = await changeConversionState({ AccountNumber: record.value.AccountNumber, State: state })
       if (codeOf(res) !== 200) return
       toast(ANSWER_TOASTS[state])
-      paging.value?.reload()
+      list.reload()
     } catch (e) {
       console.error('exchange answer failed', e)
     }
@@ -87,7 +87,7 @@ export function useExchangeChat() {
     title,
     record,
     bubbles,
-    paging,
+    paging: list.paging,
     ownAvatar,
     otherAvatar,
     query,

@@ -1,11 +1,10 @@
 // The two-column moment grids of the mine tab and of a member's home page: a paged list whose
 // pages come from `load`, a loaded mark per item, and the link to a moment's detail.
-import { ref, shallowRef } from 'vue'
+import { ref } from 'vue'
 import { isRecord } from '@/utils/read'
 import { toGridMoments, MOMENT_DETAIL_PAGE, type GridMoment } from '@/models/grid-moment'
 import { openPage } from '@/utils/ui'
-import { tellList, type PagingControl } from './page-hooks'
-import { LIST_FAILED_LOG } from './usePagedList'
+import { LIST_FAILED_LOG, useListControl, type ListControl } from './usePagedList'
 
 export interface MomentGridOptions {
   /** the list scrolls with the page (the page wires the control to its scroll and pull-to-refresh) */
@@ -18,21 +17,21 @@ export interface MomentGridOptions {
 
 export function useMomentGrid(options: MomentGridOptions) {
   const items = ref<GridMoment[]>([])
-  const paging = shallowRef<PagingControl<GridMoment> | null>(null)
+  const list = useListControl<GridMoment>()
   // a reload asked for before the list was drawn runs once it is
   let reloadWanted = false
 
-  function bind(control: PagingControl<GridMoment> | null): void {
-    paging.value = control
+  function bind(control: ListControl<GridMoment> | null): void {
+    list.paging.value = control
     if (control && reloadWanted) {
       reloadWanted = false
       reload()
     }
   }
 
-  function complete(list: GridMoment[] | false): void {
-    // the control's promise rejects for a failed page; the failure is already handled here
-    tellList(() => paging.value?.complete(list))
+  function complete(page: GridMoment[] | false): void {
+    if (page) list.complete(page)
+    else list.fail()
     // the page's own pull-to-refresh indicator is not always put away by the control
     if (options.pageScroll) uni.stopPullDownRefresh()
   }
@@ -53,17 +52,16 @@ export function useMomentGrid(options: MomentGridOptions) {
       complete(false)
       return
     }
-    const list = toGridMoments(answer.Data)
-    complete(options.keep ? list.filter(options.keep) : list)
+    const moments = toGridMoments(answer.Data)
+    complete(options.keep ? moments.filter(options.keep) : moments)
   }
 
   function reload(): void {
-    if (!paging.value) {
+    if (!list.paging.value) {
       reloadWanted = true
       return
     }
-    const control = paging.value
-    tellList(() => control.reload())
+    list.reload()
   }
 
   function markLoaded(item: GridMoment): void {
@@ -76,5 +74,5 @@ export function useMomentGrid(options: MomentGridOptions) {
     openPage(MOMENT_DETAIL_PAGE, { id: item.MomentId })
   }
 
-  return { items, paging, bind, query, reload, markLoaded, open }
+  return { items, paging: list.paging, bind, query, reload, markLoaded, open }
 }

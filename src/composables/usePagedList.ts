@@ -1,23 +1,77 @@
-// The paged lists with pull-to-refresh: the list control (z-paging) asks for page n with its
-// page size; the screen's loader answers with the page's items, a failure, or nothing (the list
-// then stays waiting until it asks again). A failed request is logged once here.
-import { ref, type Ref } from 'vue'
+// The one way a screen talks to its paged list with pull-to-refresh (z-paging). The control asks
+// for page n with its page size; the screen's composable answers through `useListControl`, which
+// the page's `ref="paging"` fills. Every call of the control answers with a promise that rejects
+// whenever a page fails to load, and so does every earlier call's promise still waiting (a
+// `reload()` rejects when the page it asked for fails); the failure is the screen's own to
+// handle, so those rejections end here.
+import { ref, shallowRef, type Ref } from 'vue'
 import { readList } from '@/utils/read'
+
+/** The part of the list control the screens use; only `useListControl` calls it. */
+export interface ListControl<T> {
+  /** hands a page's items over; `false` tells the list that loading failed */
+  complete(items?: T[] | false, success?: boolean): unknown
+  /** hands a page's items over and says whether further pages exist */
+  completeByNoMore(items: T[], noMore: boolean, success?: boolean): unknown
+  /** asks for page 1 again */
+  reload(animate?: boolean): unknown
+}
+
+const CALL_FAILED_LOG = 'paged list call failed'
+
+/** The control's own rejections: `z-paging-complete-error` and its siblings, or no reason at all. */
+function isListRejection(reason: unknown): boolean {
+  return reason === undefined || (typeof reason === 'string' && reason.startsWith('z-paging-'))
+}
+
+function isThenable(value: unknown): value is PromiseLike<unknown> {
+  return typeof value === 'object' && value !== null && typeof (value as { then?: unknown }).then === 'function'
+}
+
+/** The list control of one screen and the calls it may be told, none of which throws or rejects. */
+export function useListControl<T>() {
+  const paging = shallowRef<ListControl<T> | null>(null)
+
+  function tell(call: (control: ListControl<T>) => unknown): void {
+    const control = paging.value
+    if (!control) return
+    try {
+      const answer = call(control)
+      if (isThenable(answer)) {
+        answer.then(undefined, (reason: unknown) => {
+          if (!isListRejection(reason)) console.error(CALL_FAILED_LOG, reason)
+        })
+      }
+    } catch (e) {
+      console.error(CALL_FAILED_LOG, e)
+    }
+  }
+
+  return {
+    paging,
+    /** a page's items; the control takes a short page as the last */
+    complete: (items: T[]) => tell((c) => c.complete(items)),
+    /** a page's items, saying whether it was the last */
+    completeByNoMore: (items: T[], noMore: boolean) => tell((c) => c.completeByNoMore(items, noMore)),
+    /** the page asked for did not load */
+    fail: () => tell((c) => c.complete(false)),
+    /** page 1 again */
+    reload: () => tell((c) => c.reload()),
+  }
+}
 
 /** What a screen's loader makes of one answer. */
 export type PageResult<T> = { items: T[] } | 'failed' | 'pending'
 
-/** The part of the list control the screens use. */
-export interface ListControl<T> {
-  complete(data?: T[] | false, success?: boolean): unknown
-  reload(animate?: boolean): unknown
-}
-
 export const LIST_FAILED_LOG = '获取消息列表失败'
 
+/**
+ * A paged list fed by `loadPage`: the page's items, a failure, or nothing (the list then stays
+ * waiting until it asks again). A failed request is logged once here.
+ */
 export function usePagedList<T>(loadPage: (page: number, pageSize: number) => Promise<PageResult<T>>) {
   const items = ref([]) as Ref<T[]>
-  const paging = ref<ListControl<T> | null>(null)
+  const list = useListControl<T>()
 
   /** The list control's query handler. */
   async function query(page: number, pageSize: number): Promise<void> {
@@ -28,18 +82,11 @@ export function usePagedList<T>(loadPage: (page: number, pageSize: number) => Pr
       console.error(LIST_FAILED_LOG, e)
       result = 'failed'
     }
-    const control = paging.value
-    if (!control) return
-    if (result === 'failed') control.complete(false)
-    else if (result !== 'pending') control.complete(result.items)
+    if (result === 'failed') list.fail()
+    else if (result !== 'pending') list.complete(result.items)
   }
 
-  /** Page 1 again; the rows on screen stay until the new ones arrive. */
-  function reload(): void {
-    paging.value?.reload()
-  }
-
-  return { items, paging, query, reload }
+  return { items, paging: list.paging, query, reload: list.reload }
 }
 
 /**

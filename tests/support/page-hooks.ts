@@ -25,17 +25,3 @@ export function fakeHooks() {
     hide: () => registered.hide.forEach((fn) => fn()),
   }
 }
-
-/** A paged list that records what it was told. */
-export function fakePaging<T>() {
-  const calls: { kind: 'complete' | 'noMore' | 'reload'; items?: T[] | false; noMore?: boolean }[] = []
-  return {
-    calls,
-    control: {
-      complete: (items?: T[] | false) => calls.push({ kind: 'complete', items }),
-      completeByNoMore: (items: T[], noMore: boolean) => calls.push({ kind: 'noMore', items, noMore }),
-      reload: () => calls.push({ kind: 'reload' }),
-    },
-    last: () => calls[calls.length - 1],
-  }
-}

@@ -1,8 +1,10 @@
-// Installed before every unit test file: the fake `uni` runtime and a fresh persisted Pinia.
+// Installed before every unit test file: the fake `uni` runtime, a fresh persisted Pinia, the
+// console capture and the check for unhandled rejections.
 import { beforeEach } from 'vitest'
 import { fakeUni } from './fake-uni'
 import { freshPinia } from './pinia'
 import { installConsoleCapture } from './console'
+import { installUnhandledCheck } from './unhandled'
 
 const g = globalThis as unknown as Record<string, unknown>
 g.uni = fakeUni.uni
@@ -10,6 +12,7 @@ g.getCurrentPages = () => fakeUni.pages
 g.getApp = () => fakeUni.app
 
 installConsoleCapture()
+installUnhandledCheck()
 
 beforeEach(() => {
   fakeUni.reset()

@@ -3,7 +3,7 @@ import { fakeUni, flush, type FakeAnswer } from '../support/fake-uni'
 import { fakeHooks } from '../support/page-hooks'
 import { takeLogged } from '../support/console'
 import { useCommunityList } from '@/pages/community/useCommunityList'
-import type { PagingControl } from '@/composables/page-hooks'
+import { fakePaging } from '../support/fake-paging'
 import type { MomentItem } from '@/models/moment'
 import { BLOCKED_USERS } from '@/utils/blocked-users'
 import { useUserStore } from '@/store/user'
@@ -27,28 +27,19 @@ function moment(id: number, publisher: number, extra: Record<string, unknown> = 
   }
 }
 
-/** A list control that keeps what it was handed, as z-paging does with its v-model. */
-function fakePaging(feed: ReturnType<typeof useCommunityList>) {
-  const handed: { items: MomentItem[]; noMore: boolean }[] = []
-  let page = 0
-  const control: PagingControl<MomentItem> = {
-    completeByNoMore(items, noMore) {
-      handed.push({ items, noMore })
-      feed.items.value = page === 1 ? items : [...feed.items.value, ...items]
-    },
-    complete() {
-      handed.push({ items: [], noMore: false })
-    },
-    reload() {
-      page = 1
-      void feed.query(1)
-    },
-  }
-  const next = async () => {
-    page += 1
-    await feed.query(page)
-  }
-  return { control, handed, next }
+/** The list control with the feed's items as its v-model; a reload asks for page 1 again. */
+function feedPaging(feed: ReturnType<typeof useCommunityList>) {
+  const paging = fakePaging<MomentItem>({ model: feed.items, onReload: () => void feed.query(1) })
+  const handed = () =>
+    paging.calls.flatMap((call) =>
+      call.kind === 'noMore'
+        ? [{ items: call.items || [], noMore: call.noMore }]
+        : call.kind === 'complete'
+          ? [{ items: [], noMore: false }]
+          : [],
+    )
+  const next = () => feed.query(paging.nextPage())
+  return { control: paging.control, handed, next }
 }
 
 async function opened(answers: FakeAnswer[] = [ok([moment(1, 7), moment(2, 8), moment(3, 7)])]) {
@@ -56,7 +47,7 @@ async function opened(answers: FakeAnswer[] = [ok([moment(1, 7), moment(2, 8), m
   for (const a of [...answers].reverse()) fakeUni.respond(LIST, a, { once: true })
   const page = fakeHooks()
   const feed = useCommunityList(page.hooks)
-  const paging = fakePaging(feed)
+  const paging = feedPaging(feed)
   feed.paging.value = paging.control
   page.load()
   await flush()
@@ -88,7 +79,7 @@ describe('opening', () => {
     const full = Array.from({ length: 10 }, (_, i) => moment(i + 1, i < 3 ? 7 : 20 + i))
     const { feed, handed, next } = await opened([ok(full), ok([moment(11, 30)])])
     await next()
-    expect(handed.map((h) => [h.items.length, h.noMore])).toEqual([
+    expect(handed().map((h) => [h.items.length, h.noMore])).toEqual([
       [7, false],
       [1, true],
     ])

@@ -6,7 +6,7 @@ import { fakeUni, flush, type FakeAnswer } from '../support/fake-uni'
 import { takeLogged } from '../support/console'
 import { buildBubbles, conversionRecord, emptyConversion, mergeConversion, type Bubble } from '@/models/exchange'
 import { decodeTitle, useExchangeChat } from '@/composables/useExchangeChat'
-import type { ListControl } from '@/composables/usePagedList'
+import { fakePaging } from '../support/fake-paging'
 import { useUserStore } from '@/store/user'
 
 const hooks = vi.hoisted(() => ({ load: null as ((q: Record<string, string | undefined>) => void) | null }))
@@ -132,28 +132,19 @@ describe('the record of an answer', () => {
 describe('the chat screen', () => {
   const DETAIL = '/AccountLook/ConversionListDetail'
   const STATE = '/AccountLook/ConversionState'
-  let completed: (Bubble[] | false | undefined)[]
-  let reloads: number
+  let paging = fakePaging<Bubble>()
+  const completed = () => paging.calls.flatMap((call) => (call.kind === 'complete' ? [call.items] : []))
+  const reloads = () => paging.calls.filter((call) => call.kind === 'reload').length
 
   beforeEach(() => {
-    completed = []
-    reloads = 0
     hooks.load = null
   })
 
+  /** The screen opened with `query`, its bubbles the list's v-model; a reload loads the record again. */
   function open(query: Record<string, string | undefined>) {
     const chat = useExchangeChat()
-    const control: ListControl<Bubble> = {
-      complete: (data) => {
-        completed.push(data)
-        if (data) chat.bubbles.value = data
-      },
-      reload: () => {
-        reloads++
-        void chat.query()
-      },
-    }
-    chat.paging.value = control
+    paging = fakePaging<Bubble>({ model: chat.bubbles, onReload: () => void chat.query() })
+    chat.paging.value = paging.control
     hooks.load?.(query)
     return chat
   }
@@ -180,7 +171,7 @@ describe('the chat screen', () => {
     await chat.query()
     expect(fakeUni.requests[0].query).toEqual({ conversionId: ' 5x' })
     expect(chat.title.value).toBe('林')
-    expect(completed.map((c) => c && c.map((b) => b.kind))).toEqual([['request']])
+    expect(completed().map((c) => c && c.map((b) => b.kind))).toEqual([['request']])
     expect(chat.otherAvatar.value).toBe('https://m/a.png')
   })
 
@@ -193,8 +184,8 @@ describe('the chat screen', () => {
     const chat = open({})
     await chat.query()
     expect(fakeUni.requests[0].query).toEqual({ conversionId: '' })
-    expect(completed).toHaveLength(1)
-    expect((completed[0] as Bubble[]).map((b) => [b.side, b.text])).toEqual([['outgoing', SENT]])
+    expect(completed()).toHaveLength(1)
+    expect((completed()[0] as Bubble[]).map((b) => [b.side, b.text])).toEqual([['outgoing', SENT]])
     expect(chat.title.value).toBe('')
   })
 
@@ -204,8 +195,8 @@ describe('the chat screen', () => {
     await chat.query()
     fakeUni.respond(DETAIL, { fail: 'request:fail timeout' })
     await chat.query()
-    expect(completed[0]).toHaveLength(1)
-    expect(completed[1]).toBe(false)
+    expect(completed()[0]).toHaveLength(1)
+    expect(completed()[1]).toBe(false)
     expect(chat.bubbles.value).toHaveLength(1)
     expect(takeLogged('error')).toEqual([expect.stringMatching(/^exchange detail failed .*request:fail timeout/)])
   })
@@ -223,7 +214,7 @@ describe('the chat screen', () => {
     const post = fakeUni.requests.find((r) => r.path === STATE)
     expect(post?.data).toEqual({ AccountNumber: 10000011, State: state })
     expect(fakeUni.toasts.map((t) => [t.title, t.icon])).toEqual([[text, 'none']])
-    expect(reloads).toBe(1)
+    expect(reloads()).toBe(1)
   })
 
   it.each<[string, FakeAnswer]>([
@@ -238,7 +229,7 @@ describe('the chat screen', () => {
     await chat.accept()
     await flush()
     expect(fakeUni.toasts.map((t) => t.title)).not.toContain('已同意交换')
-    expect(reloads).toBe(0)
+    expect(reloads()).toBe(0)
     expect(takeLogged('error')).toEqual(_name === 'failed' ? [expect.stringMatching(/^exchange answer failed /)] : [])
   })
 

@@ -2,7 +2,8 @@
 // opening a greeter, the exposure boost).
 import { describe, expect, it, vi } from 'vitest'
 import { fakeUni, flush, type FakeAnswer } from '../support/fake-uni'
-import { fakeHooks, fakePaging } from '../support/page-hooks'
+import { fakeHooks } from '../support/page-hooks'
+import { fakePaging, unhandledDuring } from '../support/fake-paging'
 import { isMale, matchPercent, memberTags, useMemberList } from '@/pages/index/useMemberList'
 import { greeterLine, greetingView, useGreetingList } from '@/pages/Like/useGreetingList'
 import { greetedLine, useOwnGreetings } from '@/pages/message/useOwnGreetings'
@@ -280,26 +281,10 @@ describe('own-greetings list', () => {
   })
 
   it('swallows the rejection the list control answers a failed load with', async () => {
-    const { own } = opened()
-    // a plain function: a spy would itself handle the promise it records
-    const told: unknown[] = []
-    const rejecting = (items?: unknown) => {
-      told.push(items)
-      return Promise.reject(new Error('z-paging-complete-error'))
-    }
-    own.paging.value = { complete: rejecting, completeByNoMore: () => undefined, reload: () => undefined }
+    const { own, paging } = opened()
     fakeUni.respond('/NewAccountLook/MeLikeMeList', { Code: 450, Message: '请先登录' })
-    const unhandled: unknown[] = []
-    const record = (e: unknown) => unhandled.push(e)
-    process.on('unhandledRejection', record)
-    try {
-      await own.query(1)
-      await new Promise((resolve) => setTimeout(resolve, 10))
-    } finally {
-      process.off('unhandledRejection', record)
-    }
-    expect(told).toEqual([false])
-    expect(unhandled).toEqual([])
+    expect(await unhandledDuring(() => own.query(1))).toEqual([])
+    expect(paging.last()).toEqual({ kind: 'complete', items: false })
   })
 
   it('opens the plain details page', () => {

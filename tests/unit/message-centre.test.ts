@@ -3,7 +3,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { fakeUni, flush, type FakeAnswer } from '../support/fake-uni'
 import { badgeText, gateButton, messageView, TILES, useMessageTab, type ConversationItem } from '@/pages/message/useMessageTab'
-import { usePagedList, type ListControl } from '@/composables/usePagedList'
+import { usePagedList } from '@/composables/usePagedList'
+import { fakePaging } from '../support/fake-paging'
 import { followBackButton, listOfMineCounter, readFollowerNotice } from '@/models/notice'
 import { useFollowList } from '@/message/Follow/useFollowList'
 import { useMyFollowList } from '@/message/MyFollow/useMyFollowList'
@@ -22,19 +23,16 @@ vi.mock('@dcloudio/uni-app', () => ({
 const ok = (Data: unknown, Message = ''): FakeAnswer => ({ Code: 200, Message, Data })
 const paths = () => fakeUni.requests.map((r) => r.path)
 
-/** A list control that records what it was told. */
+/** A list control that records what it was told and answers as z-paging does. */
 function control<T>() {
-  const told: (T[] | false | undefined)[] = []
-  let reloads = 0
-  const c: ListControl<T> = {
-    complete: (data) => {
-      told.push(data)
+  const paging = fakePaging<T>()
+  return {
+    c: paging.control,
+    get told() {
+      return paging.calls.flatMap((call) => (call.kind === 'complete' ? [call.items] : []))
     },
-    reload: () => {
-      reloads++
-    },
+    reloads: () => paging.calls.filter((call) => call.kind === 'reload').length,
   }
-  return { c, told, reloads: () => reloads }
 }
 
 beforeEach(() => {

@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { fakeUni, flush } from '../support/fake-uni'
 import { fakeHooks } from '../support/page-hooks'
 import { takeLogged } from '../support/console'
+import { fakePaging } from '../support/fake-paging'
 
 const platform = vi.hoisted(() => ({ installed: true as boolean | 'fails', serviceFails: false }))
 vi.mock('@/platform/wechat', () => ({
@@ -45,10 +46,7 @@ function signedIn(basic: Record<string, unknown> = {}) {
   return user
 }
 
-/** A list control whose calls the tests read. */
-function spyPaging() {
-  return { complete: vi.fn<(items?: GridMoment[] | false) => unknown>(), completeByNoMore: vi.fn(), reload: vi.fn() }
-}
+const reloadsOf = (paging: ReturnType<typeof fakePaging>) => paging.calls.filter((call) => call.kind === 'reload').length
 
 let screen = fakeHooks()
 
@@ -271,23 +269,23 @@ describe('mine tab', () => {
     fakeUni.uni.setStorageSync('token', 'stored-token')
     fakeUni.respond(ACCOUNT, ok({ BasicInfo: {}, Statistics: {}, VipInfo: {} }))
     const mine = useMine(screen.hooks)
-    const paging = spyPaging()
-    mine.grid.bind(paging)
+    const paging = fakePaging<GridMoment>()
+    mine.grid.bind(paging.control)
     screen.show()
     expect(useUserStore().usertoken).toBe('stored-token')
     expect(requestsTo(ACCOUNT)).toHaveLength(1)
     await vi.advanceTimersByTimeAsync(RELOAD_DELAY_MS - 1)
-    expect(paging.reload).not.toHaveBeenCalled()
+    expect(reloadsOf(paging)).toBe(0)
     await vi.advanceTimersByTimeAsync(1)
-    expect(paging.reload).toHaveBeenCalledTimes(1)
+    expect(reloadsOf(paging)).toBe(1)
   })
 
   it('a reload asked for before the list is drawn runs once it is', () => {
     const mine = useMine(screen.hooks)
     mine.grid.reload()
-    const paging = spyPaging()
-    mine.grid.bind(paging)
-    expect(paging.reload).toHaveBeenCalledTimes(1)
+    const paging = fakePaging<GridMoment>()
+    mine.grid.bind(paging.control)
+    expect(reloadsOf(paging)).toBe(1)
   })
 
   it('counts missing from Statistics show 0 and the counters open their lists', () => {
@@ -351,16 +349,16 @@ describe('mine tab', () => {
     signedIn()
     fakeUni.respond('/Moment/MyMomentList', ok([{ MomentId: 3, Img: null, Content: 'x', LikeNum: 1000 }]))
     const mine = useMine(screen.hooks)
-    const paging = spyPaging()
-    mine.grid.bind(paging)
+    const paging = fakePaging<GridMoment>()
+    mine.grid.bind(paging.control)
     await mine.grid.query(1, 10)
     fakeUni.respond('/Moment/MyMomentList', { fail: 'request:fail timeout' })
     expect(requestsTo('/Moment/MyMomentList')[0].query).toMatchObject({ page: '1', pageSize: '10' })
-    expect(paging.complete).toHaveBeenLastCalledWith([{ MomentId: 3, picture: '', Content: 'x', LikeNum: 1000, loaded: false }])
+    expect(paging.last()).toEqual({ kind: 'complete', items: [{ MomentId: 3, picture: '', Content: 'x', LikeNum: 1000, loaded: false }] })
     // the page's pull-to-refresh indicator goes away after every page, loaded or failed
     expect(fakeUni.callsOf('stopPullDownRefresh')).toHaveLength(1)
     await mine.grid.query(2, 10)
-    expect(paging.complete).toHaveBeenLastCalledWith(false)
+    expect(paging.last()).toEqual({ kind: 'complete', items: false })
     expect(fakeUni.callsOf('stopPullDownRefresh')).toHaveLength(2)
     expect(takeLogged('error').some((t) => t.startsWith('获取消息列表失败'))).toBe(true)
   })
@@ -381,8 +379,8 @@ describe('mine tab', () => {
     fakeUni.respond('/Moment/DeleteMoment', ok(null, '删除成功'))
     fakeUni.answerModal('cancel', 'confirm')
     const mine = useMine(screen.hooks)
-    const paging = spyPaging()
-    mine.grid.bind(paging)
+    const paging = fakePaging<GridMoment>()
+    mine.grid.bind(paging.control)
     const item = { MomentId: 9, picture: '', Content: '', LikeNum: 0, loaded: false }
     await mine.offerDeletion(item)
     expect(requestsTo('/Moment/DeleteMoment')).toHaveLength(0)
@@ -390,7 +388,7 @@ describe('mine tab', () => {
     expect(fakeUni.lastModal).toMatchObject({ content: '确认删除该动态吗？', confirmText: '确认删除' })
     expect(requestsTo('/Moment/DeleteMoment')[0].data).toEqual({ momentId: 9 })
     expect(titles()).toContain('删除成功')
-    expect(paging.reload).toHaveBeenCalledTimes(1)
+    expect(reloadsOf(paging)).toBe(1)
   })
 })
 
@@ -530,13 +528,13 @@ describe('member home page', () => {
   it('asks for the member moments by id and hides them when the member is blocked on this device', async () => {
     fakeUni.respond('/Moment/MemberMomentList', ok([{ MomentId: 1, Img: { Img: 'https://m/1.png' }, Content: 'a', LikeNum: 1 }]))
     const page = await opened({ id: '5' })
-    const paging = spyPaging()
-    page.grid.bind(paging)
+    const paging = fakePaging<GridMoment>()
+    page.grid.bind(paging.control)
     await page.grid.query(1, 10)
     expect(requestsTo('/Moment/MemberMomentList')[0].query).toEqual({ page: '1', pageSize: '10', accountId: '5' })
-    expect(paging.complete).toHaveBeenLastCalledWith([expect.objectContaining({ MomentId: 1 })])
+    expect(paging.last()).toEqual({ kind: 'complete', items: [expect.objectContaining({ MomentId: 1 })] })
     fakeUni.uni.setStorageSync('BLOCKED_USERS', [5])
     await page.grid.query(1, 10)
-    expect(paging.complete).toHaveBeenLastCalledWith([])
+    expect(paging.last()).toEqual({ kind: 'complete', items: [] })
   })
 })

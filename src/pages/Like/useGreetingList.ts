@@ -1,13 +1,14 @@
 // The greeting list ("打招呼"): who greeted the viewer. Only a viewer with VIP rights sees the
 // greeters clearly and may open them; a viewer nobody greeted can ask for an exposure boost.
-import { computed, ref, shallowRef } from 'vue'
+import { computed, ref } from 'vue'
 import { fetchExposure, fetchLikeMeList, postExposure } from '@/http/api'
 import { isOk } from '@/http/http'
 import { toGreetings, type GreetingRecord } from '@/models/greeting'
 import { useUserStore } from '@/store/user'
 import { isRecord, readBool, readNumber, readText } from '@/utils/read'
 import { confirm, goBack, openPage, toast } from '@/utils/ui'
-import { tellList, uniPageHooks, type PageHooks, type PagingControl } from '@/composables/page-hooks'
+import { uniPageHooks, type PageHooks } from '@/composables/page-hooks'
+import { useListControl } from '@/composables/usePagedList'
 import { SIGN_IN_PAGE } from '@/config/routes'
 
 export type GreetingView = 'signedOut' | 'gate' | 'list'
@@ -30,7 +31,7 @@ export function useGreetingList(hooks: Pick<PageHooks, 'onShow'> = uniPageHooks)
   const likeMeCount = ref(0)
   const items = ref<GreetingRecord[]>([])
   const exposure = ref(false)
-  const paging = shallowRef<PagingControl<GreetingRecord> | null>(null)
+  const list = useListControl<GreetingRecord>()
   let boosting = false
 
   const view = computed(() => greetingView(user.usertoken, user.userInfo))
@@ -41,7 +42,7 @@ export function useGreetingList(hooks: Pick<PageHooks, 'onShow'> = uniPageHooks)
   /** The list asks for a page: the whole list comes in one answer, so page 1 holds it all. */
   async function query(pageNo: number): Promise<void> {
     if (pageNo > 1) {
-      tellList(() => paging.value?.completeByNoMore([], true))
+      list.completeByNoMore([], true)
       return
     }
     try {
@@ -49,15 +50,14 @@ export function useGreetingList(hooks: Pick<PageHooks, 'onShow'> = uniPageHooks)
       if (isOk(res) && isRecord(res.Data)) {
         isVip.value = readBool(res.Data.IsVip)
         likeMeCount.value = readNumber(res.Data.LikeMeCount)
-        const list = toGreetings(res.Data.List)
-        tellList(() => paging.value?.completeByNoMore(list, true))
+        list.completeByNoMore(toGreetings(res.Data.List), true)
       } else {
         // another answer leaves the list as it was
-        tellList(() => paging.value?.completeByNoMore([...items.value], true))
+        list.completeByNoMore([...items.value], true)
       }
     } catch (e) {
       console.error('greeting list failed', e)
-      tellList(() => paging.value?.complete(false))
+      list.fail()
     }
   }
 
@@ -121,7 +121,7 @@ export function useGreetingList(hooks: Pick<PageHooks, 'onShow'> = uniPageHooks)
     likeMeCount,
     items,
     exposure,
-    paging,
+    paging: list.paging,
     query,
     readExposure,
     boost,

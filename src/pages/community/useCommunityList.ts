@@ -1,7 +1,7 @@
 // The community tab: pages of ten moments from the server with the local block list applied,
 // the list/waterfall switch, like, follow, share, the publisher's home page, the publish entry
 // and the reload when the network comes back before any answer. Registers its own page hooks.
-import { ref, shallowRef, watch } from 'vue'
+import { ref, watch } from 'vue'
 import { fetchMomentList, followMomentPublisher, likeMoment } from '@/http/api'
 import { codeOf, isOk } from '@/http/http'
 import { toMomentItem, type MomentItem } from '@/models/moment'
@@ -11,7 +11,8 @@ import { readBlockedUsers, withoutBlocked } from '@/utils/blocked-users'
 import { uniJumpTo } from '@/utils/index'
 import { shareMoment } from '@/utils/share'
 import { openPage } from '@/utils/ui'
-import { tellList, uniPageHooks, type PageHooks, type PagingControl } from '@/composables/page-hooks'
+import { uniPageHooks, type PageHooks } from '@/composables/page-hooks'
+import { useListControl } from '@/composables/usePagedList'
 import { useNetworkRecovery } from '@/composables/useNetworkRecovery'
 
 export const PAGE_SIZE = 10
@@ -48,7 +49,7 @@ export function useCommunityList(hooks: PageHooks = uniPageHooks) {
   const user = useUserStore()
   const items = ref<MomentItem[]>([])
   const layout = ref<Layout>('list')
-  const paging = shallowRef<PagingControl<MomentItem> | null>(null)
+  const list = useListControl<MomentItem>()
   let wxstate = true
   let answered = false
   let started = false
@@ -59,14 +60,12 @@ export function useCommunityList(hooks: PageHooks = uniPageHooks) {
       res = await fetchMomentList(feedQuery(page, wxstate))
     } catch (e) {
       console.error('moment list failed', e)
-      const control = paging.value
-      if (control) tellList(() => control.complete(false))
+      list.fail()
       return
     }
     answered = true
     const { items: shown, last } = feedPage(isOk(res) ? res.Data : undefined, readBlockedUsers)
-    const control = paging.value
-    if (control) tellList(() => control.completeByNoMore(shown, last))
+    list.completeByNoMore(shown, last)
   }
 
   /** Drops the items of publishers blocked since they were loaded. */
@@ -147,17 +146,17 @@ export function useCommunityList(hooks: PageHooks = uniPageHooks) {
 
   const { watchNetwork, stopNetwork } = useNetworkRecovery({
     answered: () => answered,
-    recover: () => paging.value?.reload(),
+    recover: list.reload,
   })
 
   /** The first page is asked for once both the WeChat check and the list control are there. */
   let checked = false
   function startWhenReady(): void {
-    if (started || !checked || !paging.value) return
+    if (started || !checked || !list.paging.value) return
     started = true
-    paging.value.reload()
+    list.reload()
   }
-  watch(paging, startWhenReady)
+  watch(list.paging, startWhenReady)
 
   async function open(): Promise<void> {
     watchNetwork()
@@ -176,5 +175,5 @@ export function useCommunityList(hooks: PageHooks = uniPageHooks) {
   hooks.onShow(refilter)
   hooks.onUnload(stopNetwork)
 
-  return { items, layout, paging, query, toggleLayout, like, follow, share, openMoment, openPublisher, publish }
+  return { items, layout, paging: list.paging, query, toggleLayout, like, follow, share, openMoment, openPublisher, publish }
 }

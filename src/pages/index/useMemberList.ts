@@ -1,13 +1,14 @@
 // The member list ("广场搭子"): recommended members page by page, each with a match percentage
 // that depends on its position only, opening the details or a chat.
-import { computed, ref, shallowRef } from 'vue'
+import { computed, ref } from 'vue'
 import { fetchAccountInfo, fetchHome } from '@/http/api'
 import { isOk } from '@/http/http'
 import { toMemberCards, type MemberCard } from '@/models/member-card'
 import { isRecord, readNumber } from '@/utils/read'
 import { readStoredText } from '@/utils/storage'
 import { openPage, toast } from '@/utils/ui'
-import { tellList, uniPageHooks, type PageHooks, type PagingControl } from '@/composables/page-hooks'
+import { uniPageHooks, type PageHooks } from '@/composables/page-hooks'
+import { useListControl } from '@/composables/usePagedList'
 import { LOGIN_PAGE, PROFILE_EDIT_PAGE, profileOf, showLoginPrompt, storedProfile, teenModeOn, type FeedProfile } from './useFeed'
 import { useNetworkRecovery } from '@/composables/useNetworkRecovery'
 
@@ -45,7 +46,7 @@ export function useMemberList(hooks: Pick<PageHooks, 'onLoad' | 'onShow' | 'onUn
   const token = ref('')
   const profile = ref<FeedProfile>(storedProfile())
   const answered = ref(false)
-  const paging = shallowRef<PagingControl<MemberCard> | null>(null)
+  const list = useListControl<MemberCard>()
   /** the empty list also asks a signed-in member with an incomplete profile to complete it */
   const askToComplete = computed(() => profile.value.WanShan === false && token.value !== '')
 
@@ -54,19 +55,15 @@ export function useMemberList(hooks: Pick<PageHooks, 'onLoad' | 'onShow' | 'onUn
       const res = await fetchHome({ page: pageNo, pageSize })
       const cards = typeof res === 'object' && res !== null ? toMemberCards(res.Data) : null
       if (!cards) {
-        tellList(() => paging.value?.complete([]))
+        list.complete([])
         return
       }
-      tellList(() => paging.value?.complete(cards))
+      list.complete(cards)
       answered.value = true
     } catch (e) {
       console.error('获取数据失败:', e)
-      tellList(() => paging.value?.complete(false))
+      list.fail()
     }
-  }
-
-  function reload(): void {
-    tellList(() => paging.value?.reload())
   }
 
   function openMember(card: MemberCard): void {
@@ -113,7 +110,7 @@ export function useMemberList(hooks: Pick<PageHooks, 'onLoad' | 'onShow' | 'onUn
 
   const { connected, onNetworkChange, watchNetwork, stopNetwork } = useNetworkRecovery({
     answered: () => answered.value,
-    recover: () => reload(),
+    recover: list.reload,
   })
 
   hooks.onLoad(() => watchNetwork())
@@ -127,9 +124,9 @@ export function useMemberList(hooks: Pick<PageHooks, 'onLoad' | 'onShow' | 'onUn
     connected,
     answered,
     askToComplete,
-    paging,
+    paging: list.paging,
     query,
-    reload,
+    reload: list.reload,
     openMember,
     chat,
     completeProfile,

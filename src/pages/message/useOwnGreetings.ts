@@ -1,11 +1,12 @@
 // The own-greetings list ("我的打招呼"): the members the viewer greeted, reloaded on every show.
-import { ref, shallowRef } from 'vue'
+import { ref } from 'vue'
 import { fetchMeLikeList } from '@/http/api'
 import { isOk } from '@/http/http'
 import { toGreetings, type GreetingRecord } from '@/models/greeting'
 import { isRecord } from '@/utils/read'
 import { goBack, openPage } from '@/utils/ui'
-import { tellList, uniPageHooks, type PageHooks, type PagingControl } from '@/composables/page-hooks'
+import { uniPageHooks, type PageHooks } from '@/composables/page-hooks'
+import { useListControl } from '@/composables/usePagedList'
 
 /** Height and occupation under the name: "165cm · 设计师", "165cm", "设计师" or nothing. */
 export function greetedLine(g: GreetingRecord): string {
@@ -16,27 +17,27 @@ export function greetedLine(g: GreetingRecord): string {
 export function useOwnGreetings(hooks: Pick<PageHooks, 'onShow'> = uniPageHooks) {
   const items = ref<GreetingRecord[]>([])
   const count = ref(0)
-  const paging = shallowRef<PagingControl<GreetingRecord> | null>(null)
+  const list = useListControl<GreetingRecord>()
   let shownBefore = false
 
   /** The whole list comes in one answer: page 1 holds it all, no further pages. */
   async function query(pageNo: number): Promise<void> {
     if (pageNo > 1) {
-      tellList(() => paging.value?.completeByNoMore([], true))
+      list.completeByNoMore([], true)
       return
     }
     try {
       const res = await fetchMeLikeList({})
       if (!isOk(res)) {
-        tellList(() => paging.value?.complete(false))
+        list.fail()
         return
       }
-      const list = isRecord(res.Data) ? toGreetings(res.Data.List) : []
-      count.value = list.length
-      tellList(() => paging.value?.completeByNoMore(list, true))
+      const greeted = isRecord(res.Data) ? toGreetings(res.Data.List) : []
+      count.value = greeted.length
+      list.completeByNoMore(greeted, true)
     } catch (e) {
       console.error('own greeting list failed', e)
-      tellList(() => paging.value?.complete(false))
+      list.fail()
     }
   }
 
@@ -46,9 +47,9 @@ export function useOwnGreetings(hooks: Pick<PageHooks, 'onShow'> = uniPageHooks)
 
   // the list loads itself when it first appears; every later show reloads it
   hooks.onShow(() => {
-    if (shownBefore) tellList(() => paging.value?.reload())
+    if (shownBefore) list.reload()
     shownBefore = true
   })
 
-  return { items, count, paging, query, open, back: () => goBack(1) }
+  return { items, count, paging: list.paging, query, open, back: () => goBack(1) }
 }
