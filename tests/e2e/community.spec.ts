@@ -199,7 +199,7 @@ test.describe('moment detail', () => {
     const reply = page.locator('[data-test=reply]')
     await expect(reply).toHaveCount(1)
     await expect(page.locator('[data-test=thread-comment] [data-test=comment-delete]')).toHaveCount(0)
-    await page.screenshot({ path: '/tmp/community-own-thread.png' })
+    await page.screenshot({ path: test.info().outputPath('community-own-thread.png') })
     await reply.locator('[data-test=comment-delete]').click()
     await expect(app.dialog().content).toHaveText('确定要删除吗')
     await app.dialog().confirm()

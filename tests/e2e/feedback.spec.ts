@@ -23,7 +23,7 @@ test('sends a suggestion with its pictures after one is removed, then goes back'
   for (const label of ['推荐/匹配问题', '注册/认证/审核', '社区反馈', 'Bug/卡顿/闪退', '收费问题', '功能建议', '联系客服', '其他反馈']) {
     await expect(page.getByText(label, { exact: true })).toBeVisible()
   }
-  await page.screenshot({ path: '/tmp/feedback-index.png' })
+  await page.screenshot({ path: test.info().outputPath('feedback-index.png') })
 
   await page.getByText('收费问题', { exact: true }).click()
   await expect.poll(() => app.route()).toBe('/pages/feedback/form')
@@ -49,7 +49,7 @@ test('sends a suggestion with its pictures after one is removed, then goes back'
   await page.locator('[data-test=feedback-text] textarea').fill(' 支付后没有到账 ')
   await expect(page.locator('[data-test=feedback-counter]')).toHaveText('9/500')
   await expect(submit).not.toHaveAttribute('disabled', 'true')
-  await page.screenshot({ path: '/tmp/feedback-form.png' })
+  await page.screenshot({ path: test.info().outputPath('feedback-form.png') })
 
   const sent = page.waitForRequest('**/SystemSuggestion/PostSystemSuggestion')
   await submit.click()

@@ -87,6 +87,8 @@ test.describe('message tab', () => {
     const rows = page.locator('[data-test=conversation]')
     await expect(rows).toHaveCount(10)
     await rows.last().scrollIntoViewIfNeeded()
+    // the wheel scrolls what is under the pointer: the list, not the fixed bar at the top
+    await rows.last().hover()
     await page.mouse.wheel(0, 3000)
     await expect.poll(() => rows.count()).toBeGreaterThan(10)
   })

@@ -157,7 +157,7 @@ test('removing an album picture asks first and deletes the object', async ({ app
   await app.dialog().confirm()
   await expect(tiles).toHaveCount(2)
   expect(await status(app, first)).toBe(404)
-  await page.screenshot({ path: '/tmp/p15/album-removed.png' })
+  await page.screenshot({ path: test.info().outputPath('album-removed.png') })
 })
 
 for (const [who, account] of [

@@ -22,7 +22,7 @@ test('the hub opens real-name verification; a failed face check can be tried aga
   await app.open('pages/auth/auth')
   await expect(page.getByText('栖禾是实名制交友平台，为保障大家的交友安全，必须通过实名认证后才能与其他认证用户聊天。')).toBeVisible()
   await expect(at(page, 'auth-badge')).toHaveText('去认证')
-  await page.screenshot({ path: '/tmp/p15/hub.png' })
+  await page.screenshot({ path: test.info().outputPath('hub.png') })
   await at(page, 'auth-item').click()
   await expect.poll(() => app.route()).toBe('/pages/auth/realname/realname')
 
@@ -38,7 +38,7 @@ test('the hub opens real-name verification; a failed face check can be tried aga
 
   await at(page, 'real-name').locator('input').fill('周子墨')
   await expect(at(page, 'real-submit')).toHaveClass(/real__submit--on/)
-  await page.screenshot({ path: '/tmp/p15/realname.png' })
+  await page.screenshot({ path: test.info().outputPath('realname.png') })
   await at(page, 'real-submit').click()
   await sheetItem(page, FAIL_TEXT).click()
   await expect(app.dialog().content).toHaveText(FAILURE_PAGE_TEXT)
@@ -56,7 +56,7 @@ test('the hub opens real-name verification; a failed face check can be tried aga
   expect(query.postDataJSON()).toMatchObject({ Version: '1.0.0', GetFile: 0, QueryVersion: 1, OrderNo: expect.any(String) })
   await expect(app.toast()).toHaveText('实名认证成功')
   await expect(at(page, 'real-done')).toContainText('你已完成了实名，无需再实名')
-  await page.screenshot({ path: '/tmp/p15/realname-done.png' })
+  await page.screenshot({ path: test.info().outputPath('realname-done.png') })
 
   // nothing of the identity is kept on the device
   const stored = await page.evaluate(() => JSON.stringify({ ...localStorage }))
@@ -127,7 +127,7 @@ test('the education demonstration runs on the device only', async ({ app, page }
   await app.dialog().confirm()
   await at(page, 'edu-method-2').click()
   await expect(page.getByText('上传毕业证书', { exact: true })).toBeVisible()
-  await page.screenshot({ path: '/tmp/p15/education.png' })
+  await page.screenshot({ path: test.info().outputPath('education.png') })
   await at(page, 'edu-submit').click()
   await expect(page.locator('uni-toast .uni-toast__content')).toHaveText('认证成功', { timeout: 4000 })
   expect(calls.filter((p) => !p.startsWith('/Account/AccountInfo'))).toEqual([])
@@ -146,6 +146,6 @@ test('the avatar demonstration runs on the device only', async ({ app, page }) =
   await at(page, 'avatar-start').click()
   await expect(page.getByText('正在识别中...')).toBeVisible()
   await expect(page.getByText('人脸识别成功，相似度98.5%')).toBeVisible({ timeout: 5000 })
-  await page.screenshot({ path: '/tmp/p15/avatar-done.png' })
+  await page.screenshot({ path: test.info().outputPath('avatar-done.png') })
   expect(calls.filter((p) => !p.startsWith('/Account/AccountInfo'))).toEqual([])
 })
