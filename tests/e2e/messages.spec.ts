@@ -17,7 +17,7 @@ interface Detail {
   WxNumber: string
 }
 
-const shot = (page: Page, name: string) => page.screenshot({ path: `/tmp/messages-${name}.png` })
+const shot = (page: Page, name: string) => page.screenshot({ path: test.info().outputPath(`messages-${name}.png`) })
 const badge = (page: Page, tile: 'like' | 'focus' | 'comment') => page.locator(`[data-test=tile-${tile}] [data-test=badge]`)
 const bubble = (page: Page, kind: 'request' | 'accepted' | 'rejected') => page.locator(`[data-test=bubble-${kind}]`)
 
