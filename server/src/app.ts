@@ -8,7 +8,7 @@ import { fileURLToPath, pathToFileURL } from 'node:url'
 import { parse as parseQuery } from 'node:querystring'
 import './types.js'
 import type { RouteEntry } from './types.js'
-import { migrate, openDatabase } from './db/index.js'
+import { BUSY_TIMEOUT_MS, migrate, openDatabase, setBusyTimeout } from './db/index.js'
 import { seedDatabase } from './db/seed/index.js'
 import { createClock, type Clock } from './clock.js'
 import { SandboxState } from './sandbox/state.js'
@@ -20,6 +20,9 @@ import { randomToken } from './security.js'
 import { fail } from './http/envelope.js'
 import { addressedToSandbox, publicOrigin } from './http/urls.js'
 import { FINITE_KEYWORD, finiteRouteSchema } from './schemas/finite.js'
+import { MemberLimiter, type MemberLimitSettings } from './http/member-limits.js'
+import { StreamBudget } from './sandbox/event-stream.js'
+import { installSecurityHeaders } from './http/headers.js'
 
 export interface BuildOptions {
   /** SQLite file, or ':memory:' */
@@ -51,6 +54,13 @@ export interface BuildOptions {
   requestTimeoutMs?: number
   /** origins allowed to call across origins (the development server) */
   corsOrigins?: string[]
+  /** per-member rate limits replacing the defaults of http/member-limits.ts */
+  memberLimits?: MemberLimitSettings
+  /** event streams open at once: overall (default 2000) and per client address (default 40) */
+  maxStreams?: number
+  maxStreamsPerAddress?: number
+  /** how long a write waits for a lock another connection holds before answering "busy" (default 50 ms) */
+  busyTimeoutMs?: number
 }
 
 /** A route module: a Fastify plugin as default export, optionally a `control` plugin. */
@@ -137,6 +147,10 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     quotaObjects: options.uploadQuotaObjects ?? 500,
   })
   app.decorate('publicUrl', options.publicUrl ?? '')
+  const limits = new MemberLimiter(clock, options.memberLimits)
+  app.decorate('limits', limits)
+  app.sandbox.onReset(() => limits.clear())
+  app.decorate('streams', new StreamBudget(options.maxStreams ?? 2000, options.maxStreamsPerAddress ?? 40))
   app.addHook('onClose', async () => {
     db.close()
   })
@@ -150,8 +164,11 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   if (options.seed !== false && (db.prepare('SELECT COUNT(*) FROM accounts').pluck().get() as number) === 0) {
     await seedDatabase(db, clock)
   }
+  // opening waited as long as it had to; requests wait only briefly for a lock held elsewhere
+  setBusyTimeout(db, options.busyTimeoutMs ?? BUSY_TIMEOUT_MS)
 
   installErrorHandling(app)
+  installSecurityHeaders(app, options.webRoot)
   installCors(app, options.corsOrigins ?? [])
   installFaults(app)
 

@@ -3,6 +3,8 @@ import type { FastifySchema } from 'fastify'
 import type { Db } from './db/index.js'
 import type { Clock } from './clock.js'
 import type { SandboxState } from './sandbox/state.js'
+import type { MemberLimiter } from './http/member-limits.js'
+import type { StreamBudget } from './sandbox/event-stream.js'
 
 export interface MediaSettings {
   /** folder of uploaded objects */
@@ -35,5 +37,9 @@ declare module 'fastify' {
     publicUrl: string
     /** every route registered by buildApp, in order */
     routeTable: readonly RouteEntry[]
+    /** what one member may add per window (http/member-limits.ts) */
+    limits: MemberLimiter
+    /** the event streams open at once, overall and per client address */
+    streams: StreamBudget
   }
 }

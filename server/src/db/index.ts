@@ -10,6 +10,10 @@ export type Db = Database.Database
 const MIGRATIONS_DIR = join(dirname(fileURLToPath(import.meta.url)), 'migrations')
 const MIGRATION_NAME = /^(\d{3})_[a-z0-9_]+\.sql$/
 
+/** A request's write waits this long for a lock held elsewhere: the wait blocks every request. */
+export const BUSY_TIMEOUT_MS = 50
+
+/** Opening (migrations, seed) may wait for another connection for up to 5 s. */
 export function openDatabase(file: string): Db {
   if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true })
   const db = new Database(file)
@@ -17,6 +21,16 @@ export function openDatabase(file: string): Db {
   db.pragma('foreign_keys = ON')
   db.pragma('busy_timeout = 5000')
   return db
+}
+
+export function setBusyTimeout(db: Db, ms: number): void {
+  db.pragma(`busy_timeout = ${Math.max(0, Math.floor(ms))}`)
+}
+
+/** A lock another connection holds (SQLITE_BUSY, SQLITE_LOCKED and their extended codes): worth trying again. */
+export function isBusyError(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code
+  return typeof code === 'string' && /^SQLITE_(BUSY|LOCKED)/.test(code)
 }
 
 export interface Migration {

@@ -3,6 +3,12 @@ import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from
 import { STATUS_CODES } from 'node:http'
 import type { Socket } from 'node:net'
 import { ApiError, Codes, fail } from './envelope.js'
+import { isBusyError } from '../db/index.js'
+
+/** The database was locked elsewhere: the request changed nothing and may be sent again. */
+export const BUSY_MESSAGE = '服务器繁忙，请稍后重试'
+/** Seconds a client should wait before sending a request refused as busy again. */
+export const BUSY_RETRY_AFTER_S = 1
 
 interface FieldSchema {
   /** shown instead of the generated message when this field fails */
@@ -84,6 +90,10 @@ export function installErrorHandling(app: FastifyInstance): void {
     if (error.validation) {
       return reply.code(200).send(fail(Codes.REFUSED, validationMessage(error.validation)))
     }
+    if (isBusyError(error)) {
+      request.log.warn({ err: { type: error.name, code: error.code } }, 'database busy')
+      return reply.code(503).header('retry-after', String(BUSY_RETRY_AFTER_S)).send(fail(503, BUSY_MESSAGE))
+    }
     const status = error.statusCode ?? 500
     if (status === 413) return reply.code(200).send(fail(Codes.REFUSED, '请求内容过大'))
     if (status === 415) return reply.code(200).send(fail(Codes.REFUSED, '不支持的请求格式'))
@@ -118,7 +128,7 @@ export function clientErrorHandler(error: Error & { code?: string }, socket: Soc
   const body = JSON.stringify(fail(status, message))
   if (socket.writable) {
     socket.write(
-      `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nContent-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+      `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nContent-Type: application/json; charset=utf-8\r\nX-Content-Type-Options: nosniff\r\nContent-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
     )
   }
   socket.destroy()

@@ -88,16 +88,29 @@ export class RateLimiter {
     readonly limit: RateLimit,
   ) {}
 
-  /** Counts a call; the wait in ms before the key may call again, 0 when this call is allowed. */
-  hit(key: string): number {
-    const now = this.clock.now()
+  /** The key's current window; a new one when the old has run out or the clock was set back before it. */
+  private windowOf(key: string, now: number): RateEntry {
     let e = this.entries.get(key)
-    if (!e || now - e.windowStart >= this.limit.windowMs) {
+    if (!e || now - e.windowStart >= this.limit.windowMs || now < e.windowStart) {
       e = { count: 0, windowStart: now }
       this.entries.delete(key)
       this.entries.set(key, e)
     }
-    if (e.count >= this.limit.max) return e.windowStart + this.limit.windowMs - now
+    return e
+  }
+
+  /** The wait in ms before the key may call again, 0 when a call now is allowed; counts nothing. */
+  waitFor(key: string): number {
+    const now = this.clock.now()
+    const e = this.windowOf(key, now)
+    return e.count >= this.limit.max ? e.windowStart + this.limit.windowMs - now : 0
+  }
+
+  /** Counts a call; the wait in ms before the key may call again, 0 when this call is allowed. */
+  hit(key: string): number {
+    const wait = this.waitFor(key)
+    if (wait > 0) return wait
+    const e = this.windowOf(key, this.clock.now())
     e.count += 1
     return 0
   }

@@ -7,6 +7,7 @@ import { ok, refuse } from '../http/envelope.js'
 import { requireAccount } from '../http/auth.js'
 import { hmac, randomToken, sameText } from '../security.js'
 import { text } from '../schemas/common.js'
+import { checkOpenCap } from '../http/member-limits.js'
 
 const WEIGHTS = [7, 9, 10, 5, 8, 4, 2, 1, 6, 3, 7, 9, 10, 5, 8, 4, 2]
 const CHECK = '10X98765432'
@@ -42,6 +43,9 @@ const faceId: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   const COLUMNS = 'id, order_no, account_id, real_name, id_card_hash, nonce, state, created_at'
   const latest = db.prepare(`SELECT ${COLUMNS} FROM face_orders WHERE account_id = ? ORDER BY id DESC LIMIT 1`)
   const byNo = db.prepare(`SELECT ${COLUMNS} FROM face_orders WHERE order_no = ?`)
+  const openOrders = db
+    .prepare("SELECT COUNT(*) FROM face_orders WHERE account_id = ? AND state IN ('created', 'signed') AND created_at >= ?")
+    .pluck()
   const isVerified = db.prepare('SELECT real_name_verified FROM accounts WHERE id = ?').pluck()
   const takenBy = db.prepare("SELECT 1 FROM face_orders WHERE id_card_hash = ? AND state = 'passed' AND account_id <> ?").pluck()
   const insertOrder = db.prepare(
@@ -79,6 +83,8 @@ const faceId: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
       if (isVerified.get(me) === 1) throw refuse('您已完成实名认证')
       const hash = digestOf(id)
       if (takenBy.get(hash, me)) throw refuse('该身份证已被其他账号认证')
+      checkOpenCap('faceOrder', openOrders.get(me, new Date(clock.now() - ORDER_TTL_MS).toISOString()) as number)
+      app.limits.take('faceOrder', me)
       const orderNo = `FO${clock.now()}${randomToken(6).replace(/[^A-Za-z0-9]/g, '')}`
       const faceIdValue = randomToken(16)
       insertOrder.run(orderNo, me, maskName(Name.trim()), hash, faceIdValue, clock.iso())

@@ -67,8 +67,10 @@ const im: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
       void reply.code(401).send({ code: 70003, message: 'no such session' })
       return
     }
-    const stream = openEventStream(request, reply, () => service.detach(token, stream))
-    service.attach(token, stream)
+    const stream = openEventStream(request, reply, () => {
+      if (stream) service.detach(token, stream)
+    })
+    if (stream) service.attach(token, stream)
   })
 }
 

@@ -9,6 +9,7 @@ import { hmac, randomToken, sameText } from '../security.js'
 import type { Db } from '../db/index.js'
 import type { Clock } from '../clock.js'
 import { ID, NO_FIELDS, text } from '../schemas/common.js'
+import { checkOpenCap, ORDER_OPEN_MS } from '../http/member-limits.js'
 import type { PaymentParams, PayOrder } from '../../../src/models/records/pay-order.js'
 
 export type { PaymentParams }
@@ -163,6 +164,7 @@ const membership: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   const insertOrder = db.prepare(
     "INSERT INTO orders (order_no, account_id, kind, package_id, group_offer_id, amount_fen, state, prepay_id, created_at) VALUES (?, ?, ?, ?, ?, ?, 'created', ?, ?)",
   )
+  const openOrders = db.prepare("SELECT COUNT(*) FROM orders WHERE account_id = ? AND state = 'created' AND created_at > ?").pluck()
   const orderByPrepay = db.prepare(
     'SELECT id, account_id, kind, package_id, amount_fen, state, prepay_id, created_at FROM orders WHERE prepay_id = ?',
   )
@@ -190,6 +192,8 @@ const membership: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
     ref: { packageId?: number; offerId?: number },
     amountFen: number,
   ): PayOrder {
+    checkOpenCap('order', openOrders.get(accountId, new Date(clock.now() - ORDER_OPEN_MS).toISOString()) as number)
+    app.limits.take('order', accountId)
     const createdAt = clock.iso()
     const orderNo = `QH${ymd(createdAt).replace(/-/g, '')}${accountId}${randomToken(6)
       .replace(/[^A-Za-z0-9]/g, '')

@@ -65,6 +65,7 @@ const momentPublish: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
         if (!stored) throw refuse(`第${i + 1}张图片无效，请重新上传`)
         images.push(stored)
       }
+      app.limits.take('moment', me)
       const id = publish(me, Title ?? '', content, ShowState, images, app.clock.iso())
       return ok({ Id: id }, '发布成功')
     },

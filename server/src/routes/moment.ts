@@ -14,6 +14,11 @@ import { timeAgo } from '../util/time.js'
 /** Longest comment or reply, in characters (the client's input stops there too). */
 export const COMMENT_MAX = 150
 
+/** Comments one detail answer carries at most: the newest, in the order they were written. */
+export const DETAIL_COMMENTS_MAX = 50
+/** Replies one thread answer carries at most: the newest, in the order they were written. */
+export const THREAD_REPLIES_MAX = 200
+
 // Who may see a moment: everyone (show_state 3), its publisher, and for show_state 2 the
 // publisher's followers. @viewer is 0 for a guest, who sees only the public ones.
 const VISIBLE = `(m.show_state = 3 OR m.account_id = @viewer
@@ -96,18 +101,19 @@ const moment: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   const imagesOf = db.prepare<[string], { moment_id: number; url: string }>(
     'SELECT moment_id, url FROM moment_images WHERE moment_id IN (SELECT value FROM json_each(?)) ORDER BY moment_id, sort, id',
   )
-  const commentsOf = db.prepare<{ viewer: number; moment: number }, ThreadRow>(
+  // the newest comments first (so the limit keeps them), turned round to the written order below
+  const commentsOf = db.prepare<{ viewer: number; moment: number; limit: number }, ThreadRow>(
     `SELECT ${COMMENT_COLUMNS}, (SELECT COUNT(*) FROM moment_comments r WHERE r.thread_id = c.id) AS reply_count
      FROM moment_comments c JOIN accounts a ON a.id = c.account_id
-     WHERE c.moment_id = @moment AND c.thread_id IS NULL ORDER BY c.created_at, c.id`,
+     WHERE c.moment_id = @moment AND c.thread_id IS NULL ORDER BY c.created_at DESC, c.id DESC LIMIT @limit`,
   )
-  const repliesOf = db.prepare<{ viewer: number; thread: number }, ReplyRow>(
+  const repliesOf = db.prepare<{ viewer: number; thread: number; limit: number }, ReplyRow>(
     `SELECT ${COMMENT_COLUMNS}, COALESCE(ra.nickname, ta.nickname) AS reply_to_name
      FROM moment_comments c JOIN accounts a ON a.id = c.account_id
      LEFT JOIN moment_comments rc ON rc.id = c.reply_to_id
      LEFT JOIN accounts ra ON ra.id = rc.account_id
      LEFT JOIN accounts ta ON ta.id = c.reply_to_account_id
-     WHERE c.thread_id = @thread ORDER BY c.created_at, c.id`,
+     WHERE c.thread_id = @thread ORDER BY c.created_at DESC, c.id DESC LIMIT @limit`,
   )
   const momentOwner = db.prepare<{ viewer: number; id: number }, { account_id: number }>(
     `SELECT m.account_id FROM moments m WHERE m.id = @id AND ${VISIBLE}`,
@@ -271,10 +277,13 @@ const moment: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
       const me = optionalAccount(request) ?? 0
       const row = oneMoment.get({ viewer: me, id: request.query.momentId })
       if (!row) throw refuse('动态不存在或已删除')
-      const comments = commentsOf.all({ viewer: me, moment: row.id }).map((c) => ({
-        ...commentRecord(request, c, me),
-        RemainingReplyCount: c.reply_count,
-      }))
+      const comments = commentsOf
+        .all({ viewer: me, moment: row.id, limit: DETAIL_COMMENTS_MAX })
+        .reverse()
+        .map((c) => ({
+          ...commentRecord(request, c, me),
+          RemainingReplyCount: c.reply_count,
+        }))
       return ok({
         MomentId: row.id,
         PublisherId: row.account_id,
@@ -358,6 +367,7 @@ const moment: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
         target = commentById.get(MomentCommentId) ?? null
         if (!target || target.moment_id !== MomentId) throw refuse('评论不存在或已删除')
       }
+      app.limits.take('comment', me)
       const id = addComment(me, MomentId, owner, target, content, app.clock.iso())
       return ok({ MomentCommentId: id }, target ? '回复成功' : '评论成功')
     },
@@ -390,11 +400,14 @@ const moment: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
       const thread = commentById.get(MomentCommentId)
       if (!thread || thread.thread_id !== null) throw refuse('评论不存在或已删除')
       visibleOwner(me, thread.moment_id)
-      const replies = repliesOf.all({ viewer: me, thread: thread.id }).map((r) => ({
-        ...commentRecord(request, r, me),
-        Type: r.type,
-        ReplyToNickname: r.type === 3 ? (r.reply_to_name ?? '') : '',
-      }))
+      const replies = repliesOf
+        .all({ viewer: me, thread: thread.id, limit: THREAD_REPLIES_MAX })
+        .reverse()
+        .map((r) => ({
+          ...commentRecord(request, r, me),
+          Type: r.type,
+          ReplyToNickname: r.type === 3 ? (r.reply_to_name ?? '') : '',
+        }))
       return ok({ Replies: replies })
     },
   )

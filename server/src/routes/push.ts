@@ -32,6 +32,7 @@ const push: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
        brand = excluded.brand, model = excluded.model, updated_at = excluded.updated_at`,
   )
   const registered = app.db.prepare('SELECT 1 FROM push_clients WHERE client_id = ?').pluck()
+  const registeredTo = app.db.prepare('SELECT 1 FROM push_clients WHERE client_id = ? AND account_id = ?').pluck()
 
   app.post(
     '/Push/RegisterClient',
@@ -54,6 +55,8 @@ const push: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
       const b = request.body
       const cid = b.PushClientid.trim()
       if (!cid) throw refuse('缺少参数：PushClientid')
+      // a client id the member registered before adds no row; a new one counts
+      if (!registeredTo.get(cid, accountId)) app.limits.take('pushClient', accountId)
       // a device that changes hands follows its latest member
       upsert.run(cid, accountId, b.Platform ?? '', b.Brand ?? '', b.Model ?? '', app.clock.iso())
       return ok(null)
@@ -82,8 +85,10 @@ const push: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
       void reply.code(401).send({ errMsg: 'unknown push client' })
       return
     }
-    const stream = openEventStream(request, reply, () => service.detach(cid, stream))
-    service.attach(cid, stream)
+    const stream = openEventStream(request, reply, () => {
+      if (stream) service.detach(cid, stream)
+    })
+    if (stream) service.attach(cid, stream)
   })
 }
 

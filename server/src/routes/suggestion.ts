@@ -44,6 +44,7 @@ const suggestion: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
         if (!own) throw refuse(`第${i + 1}张图片无效，请重新上传`)
         stored.push(own)
       }
+      app.limits.take('suggestion', me)
       insert.run(me, Type, Content, JSON.stringify(stored), app.clock.iso())
       return ok(null, '提交成功')
     },
