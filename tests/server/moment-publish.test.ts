@@ -3,9 +3,8 @@
 // and what is stored.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { PNG } from 'pngjs'
 import { demoAccount } from '../../server/src/db/seed/data/demo.js'
-import { call, makeApp, signIn } from './sandbox-helpers.js'
+import { call, makeApp, png, signIn, uploadPicture } from './sandbox-helpers.js'
 
 let app: FastifyInstance
 let me: string
@@ -21,34 +20,8 @@ afterAll(async () => {
   await app.close()
 })
 
-function png(): Buffer {
-  const image = new PNG({ width: 4, height: 4 })
-  image.data.fill(180)
-  return PNG.sync.write(image)
-}
-
 /** Uploads a picture the way the client does; its stored URL (as the client builds it). */
-async function uploaded(token = me): Promise<string> {
-  const policy = await call(app, 'GET', '/TenceCos/PostPolicy?ext=png&type=1&expireSeconds=120', { token })
-  const { uploadUrl, key, formData } = policy.Data as { uploadUrl: string; key: string; formData: Record<string, string> }
-  const boundary = '----qh-publish-test'
-  const parts: Buffer[] = Object.entries(formData).map(([n, v]) =>
-    Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${n}"\r\n\r\n${v}\r\n`),
-  )
-  parts.push(
-    Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`),
-    png(),
-    Buffer.from(`\r\n--${boundary}--\r\n`),
-  )
-  const res = await app.inject({
-    method: 'POST',
-    url: '/sandbox/cos',
-    headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
-    payload: Buffer.concat(parts),
-  })
-  expect(res.statusCode).toBe(204)
-  return `${uploadUrl}/${key}`
-}
+const uploaded = (token = me) => uploadPicture(app, token)
 
 /** A policy issued but never used: its URL names no object. */
 async function issuedOnly(): Promise<string> {

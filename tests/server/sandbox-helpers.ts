@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify'
 import { mkdtempSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { PNG } from 'pngjs'
 import { buildApp, type BuildOptions } from '../../server/src/app.js'
 import { fixedClock, type Clock } from '../../server/src/clock.js'
 import { DEMO_PASSWORD } from '../../server/src/db/seed/data/demo.js'
@@ -69,4 +70,34 @@ export function addAccount(app: FastifyInstance, id: number, fields: { phone?: s
     .prepare('INSERT INTO accounts (id, number, phone, nickname, created_at, last_active_at) VALUES (?, ?, ?, ?, ?, ?)')
     .run(id, 50000000 + id, fields.phone ?? null, `会员${id}`, T0, T0)
   return id
+}
+
+/** A small valid PNG. */
+export function png(): Buffer {
+  const image = new PNG({ width: 4, height: 4 })
+  image.data.fill(180)
+  return PNG.sync.write(image)
+}
+
+/** Uploads a picture the way the client does; its stored URL (as the client builds it). */
+export async function uploadPicture(app: FastifyInstance, token: string): Promise<string> {
+  const policy = await call(app, 'GET', '/TenceCos/PostPolicy?ext=png&type=1&expireSeconds=120', { token })
+  const { uploadUrl, key, formData } = policy.Data as { uploadUrl: string; key: string; formData: Record<string, string> }
+  const boundary = '----qh-publish-test'
+  const parts: Buffer[] = Object.entries(formData).map(([n, v]) =>
+    Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${n}"\r\n\r\n${v}\r\n`),
+  )
+  parts.push(
+    Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`),
+    png(),
+    Buffer.from(`\r\n--${boundary}--\r\n`),
+  )
+  const res = await app.inject({
+    method: 'POST',
+    url: '/sandbox/cos',
+    headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+    payload: Buffer.concat(parts),
+  })
+  if (res.statusCode !== 204) throw new Error(`upload failed: ${res.statusCode}`)
+  return `${uploadUrl}/${key}`
 }

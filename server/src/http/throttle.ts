@@ -8,11 +8,12 @@ import { BoundedMap } from '../util/bounded.js'
 
 const MAX_KEYS = 10000
 
-/** "15分钟" / "30秒": the wait in the unit a member reads best. */
+/** "15分钟" / "30秒" / "23小时": the wait in the unit a member reads best. */
 export function waitText(ms: number): string {
   const seconds = Math.max(1, Math.ceil(ms / 1000))
   if (seconds < 60) return `${seconds}秒`
-  return `${Math.ceil(seconds / 60)}分钟`
+  if (seconds <= 3600) return `${Math.ceil(seconds / 60)}分钟`
+  return `${Math.ceil(seconds / 3600)}小时`
 }
 
 interface FailureEntry {
