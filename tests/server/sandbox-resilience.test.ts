@@ -251,6 +251,15 @@ describe('answer headers', () => {
     expect(String(res.headers['content-security-policy'])).toMatch(/^default-src 'none';.*\bsandbox\b/)
   })
 
+  it("the app's page checked again (304) keeps the page's policy: the answer brings none", async () => {
+    await withWebRoot()
+    const first = await app.inject({ method: 'GET', url: '/' })
+    const again = await app.inject({ method: 'GET', url: '/', headers: { 'if-none-match': String(first.headers.etag) } })
+    expect(again.statusCode).toBe(304)
+    expect(again.headers['content-security-policy']).toBeUndefined()
+    expect(again.headers['x-content-type-options']).toBe('nosniff')
+  })
+
   it.each([
     ['the app', '/'],
     ['the customer-service page', '/sandbox/customer-service?corpid=ww1'],

@@ -50,7 +50,8 @@ export function installSecurityHeaders(app: FastifyInstance, webRoot?: string): 
   const pages = webRootPolicy(webRoot)
   app.addHook('onSend', async (_request, reply, payload) => {
     if (!reply.hasHeader('x-content-type-options')) reply.header('x-content-type-options', 'nosniff')
-    if (!reply.hasHeader('content-security-policy')) {
+    // a 304 names no type, and its headers replace those the browser cached with the page
+    if (!reply.hasHeader('content-security-policy') && reply.statusCode !== 304) {
       const type = String(reply.getHeader('content-type') ?? '')
       reply.header('content-security-policy', /^text\/html\b/i.test(type) ? pages : NOT_A_PAGE_POLICY)
     }
