@@ -14,7 +14,7 @@ import { join } from 'node:path'
 import { performance } from 'node:perf_hooks'
 import { issueToken } from '../../server/src/http/auth.js'
 import { BUSY_MESSAGE } from '../../server/src/http/errors.js'
-import { DETAIL_COMMENTS_MAX, THREAD_REPLIES_MAX } from '../../server/src/routes/moment.js'
+import { DETAIL_COMMENTS_MAX } from '../../server/src/routes/moment.js'
 import { demoAccount } from '../../server/src/db/seed/data/demo.js'
 import { T0, addAccount, call, makeApp, signIn } from './sandbox-helpers.js'
 
@@ -119,11 +119,10 @@ describe('the size of one answer', () => {
     expect(data.CommentList.at(-1)?.RemainingReplyCount).toBe(300)
     expect(detail.raw.length).toBeLessThan(64 * 1024)
 
+    // a thread's replies all come in one answer: the client has no paging for them
     const thread = await call(app, 'POST', '/Moment/GetMomentCommentReplies', { body: { MomentCommentId: newest } })
     const replies = (thread.Data as { Replies: { Content: string }[] }).Replies
-    expect(replies.map((r) => r.Content)).toEqual(
-      Array.from({ length: THREAD_REPLIES_MAX }, (_, i) => `回复${300 - THREAD_REPLIES_MAX + 1 + i}`),
-    )
+    expect(replies.map((r) => r.Content)).toEqual(Array.from({ length: 300 }, (_, i) => `回复${i + 1}`))
   })
 })
 

@@ -16,8 +16,6 @@ export const COMMENT_MAX = 150
 
 /** Comments one detail answer carries at most: the newest, in the order they were written. */
 export const DETAIL_COMMENTS_MAX = 50
-/** Replies one thread answer carries at most: the newest, in the order they were written. */
-export const THREAD_REPLIES_MAX = 200
 
 // Who may see a moment: everyone (show_state 3), its publisher, and for show_state 2 the
 // publisher's followers. @viewer is 0 for a guest, who sees only the public ones.
@@ -107,13 +105,13 @@ const moment: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
      FROM moment_comments c JOIN accounts a ON a.id = c.account_id
      WHERE c.moment_id = @moment AND c.thread_id IS NULL ORDER BY c.created_at DESC, c.id DESC LIMIT @limit`,
   )
-  const repliesOf = db.prepare<{ viewer: number; thread: number; limit: number }, ReplyRow>(
+  const repliesOf = db.prepare<{ viewer: number; thread: number }, ReplyRow>(
     `SELECT ${COMMENT_COLUMNS}, COALESCE(ra.nickname, ta.nickname) AS reply_to_name
      FROM moment_comments c JOIN accounts a ON a.id = c.account_id
      LEFT JOIN moment_comments rc ON rc.id = c.reply_to_id
      LEFT JOIN accounts ra ON ra.id = rc.account_id
      LEFT JOIN accounts ta ON ta.id = c.reply_to_account_id
-     WHERE c.thread_id = @thread ORDER BY c.created_at DESC, c.id DESC LIMIT @limit`,
+     WHERE c.thread_id = @thread ORDER BY c.created_at, c.id`,
   )
   const momentOwner = db.prepare<{ viewer: number; id: number }, { account_id: number }>(
     `SELECT m.account_id FROM moments m WHERE m.id = @id AND ${VISIBLE}`,
@@ -400,14 +398,11 @@ const moment: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
       const thread = commentById.get(MomentCommentId)
       if (!thread || thread.thread_id !== null) throw refuse('评论不存在或已删除')
       visibleOwner(me, thread.moment_id)
-      const replies = repliesOf
-        .all({ viewer: me, thread: thread.id, limit: THREAD_REPLIES_MAX })
-        .reverse()
-        .map((r) => ({
-          ...commentRecord(request, r, me),
-          Type: r.type,
-          ReplyToNickname: r.type === 3 ? (r.reply_to_name ?? '') : '',
-        }))
+      const replies = repliesOf.all({ viewer: me, thread: thread.id }).map((r) => ({
+        ...commentRecord(request, r, me),
+        Type: r.type,
+        ReplyToNickname: r.type === 3 ? (r.reply_to_name ?? '') : '',
+      }))
       return ok({ Replies: replies })
     },
   )
