@@ -35,7 +35,17 @@ async function smsCode(phone: string, type: 1 | 2 | 3): Promise<string> {
 /** Registers a phone the way the registration screen does (sex 0 unless given); the token. */
 async function register(phone: string, extra: Record<string, unknown> = {}): Promise<string> {
   const answer = await call(app, 'POST', '/Login/Register', {
-    body: { Openid: '', nickname: '', sex: 0, Privilege: [], UnionId: '', Tel: phone, Pwd: 'abcdefgh', Code: await smsCode(phone, 1), ...extra },
+    body: {
+      Openid: '',
+      nickname: '',
+      sex: 0,
+      Privilege: [],
+      UnionId: '',
+      Tel: phone,
+      Pwd: 'abcdefgh',
+      Code: await smsCode(phone, 1),
+      ...extra,
+    },
   })
   expect(answer.Code).toBe(200)
   return answer.Data as string
@@ -53,7 +63,8 @@ interface Basic {
   Gender: string
   Zodiac?: string
 }
-const basicInfo = async (token: string) => ((await call(app, 'GET', '/Account/AccountInfo', { token })).Data as { BasicInfo: Basic }).BasicInfo
+const basicInfo = async (token: string) =>
+  ((await call(app, 'GET', '/Account/AccountInfo', { token })).Data as { BasicInfo: Basic }).BasicInfo
 
 function png(): Buffer {
   const image = new PNG({ width: 4, height: 4 })
@@ -66,7 +77,9 @@ async function policyFor(token: string): Promise<{ url: string; upload: () => Pr
   const policy = await call(app, 'GET', '/TenceCos/PostPolicy?ext=png&type=1&expireSeconds=120', { token })
   const { uploadUrl, key, formData } = policy.Data as { uploadUrl: string; key: string; formData: Record<string, string> }
   const boundary = '----qh-privacy-test'
-  const parts = Object.entries(formData).map(([n, v]) => Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${n}"\r\n\r\n${v}\r\n`))
+  const parts = Object.entries(formData).map(([n, v]) =>
+    Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${n}"\r\n\r\n${v}\r\n`),
+  )
   parts.push(
     Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`),
     png(),
@@ -167,14 +180,17 @@ describe('a deleted account', () => {
     expect(next.QiheNumber).toBeGreaterThan(first.QiheNumber)
   })
 
-  it("takes its chat signatures and chat session along, and its push registrations", async () => {
+  it('takes its chat signatures and chat session along, and its push registrations', async () => {
     const token = await register(NEW_PHONE)
     const { Id } = await basicInfo(token)
     const config = (await call(app, 'GET', '/api/TenceIM/GetConfig', { token })).Data as { UserId: string; UserSig: string }
     const appId = ((await call(app, 'GET', '/api/TenceIM/TenceImId')).Data as { SdkAppId: number }).SdkAppId
-    const login = () => app.inject({ method: 'POST', url: '/sandbox/im/login', payload: { SDKAppID: appId, userID: config.UserId, userSig: config.UserSig } })
+    const login = () =>
+      app.inject({ method: 'POST', url: '/sandbox/im/login', payload: { SDKAppID: appId, userID: config.UserId, userSig: config.UserSig } })
     expect((await login()).json()).toMatchObject({ code: 0 })
-    const cid = ((await app.inject({ method: 'POST', url: '/sandbox/push/client', payload: { device: 'device-deleted' } })).json() as { cid: string }).cid
+    const cid = (
+      (await app.inject({ method: 'POST', url: '/sandbox/push/client', payload: { device: 'device-deleted' } })).json() as { cid: string }
+    ).cid
     expect((await call(app, 'POST', '/Push/RegisterClient', { token, body: { PushClientid: cid } })).Code).toBe(200)
 
     await deleteAccount(token, NEW_PHONE)
@@ -192,7 +208,10 @@ describe('a deleted account', () => {
     expect(res.status).toBe(403)
     expect(JSON.parse(res.body)).toEqual({ Code: 403, Message: '账号已注销' })
     expect(app.db.prepare('SELECT COUNT(*) FROM media_objects').pluck().get()).toBe(
-      app.db.prepare("SELECT COUNT(*) FROM media_objects WHERE account_id IS NOT NULL OR key LIKE 'seed/%' OR key LIKE 'assets/%'").pluck().get(),
+      app.db
+        .prepare("SELECT COUNT(*) FROM media_objects WHERE account_id IS NOT NULL OR key LIKE 'seed/%' OR key LIKE 'assets/%'")
+        .pluck()
+        .get(),
     )
   })
 
@@ -200,7 +219,10 @@ describe('a deleted account', () => {
     const token = await register(NEW_PHONE)
     const picture = await policyFor(token)
     expect((await picture.upload()).status).toBe(204)
-    const sent = await call(app, 'POST', '/SystemSuggestion/PostSystemSuggestion', { token, body: { Type: 1, Content: '建议', ImgList: [picture.url] } })
+    const sent = await call(app, 'POST', '/SystemSuggestion/PostSystemSuggestion', {
+      token,
+      body: { Type: 1, Content: '建议', ImgList: [picture.url] },
+    })
     expect(sent.Code).toBe(200)
     const pictures = app.db.prepare("SELECT img_list FROM suggestions WHERE content = '建议'").pluck()
     expect(JSON.parse(pictures.get() as string)).toHaveLength(1)
@@ -237,9 +259,12 @@ describe('account ids after the upgrade of an existing database', () => {
 
 describe('a push client id that changes hands', () => {
   const device = 'device-shared'
-  const ask = async () => ((await app.inject({ method: 'POST', url: '/sandbox/push/client', payload: { device } })).json() as { cid: string }).cid
+  const ask = async () =>
+    ((await app.inject({ method: 'POST', url: '/sandbox/push/client', payload: { device } })).json() as { cid: string }).cid
   const owners = async () =>
-    ((await call(app, 'GET', '/sandbox/control/push/clients')).Data as { PushClientid: string; AccountId: number }[]).map((c) => c.AccountId)
+    ((await call(app, 'GET', '/sandbox/control/push/clients')).Data as { PushClientid: string; AccountId: number }[]).map(
+      (c) => c.AccountId,
+    )
 
   it.each<[string, (first: string) => Promise<void>, boolean]>([
     ['without a new answer for the device', async () => {}, false],
@@ -267,7 +292,8 @@ describe('a push client id that changes hands', () => {
   it('stays with its member, who registers it again without asking', async () => {
     const token = await signIn(app, demoAccount('complete').phone)
     const cid = await ask()
-    for (let i = 0; i < 2; i++) expect((await call(app, 'POST', '/Push/RegisterClient', { token, body: { PushClientid: cid } })).Code).toBe(200)
+    for (let i = 0; i < 2; i++)
+      expect((await call(app, 'POST', '/Push/RegisterClient', { token, body: { PushClientid: cid } })).Code).toBe(200)
   })
 })
 
@@ -365,7 +391,8 @@ describe('a new member by phone', () => {
     expect((await call(app, 'GET', `/Home/Detail?id=${me.Id}`)).Data).toMatchObject({ Gender: 0 })
     // the feed of a member without a sex shows both
     const sexes = new Set<number>()
-    for (const card of (await call(app, 'GET', '/Home/Home?page=1&pageSize=50', { token })).Data as { Gender: number }[]) sexes.add(card.Gender)
+    for (const card of (await call(app, 'GET', '/Home/Home?page=1&pageSize=50', { token })).Data as { Gender: number }[])
+      sexes.add(card.Gender)
     expect([...sexes].sort()).toEqual([1, 2])
     // choosing one in the editor is kept
     expect((await call(app, 'POST', '/Account/SaveInfo', { token, body: { Sex: 1 } })).Code).toBe(200)

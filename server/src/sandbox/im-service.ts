@@ -103,9 +103,9 @@ export class ImService {
   /** A signature for the user id, valid for the configured lifetime from now. */
   issueSig(userId: string): { userSig: string; expiresAt: number } {
     const expiresAt = this.clock.now() + this.settings.sigLifetimeMs
-    const payload = Buffer.from(
-      JSON.stringify({ a: this.settings.appId, u: userId, i: this.clock.now(), e: expiresAt }),
-    ).toString('base64url')
+    const payload = Buffer.from(JSON.stringify({ a: this.settings.appId, u: userId, i: this.clock.now(), e: expiresAt })).toString(
+      'base64url',
+    )
     this.count(userId).credentials++
     return { userSig: `${payload}.${this.mac(payload)}`, expiresAt }
   }
