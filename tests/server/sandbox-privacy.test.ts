@@ -77,7 +77,7 @@ async function policyFor(token: string): Promise<{ url: string; upload: () => Pr
   const policy = await call(app, 'GET', '/TenceCos/PostPolicy?ext=png&type=1&expireSeconds=120', { token })
   const { uploadUrl, key, formData } = policy.Data as { uploadUrl: string; key: string; formData: Record<string, string> }
   const boundary = '----qh-privacy-test'
-  const parts = Object.entries(formData).map(([n, v]) =>
+  const parts: Buffer[] = Object.entries(formData).map(([n, v]) =>
     Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${n}"\r\n\r\n${v}\r\n`),
   )
   parts.push(
@@ -106,7 +106,7 @@ describe('a profile shown to members only', () => {
     viewers['non-member'] = await signIn(app, demoAccount('complete').phone)
     viewers.member = await signIn(app, demoAccount('platinum').phone)
     viewers.owner = await signIn(app, owner.phone)
-    expect((await call(app, 'POST', '/Account/SaveInfo', { token: viewers.owner, body: { ShowType: 2 } })).Code).toBe(200)
+    expect((await call(app, 'POST', '/Account/SaveInfo', { token: viewers.owner ?? '', body: { ShowType: 2 } })).Code).toBe(200)
   })
 
   const number = () => app.db.prepare('SELECT number FROM accounts WHERE id = ?').pluck().get(owner.id) as number
@@ -158,6 +158,7 @@ describe('a profile shown to members only', () => {
     // the feed shows the other sex: the platinum member is a man, the VIP member a woman
     ['/Home/Home', 'guest', false],
     ['/Home/Home', 'non-member', false],
+    ['/Home/Home', 'member', true],
     ['/Home/SearchName', 'member', true],
   ])('%s for a %s: shown %s', async (route, viewer, shown) => {
     const token = viewer === 'member' && route === '/Home/Home' ? await signIn(app, demoAccount('vip').phone) : viewers[viewer]
@@ -165,7 +166,7 @@ describe('a profile shown to members only', () => {
   })
 
   it('is shown everywhere again once it is for everyone', async () => {
-    await call(app, 'POST', '/Account/SaveInfo', { token: viewers.owner, body: { ShowType: 1 } })
+    await call(app, 'POST', '/Account/SaveInfo', { token: viewers.owner ?? '', body: { ShowType: 1 } })
     for (const route of ['/Home/Detail', '/Account/MemberHome', '/Moment/MemberMomentList', '/Home/Home'])
       expect(await routes[route]!(viewers['non-member'])).toBe(true)
   })
