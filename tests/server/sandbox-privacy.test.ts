@@ -5,7 +5,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { PNG } from 'pngjs'
-import type { Clock } from '../../server/src/clock.js'
+import { fixedClock, type Clock } from '../../server/src/clock.js'
+import { SlowDown } from '../../server/src/http/throttle.js'
 import { demoAccount, DEMO_PASSWORD } from '../../server/src/db/seed/data/demo.js'
 import { listMigrations, migrate, openDatabase } from '../../server/src/db/index.js'
 import { PASSWORD_LIMITS } from '../../server/src/routes/login.js'
@@ -351,8 +352,6 @@ describe('password guessing by a stranger', () => {
     const owner = await passwordLogin(DEMO_PASSWORD, '10.9.0.200')
     expect(owner.Code).toBe(200)
     expect(owner.ms).toBeGreaterThanOrEqual(PASSWORD_LIMITS.phone.stepMs - 5)
-    // the success ends the slow-down
-    expect((await passwordLogin(DEMO_PASSWORD, '10.9.0.200')).ms).toBeLessThan(PASSWORD_LIMITS.phone.stepMs)
   })
 
   it('cannot lock the owner out from many addresses: each guess waits longer, none is refused', async () => {
@@ -375,6 +374,27 @@ describe('password guessing by a stranger', () => {
     })
     expect(reset.json()).toMatchObject({ Code: 200 })
     expect((await passwordLogin('new-pass-1', '10.9.2.1')).Code).toBe(200)
+  })
+})
+
+describe('the slow-down of a guessed phone', () => {
+  const limit = { after: 2, stepMs: 100, maxDelayMs: 400, windowMs: 60_000 }
+  const fail = (s: SlowDown, key: string, times: number) => {
+    for (let i = 0; i < times; i++) s.fail(key)
+  }
+  it.each<[string, (s: SlowDown, c: Clock) => void, number]>([
+    ['below the threshold', (s) => fail(s, 'p', 1), 0],
+    ['at the threshold', (s) => fail(s, 'p', 2), 100],
+    ['doubling after it', (s) => fail(s, 'p', 4), 400],
+    ['never beyond the longest wait', (s) => fail(s, 'p', 7), 400],
+    ['after a success', (s) => (fail(s, 'p', 3), s.succeed('p')), 0],
+    ['once the window is over', (s, c) => (fail(s, 'p', 3), c.shift(limit.windowMs)), 0],
+    ['for another phone', (s) => fail(s, 'q', 3), 0],
+  ])('waits %s', (_name, steps, wait) => {
+    const c = fixedClock('2026-05-01T08:00:00Z')
+    const slow = new SlowDown(c, limit)
+    steps(slow, c)
+    expect(slow.delayFor('p')).toBe(wait)
   })
 })
 
