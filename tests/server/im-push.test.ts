@@ -184,7 +184,8 @@ describe('push', () => {
     expect((await call('POST', '/Push/RegisterClient', { body })).body.Code).toBe(450)
     const token = addAccount(7)
     expect((await call('POST', '/Push/RegisterClient', { token, body })).body.Code).toBe(200)
-    // the same device signed in by another member moves to that member
+    // the same device signed in by another member moves to that member: the device asks the service again
+    await call('POST', '/sandbox/push/client', { body: { device: 'device-aaaa' } })
     expect((await call('POST', '/Push/RegisterClient', { token: addAccount(8), body })).body.Code).toBe(200)
     const clients = (await call('GET', '/sandbox/control/push/clients')).body.Data as unknown as {
       PushClientid: string

@@ -53,13 +53,13 @@ async function reset() {
 }
 
 describe('password guessing', () => {
-  it('locks a phone after five wrong passwords, names the wait, and lets it in again once the wait is over', async () => {
+  it('locks a phone for the guessing address after five wrong passwords, names the wait, and lets it in again once the wait is over', async () => {
     await reset()
     const address = freshAddress()
-    for (let i = 0; i < PASSWORD_LIMITS.phone.max; i++)
+    for (let i = 0; i < PASSWORD_LIMITS.phoneAddress.max; i++)
       expect((await passwordLogin(complete, 'wrong-password', address)).Message).toBe('手机号或密码错误')
-    // even the right password waits, from any address
-    const locked = await passwordLogin(complete, DEMO_PASSWORD, freshAddress())
+    // even the right password waits there
+    const locked = await passwordLogin(complete, DEMO_PASSWORD, address)
     expect(locked).toMatchObject({ Code: 400, Message: '密码错误次数过多，请15分钟后再试' })
     clock.shift(10 * 60 * 1000)
     expect((await passwordLogin(complete, DEMO_PASSWORD, address)).Message).toBe('密码错误次数过多，请5分钟后再试')
@@ -80,7 +80,7 @@ describe('password guessing', () => {
     await reset()
     const address = freshAddress()
     for (let round = 0; round < 2; round++) {
-      for (let i = 0; i < PASSWORD_LIMITS.phone.max - 1; i++) await passwordLogin(complete, 'wrong-password', address)
+      for (let i = 0; i < PASSWORD_LIMITS.phoneAddress.max - 1; i++) await passwordLogin(complete, 'wrong-password', address)
       expect((await passwordLogin(complete, DEMO_PASSWORD, address)).Code).toBe(200)
     }
   })

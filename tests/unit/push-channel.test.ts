@@ -72,6 +72,19 @@ describe('sandbox push channel', () => {
     channel.offPushMessage(listener)
   })
 
+  it('asks the service again for every registration, while the open channel keeps its id', async () => {
+    replies = { client: [{ cid: 'sbx1' }], events: [{ events: [] }] }
+    const listener = () => {}
+    channel.onPushMessage(listener)
+    await settle()
+    expect(calls).toEqual(['client', 'events'])
+    // each registration needs the service's fresh answer: the server moves a device to a new member only with it
+    expect(await channel.getPushClientId()).toBe('sbx1')
+    expect(await channel.getPushClientId()).toBe('sbx1')
+    expect(calls).toEqual(['client', 'events', 'client', 'client'])
+    channel.offPushMessage(listener)
+  })
+
   it('stops trying once nobody listens', async () => {
     replies = { client: ['offline'], events: [] }
     const listener = () => {}

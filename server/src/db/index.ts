@@ -9,6 +9,8 @@ export type Db = Database.Database
 
 const MIGRATIONS_DIR = join(dirname(fileURLToPath(import.meta.url)), 'migrations')
 const MIGRATION_NAME = /^(\d{3})_[a-z0-9_]+\.sql$/
+/** First line of a migration that must run with foreign keys off. */
+const FOREIGN_KEYS_OFF = '-- foreign_keys: off'
 
 /** A request's write waits this long for a lock held elsewhere: the wait blocks every request. */
 export const BUSY_TIMEOUT_MS = 50
@@ -54,10 +56,19 @@ export function migrate(db: Db, migrations = listMigrations()): string[] {
   const applied: string[] = []
   for (const m of migrations) {
     if (done.has(m.version)) continue
-    db.transaction(() => {
-      db.exec(m.sql)
-      record.run(m.version, m.name, new Date().toISOString())
-    })()
+    // a migration that rebuilds a table others refer to runs with foreign keys off (a DROP would
+    // otherwise cascade) and is checked before it commits
+    const rebuild = m.sql.startsWith(FOREIGN_KEYS_OFF)
+    if (rebuild) db.pragma('foreign_keys = OFF')
+    try {
+      db.transaction(() => {
+        db.exec(m.sql)
+        if (rebuild && (db.pragma('foreign_key_check') as unknown[]).length > 0) throw new Error(`${m.name} breaks foreign keys`)
+        record.run(m.version, m.name, new Date().toISOString())
+      })()
+    } finally {
+      if (rebuild) db.pragma('foreign_keys = ON')
+    }
     applied.push(m.name)
   }
   return applied

@@ -1,5 +1,6 @@
 // Limits on repeated requests: a failure counter that locks a key (a phone, a client address)
-// after too many failures in a window, and a plain rate limit for calls anyone may make.
+// after too many failures in a window, a slow-down that makes a key wait after failures, and a
+// plain rate limit for calls anyone may make.
 // Both keep a bounded number of keys in memory and read time from the sandbox clock.
 import type { FastifyRequest } from 'fastify'
 import type { Clock } from '../clock.js'
@@ -59,6 +60,59 @@ export class FailureCounter {
       e.failures = 0
       e.windowStart = now
     }
+  }
+
+  succeed(key: string): void {
+    this.entries.delete(key)
+  }
+
+  clear(): void {
+    this.entries.clear()
+  }
+}
+
+export interface SlowDownLimit {
+  /** failures in the window before calls wait */
+  after: number
+  /** the first wait; it doubles with each further failure, up to `maxDelayMs` */
+  stepMs: number
+  maxDelayMs: number
+  windowMs: number
+}
+
+/** Makes calls for a key wait longer after repeated failures, without ever refusing them. */
+export class SlowDown {
+  private entries = new BoundedMap<string, { failures: number; windowStart: number }>(MAX_KEYS)
+
+  constructor(
+    private readonly clock: Clock,
+    readonly limit: SlowDownLimit,
+  ) {}
+
+  /** How long a call for the key waits now (ms). */
+  delayFor(key: string): number {
+    const e = this.entries.get(key)
+    if (!e || this.clock.now() - e.windowStart >= this.limit.windowMs) return 0
+    const over = e.failures - this.limit.after
+    if (over < 0) return 0
+    return Math.min(this.limit.stepMs * 2 ** Math.min(over, 30), this.limit.maxDelayMs)
+  }
+
+  /** Resolves after the key's delay (at once when there is none). */
+  wait(key: string): Promise<void> {
+    const ms = this.delayFor(key)
+    return ms > 0 ? new Promise((resolve) => setTimeout(resolve, ms)) : Promise.resolve()
+  }
+
+  fail(key: string): void {
+    const now = this.clock.now()
+    let e = this.entries.get(key)
+    if (!e || now - e.windowStart >= this.limit.windowMs) {
+      e = { failures: 0, windowStart: now }
+      this.entries.delete(key)
+      this.entries.set(key, e)
+    }
+    e.failures += 1
   }
 
   succeed(key: string): void {

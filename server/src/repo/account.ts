@@ -3,7 +3,7 @@
 import type { FastifyRequest } from 'fastify'
 import type { Db } from '../db/index.js'
 import { toPublicUrl } from '../http/urls.js'
-import { ageOn } from './member-card.js'
+import { GENDER_TEXT, ageOn } from './member-card.js'
 import { formatDateTime } from '../util/time.js'
 
 export interface AccountRow {
@@ -36,10 +36,14 @@ export interface AccountRow {
 
 /** A profile is complete when everything the cards show is filled in. */
 export function isProfileComplete(
-  row: Pick<AccountRow, 'nickname' | 'avatar_url' | 'birthday' | 'height' | 'area_id' | 'career' | 'education_type' | 'inclination_type'>,
+  row: Pick<
+    AccountRow,
+    'sex' | 'nickname' | 'avatar_url' | 'birthday' | 'height' | 'area_id' | 'career' | 'education_type' | 'inclination_type'
+  >,
 ): boolean {
   return Boolean(
-    row.nickname.trim() &&
+    (row.sex === 1 || row.sex === 2) &&
+      row.nickname.trim() &&
       row.avatar_url &&
       row.birthday &&
       row.height &&
@@ -51,7 +55,7 @@ export function isProfileComplete(
 }
 
 /** The same rule in SQL over an `accounts a` row: only complete profiles are recommended. */
-export const COMPLETE_PROFILE = `(TRIM(a.nickname) <> '' AND a.avatar_url <> '' AND a.birthday <> '' AND COALESCE(a.height, 0) <> 0
+export const COMPLETE_PROFILE = `(a.sex IN (1, 2) AND TRIM(a.nickname) <> '' AND a.avatar_url <> '' AND a.birthday <> '' AND COALESCE(a.height, 0) <> 0
     AND a.area_id <> 0 AND TRIM(a.career) <> '' AND a.education_type <> 0 AND a.inclination_type <> 0)`
 
 const BENEFITS = {
@@ -120,7 +124,7 @@ export function createAccountRepo(db: Db): AccountRepo {
           NickName: a.nickname,
           Nickname: a.nickname,
           AvatarUrl: toPublicUrl(request, a.avatar_url),
-          Gender: a.sex === 1 ? 'male' : 'female',
+          Gender: GENDER_TEXT[a.sex] ?? '',
           Sex: a.sex,
           CertificationState: a.certification_state,
           Age: ageOn(a.birthday, request.server.clock.date()),

@@ -44,6 +44,9 @@ export interface CardRow {
   address: string
 }
 
+/** The profile's `Gender` text of a stored sex; a member who has not chosen one has none (''). */
+export const GENDER_TEXT: Readonly<Record<number, 'male' | 'female'>> = { 1: 'male', 2: 'female' }
+
 /** Whole years between a YYYY-MM-DD birthday and `today`; 0 when the birthday is no date. */
 export function ageOn(birthday: string, today: Date): number {
   const m = /^(\d{4})-(\d{2})-(\d{2})/.exec(birthday)
@@ -103,7 +106,8 @@ export function createCardRepo(db: Db): CardRepo {
       AgeOne: idealAge(row.age_min, row.age_max),
       ZoInclinationType: row.inclination_one,
       NotesOne: row.notes_one,
-      Gender: row.sex === 1 ? 1 : 2,
+      // 0 while the member has not chosen
+      Gender: row.sex === 1 || row.sex === 2 ? row.sex : 0,
     }))
   }
 

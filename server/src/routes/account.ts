@@ -7,6 +7,7 @@ import { ok, refuse } from '../http/envelope.js'
 import { requireAccount } from '../http/auth.js'
 import { createAccountRepo } from '../repo/account.js'
 import { consumeSmsCode } from '../sandbox/sms.js'
+import { imServiceOf, imUserIdOf } from '../sandbox/im-service.js'
 import { NO_FIELDS, PHONE, SMS_CODE } from '../schemas/common.js'
 
 export const SIGNATURE_MAX = 40
@@ -27,6 +28,9 @@ const account: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   const mediaFiles = db.prepare("SELECT file FROM media_objects WHERE account_id = ? AND file <> ''").pluck()
   const dropMedia = db.prepare('DELETE FROM media_objects WHERE account_id = ?')
   const dropAccount = db.prepare('DELETE FROM accounts WHERE id = ?')
+  // a suggestion outlives its author, but the pictures it named are deleted with the account
+  const clearSuggestionPictures = db.prepare("UPDATE suggestions SET img_list = '[]' WHERE account_id = ?")
+  const im = imServiceOf(app)
 
   app.get('/Account/AccountInfo', { schema: { querystring: NO_FIELDS } }, async (request) => {
     const id = requireAccount(request)
@@ -98,13 +102,17 @@ const account: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
       consumeSmsCode(app, Tel, 2, Code)
       const files = mediaFiles.all(id) as string[]
       db.transaction(() => {
+        clearSuggestionPictures.run(id)
         dropMedia.run(id)
         // sessions, photos, moments, likes, comments, follows, greetings, exchanges, notices,
-        // orders and push clients go with the account (ON DELETE CASCADE); the phone, WeChat
-        // and Apple identities are free to register again
+        // orders and push registrations go with the account (ON DELETE CASCADE); the phone,
+        // WeChat and Apple identities are free to register again; its id and number are never
+        // handed out again
         dropAccount.run(id)
       })()
       for (const file of files) rmSync(join(app.media.dir, file), { force: true })
+      // chat credentials already handed out stop working, and open chat sessions end
+      im.revokeUser(imUserIdOf(id))
       return ok(null, '注销成功')
     },
   )

@@ -53,6 +53,7 @@ const cos: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
     'INSERT INTO media_objects (key, account_id, content_type, size, file, created_at) VALUES (?, ?, ?, ?, ?, ?)',
   )
   const deleteObject = db.prepare('DELETE FROM media_objects WHERE key = ?')
+  const accountExists = db.prepare('SELECT 1 FROM accounts WHERE id = ?').pluck()
   const usage = db.prepare('SELECT COUNT(*) AS count, COALESCE(SUM(size), 0) AS bytes FROM media_objects WHERE account_id = ?')
   const quotaLeft = (accountId: number, adding = 0) => {
     const u = usage.get(accountId) as { count: number; bytes: number }
@@ -121,6 +122,8 @@ const cos: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
     const { doc } = check
     if (!KEY_PATTERN.test(doc.k)) return reply.code(403).send({ Code: 403, Message: '对象键无效' })
     if (objectByKey.get(doc.k)) return reply.code(403).send({ Code: 403, Message: '上传凭证已使用' })
+    // a policy outlives the account it was issued to; the account may be gone since
+    if (!accountExists.get(doc.a)) return reply.code(403).send({ Code: 403, Message: '账号已注销' })
     if (!file || file.data.length === 0) return reply.code(400).send({ Code: 400, Message: '缺少文件' })
     if (file.data.length > doc.m) return reply.code(413).send({ Code: 413, Message: '文件过大' })
     const type = sniffImage(file.data)

@@ -4,8 +4,9 @@ import type { FastifyRequest } from 'fastify'
 import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts'
 import { ok, refuse } from '../http/envelope.js'
 import { optionalAccount, requireAccount } from '../http/auth.js'
-import { CARD_COLUMNS, CARD_JOINS, createCardRepo, isMemberAt, type CardRow } from '../repo/member-card.js'
+import { CARD_COLUMNS, CARD_JOINS, createCardRepo, type CardRow } from '../repo/member-card.js'
 import { COMPLETE_PROFILE } from '../repo/account.js'
+import { PROFILE_VISIBLE, SHOW_TYPE, createVisibility } from '../repo/visibility.js'
 import type { MemberDetailRecord } from '../../../src/models/records/member-card.js'
 import { ID, NO_FIELDS, PAGE, pageSize as pageSizeOf } from '../schemas/common.js'
 
@@ -49,8 +50,8 @@ function yearsBefore(today: Date, years: number): string {
 const CANDIDATES = `FROM accounts a ${CARD_JOINS}
   WHERE a.id <> @viewer
     AND ${COMPLETE_PROFILE}
-    AND a.show_type <> 3
-    AND (a.show_type <> 2 OR @viewerVip = 1)
+    AND a.show_type <> ${SHOW_TYPE.NOT_RECOMMENDED}
+    AND ${PROFILE_VISIBLE}
     AND (@sex = 0 OR a.sex = @sex)
     AND NOT EXISTS (SELECT 1 FROM not_interested n WHERE n.account_id = @viewer AND n.target_id = a.id)
     AND (@area = 0 OR a.area_id = @area)
@@ -69,6 +70,7 @@ export const EXPOSURE_RUNNING_MESSAGE = '正在为你加强曝光，请耐心等
 
 const home: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   const cards = createCardRepo(app.db)
+  const visibility = createVisibility(app.db)
   const viewerById = app.db.prepare('SELECT id, sex, vip_until, platinum_until FROM accounts WHERE id = ?')
   const filtersOf = app.db.prepare(
     'SELECT area_id, inclination_type, age_min, age_max, height_min, height_max, weight_min, weight_max FROM search_configs WHERE account_id = ?',
@@ -95,9 +97,9 @@ const home: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
 
   function params(viewer: ViewerRow | null, filters: FilterRow, now: string, today: Date) {
     return {
-      viewer: viewer?.id ?? 0,
-      viewerVip: viewer && isMemberAt(viewer, now) ? 1 : 0,
-      sex: viewer ? (viewer.sex === 1 ? 2 : 1) : 0,
+      ...visibility.viewerParams(viewer?.id ?? null, now),
+      // the other sex; a member who has not chosen one yet sees both
+      sex: viewer?.sex === 1 ? 2 : viewer?.sex === 2 ? 1 : 0,
       area: filters.area_id,
       inclination: filters.inclination_type,
       heightMin: filters.height_min,
@@ -173,9 +175,10 @@ const home: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
     } as const,
     async (request) => {
       const { id } = request.query
+      const viewer = detailViewer(request)
+      visibility.require(id, viewer, app.clock.iso())
       const card = cards.byId(request, id)
       if (!card) throw refuse('用户不存在')
-      const viewer = detailViewer(request)
       const detail: MemberDetailRecord = { ...card, IsFocies: viewer !== null && follows.get(viewer, id) === 1 }
       return ok(detail)
     },

@@ -6,7 +6,7 @@ import { ok, refuse } from '../http/envelope.js'
 import { issueToken, revokeMemberSessions } from '../http/auth.js'
 import { toPublicUrl, toStoredUrl } from '../http/urls.js'
 import { hashPassword, verifyPassword } from '../security.js'
-import { FailureCounter, RateLimiter, clientAddress, waitText } from '../http/throttle.js'
+import { FailureCounter, RateLimiter, SlowDown, clientAddress, waitText } from '../http/throttle.js'
 import { consumeSmsCode, sendSmsCode } from '../sandbox/sms.js'
 import { identityByOpenid, identityBySessionKey, redeemAuthCode, type IdentityRow } from '../sandbox/identities.js'
 import { PHONE, SMS_CODE, text } from '../schemas/common.js'
@@ -37,10 +37,15 @@ interface NewAccount {
   invitationCode?: string
 }
 
-/** Password guessing: five wrong passwords for one phone, or twenty from one address, lock it for 15 minutes. */
+/**
+ * Password guessing. Five wrong passwords for one phone from one address lock that pair, and
+ * twenty from one address lock the address, each for 15 minutes. A phone guessed from many
+ * addresses is only slowed down, so a stranger cannot lock its owner out.
+ */
 export const PASSWORD_LIMITS = {
-  phone: { max: 5, windowMs: 15 * 60 * 1000, lockMs: 15 * 60 * 1000 },
+  phoneAddress: { max: 5, windowMs: 15 * 60 * 1000, lockMs: 15 * 60 * 1000 },
   address: { max: 20, windowMs: 15 * 60 * 1000, lockMs: 15 * 60 * 1000 },
+  phone: { after: 5, stepMs: 250, maxDelayMs: 2000, windowMs: 15 * 60 * 1000 },
 } as const
 /** Codes to phones that have no account yet, per client address. */
 export const NEW_PHONE_SMS_LIMIT = { max: 10, windowMs: 10 * 60 * 1000 } as const
@@ -60,7 +65,13 @@ const login: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   const { db, clock } = app
   const byPhone = db.prepare('SELECT id, phone, password_hash, wechat_openid, apple_sub FROM accounts WHERE phone = ?')
   const numberOf = db.prepare('SELECT number FROM accounts WHERE id = ?').pluck()
-  const highestNumber = db.prepare('SELECT MAX(number) FROM accounts WHERE number >= 70000000').pluck()
+  // numbers of deleted accounts stay taken (retired_numbers), so no number is handed out twice
+  const highestNumber = db
+    .prepare(
+      `SELECT MAX(n) FROM (SELECT MAX(number) AS n FROM accounts WHERE number >= 70000000
+         UNION ALL SELECT MAX(number) FROM retired_numbers WHERE number >= 70000000)`,
+    )
+    .pluck()
   const insertAccount = db.prepare(
     `INSERT INTO accounts (number, phone, password_hash, nickname, sex, birthday, avatar_url, wechat_openid, wechat_unionid,
        apple_sub, invitation_code, created_at, last_active_at)
@@ -87,7 +98,8 @@ const login: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
       a.phone,
       passwordHash,
       (a.nickname ?? '').slice(0, 30),
-      a.sex === 1 ? 1 : 2,
+      // 0 until the member chooses: the profile editor then asks
+      a.sex === 1 || a.sex === 2 ? a.sex : 0,
       a.birthday ?? '',
       a.avatar ?? '',
       a.wechatOpenid ?? null,
@@ -104,12 +116,15 @@ const login: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
     touch.run(clock.iso(), id)
     return issueToken(db, clock, 'member', id)
   }
-  const phoneFailures = new FailureCounter(clock, PASSWORD_LIMITS.phone)
+  const pairFailures = new FailureCounter(clock, PASSWORD_LIMITS.phoneAddress)
   const addressFailures = new FailureCounter(clock, PASSWORD_LIMITS.address)
+  const phoneSlowDown = new SlowDown(clock, PASSWORD_LIMITS.phone)
+  const pairKey = (phone: string, address: string) => `${phone}|${address}`
   const newPhoneSms = new RateLimiter(clock, NEW_PHONE_SMS_LIMIT)
   app.sandbox.onReset(() => {
-    phoneFailures.clear()
+    pairFailures.clear()
     addressFailures.clear()
+    phoneSlowDown.clear()
     newPhoneSms.clear()
   })
 
@@ -132,16 +147,19 @@ const login: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
     async (request) => {
       const { Tel, Pwd } = request.body
       const address = clientAddress(request)
-      const locked = Math.max(phoneFailures.lockedFor(Tel), addressFailures.lockedFor(address))
+      const locked = Math.max(pairFailures.lockedFor(pairKey(Tel, address)), addressFailures.lockedFor(address))
       if (locked > 0) throw refuse(`密码错误次数过多，请${waitText(locked)}后再试`)
+      await phoneSlowDown.wait(Tel)
       const account = accountByPhone(Tel)
       // one message for an unknown phone and a wrong password; an unknown phone costs a hash too
       if (!(await verifyPassword(Pwd, account?.password_hash)) || !account) {
-        phoneFailures.fail(Tel)
+        pairFailures.fail(pairKey(Tel, address))
         addressFailures.fail(address)
+        phoneSlowDown.fail(Tel)
         throw refuse('手机号或密码错误')
       }
-      phoneFailures.succeed(Tel)
+      pairFailures.succeed(pairKey(Tel, address))
+      phoneSlowDown.succeed(Tel)
       const number = numberOf.get(account.id) as number
       return ok({ Token: memberToken(account.id), Auth: { AccountId: account.id, QiheNumber: number } }, '登录成功')
     },
@@ -260,6 +278,9 @@ const login: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
       if (!account) throw refuse('该手机号未注册')
       consumeSmsCode(app, Tel, 3, Code)
       setPassword.run(await hashPassword(NewPwd), account.id)
+      // the owner proved the phone: guesses of others no longer slow it down
+      phoneSlowDown.succeed(Tel)
+      pairFailures.succeed(pairKey(Tel, clientAddress(request)))
       // a new password ends every other session
       revokeMemberSessions(db, account.id)
       return ok(memberToken(account.id), '重置成功')
@@ -308,6 +329,7 @@ const login: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
             NickName: text(64),
             TeacherNumber: { type: ['string', 'integer'] },
             Tel: PHONE,
+            Code: SMS_CODE,
           },
         },
       },
@@ -318,15 +340,20 @@ const login: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
       if (!identity) throw refuse('微信授权已失效，请重新授权')
       const existing = byUnionid.get(identity.unionid) as number | undefined
       if (existing) return ok(memberToken(existing), '登录成功')
-      // WeChat would hand over the phone; the stand-in takes one from the request or makes one up
+      // WeChat hands over the identity's own phone (the stand-in makes one up for it); another
+      // phone is bound only with the SMS code sent to it, as in registration
       const phone = form.Tel ?? `199${String(identity.id).padStart(8, '0')}`
       if (accountByPhone(phone)) throw refuse('该手机号已注册，请使用手机号登录')
+      if (form.Tel !== undefined) {
+        if (form.Code === undefined) throw refuse('请填写验证码')
+        consumeSmsCode(app, form.Tel, 1, form.Code)
+      }
       const birthday = /^\d{4}-\d{2}-\d{2}$/.test(form.Birthday ?? '') ? form.Birthday : ''
       const id = await createAccount({
         phone,
         password: null,
         nickname: form.NickName || identity.nickname,
-        sex: Number(form.Sex) === 1 ? 1 : 2,
+        sex: Number(form.Sex),
         birthday,
         avatar: identity.headimgurl,
         wechatUnionid: identity.unionid || null,

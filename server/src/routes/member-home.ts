@@ -5,7 +5,8 @@ import type { FastifyRequest } from 'fastify'
 import { ok, refuse } from '../http/envelope.js'
 import { optionalAccount, requireAccount } from '../http/auth.js'
 import { toPublicUrl } from '../http/urls.js'
-import { ageOn, isMemberAt } from '../repo/member-card.js'
+import { GENDER_TEXT, ageOn, isMemberAt } from '../repo/member-card.js'
+import { createVisibility } from '../repo/visibility.js'
 import { ID, PAGE, pageSize } from '../schemas/common.js'
 
 interface HomeRow {
@@ -53,7 +54,7 @@ const memberHome: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
     FROM accounts a LEFT JOIN enum_items x ON x.list = 'XingZuoType' AND x.id = a.xingzuo_type
     WHERE a.id = ?`)
   const idByNumber = db.prepare('SELECT id FROM accounts WHERE number = ?').pluck()
-  const viewerMembership = db.prepare('SELECT vip_until, platinum_until FROM accounts WHERE id = ?')
+  const visibility = createVisibility(db)
   const follows = db.prepare('SELECT 1 FROM follows WHERE follower_id = ? AND followee_id = ?').pluck()
   const followers = db.prepare('SELECT COUNT(*) FROM follows WHERE followee_id = ?').pluck()
   const following = db.prepare('SELECT COUNT(*) FROM follows WHERE follower_id = ?').pluck()
@@ -72,11 +73,6 @@ const memberHome: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
     ORDER BY m.created_at DESC, m.id DESC
     LIMIT @limit OFFSET @offset`)
 
-  function isMember(id: number, nowIso: string): boolean {
-    const row = viewerMembership.get(id) as { vip_until: string | null; platinum_until: string | null } | undefined
-    return row ? isMemberAt(row, nowIso) : false
-  }
-
   /** The member asked for, when the viewer may see that member's page; refuses otherwise. */
   function visibleMember(
     request: FastifyRequest,
@@ -89,10 +85,7 @@ const memberHome: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
     if (id === undefined) throw refuse('缺少参数：accountId')
     const row = byId.get(id) as HomeRow | undefined
     if (!row) throw refuse('用户不存在')
-    // "仅会员可见": only members (and the member) see the page
-    if (row.show_type === 2 && viewer !== row.id && (viewer === null || !isMember(viewer, request.server.clock.iso()))) {
-      throw refuse('该用户仅对会员展示')
-    }
+    visibility.require(row.id, viewer, request.server.clock.iso())
     return row
   }
 
@@ -122,7 +115,7 @@ const memberHome: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
         IsReaName: row.real_name_verified === 1,
         QiheNumber: row.number,
         Signature: row.signature,
-        Gender: row.sex === 1 ? 'male' : 'female',
+        Gender: GENDER_TEXT[row.sex] ?? '',
         Age: ageOn(row.birthday, app.clock.date()),
         Zodiac: row.xingzuo,
         IsFocies: viewer !== null && follows.get(viewer, row.id) === 1,

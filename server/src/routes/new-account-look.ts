@@ -79,7 +79,11 @@ const newAccountLook: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   const db = app.db
   const accountById = db.prepare('SELECT id, vip_until, platinum_until FROM accounts WHERE id = ?')
   const openGreeting = db.prepare('SELECT id FROM greetings WHERE from_id = ? AND to_id = ? AND state = 0').pluck()
-  const sentSince = db.prepare('SELECT COUNT(*) FROM greetings WHERE from_id = ? AND created_at >= ?').pluck()
+  // the free allowance counts members greeted, not greetings
+  const sentSince = db.prepare('SELECT COUNT(DISTINCT to_id) FROM greetings WHERE from_id = ? AND created_at >= ?').pluck()
+  const greetedSince = db
+    .prepare('SELECT id FROM greetings WHERE from_id = ? AND to_id = ? AND created_at >= ? ORDER BY id DESC LIMIT 1')
+    .pluck()
   const insertGreeting = db.prepare('INSERT INTO greetings (from_id, to_id, state, created_at) VALUES (?, ?, 0, ?)')
   const greetingToMe = db.prepare('SELECT id, from_id, to_id, state FROM greetings WHERE id = ? AND to_id = ?')
   const answer = db.prepare('UPDATE greetings SET state = ?, answered_at = ? WHERE id = ?')
@@ -147,6 +151,9 @@ const newAccountLook: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
       const open = openGreeting.get(me, AccountId) as number | undefined
       if (open) return ok({ LikeLogId: open }, '已经打过招呼了')
       const now = app.clock.now()
+      // a member greeted today (and answered since) is not greeted again
+      const today = greetedSince.get(me, AccountId, chinaDayStart(now)) as number | undefined
+      if (today) return ok({ LikeLogId: today }, '已经打过招呼了')
       if (!isMemberAt(viewer, app.clock.iso()) && (sentSince.get(me, chinaDayStart(now)) as number) >= FREE_GREETINGS_PER_DAY) {
         throw new ApiError(Codes.NOT_ALLOWED, GREETING_LIMIT_MESSAGE)
       }

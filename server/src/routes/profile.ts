@@ -11,6 +11,7 @@ import { keyFromReference } from '../sandbox/media.js'
 import { ageOn } from '../repo/member-card.js'
 import { isProfileComplete } from '../repo/account.js'
 import { NO_FIELDS, text } from '../schemas/common.js'
+import { zodiacId } from '../db/seed/data/enums.js'
 
 export const HEIGHT_RANGE = [110, 200] as const
 export const WEIGHT_RANGE = [35, 100] as const
@@ -329,6 +330,9 @@ const profile: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
       if (id && !nameIn(list, id)) throw refuse(`${what}选项不存在`)
       Object.assign(next, { [column]: id })
     }
+
+    // the zodiac follows the birthday whenever one is saved
+    if (b.Birthday !== undefined) next.xingzuo_type = zodiacId(next.birthday)
 
     if (b.AreaId !== undefined) next.area_id = num(b.AreaId, '省份')
     if (b.AreaIdOne !== undefined) next.city_id = num(b.AreaIdOne, '城市')

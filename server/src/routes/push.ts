@@ -11,6 +11,9 @@ import { withinDepth, withinSize } from '../util/json-shape.js'
 /** A push payload nests at most this deep and its JSON text is at most this long. */
 export const PUSH_DATA_DEPTH = 16
 export const PUSH_DATA_CHARS = 16 * 1024
+/** A client id registered to one member moves to another only within this time of the push service's answer to the device. */
+export const PUSH_ANSWER_MAX_AGE_MS = 60 * 1000
+export const PUSH_CLIENT_TAKEN_MESSAGE = '该设备已绑定其他账号'
 
 interface ClientRow {
   client_id: string
@@ -32,7 +35,7 @@ const push: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
        brand = excluded.brand, model = excluded.model, updated_at = excluded.updated_at`,
   )
   const registered = app.db.prepare('SELECT 1 FROM push_clients WHERE client_id = ?').pluck()
-  const registeredTo = app.db.prepare('SELECT 1 FROM push_clients WHERE client_id = ? AND account_id = ?').pluck()
+  const ownerOf = app.db.prepare('SELECT account_id FROM push_clients WHERE client_id = ?').pluck()
 
   app.post(
     '/Push/RegisterClient',
@@ -55,9 +58,13 @@ const push: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
       const b = request.body
       const cid = b.PushClientid.trim()
       if (!cid) throw refuse('缺少参数：PushClientid')
+      // a device that changes hands follows its latest member, who shows the push service's fresh
+      // answer for it; knowing another member's client id is not enough
+      const answered = service.takeAnswer(cid, app.clock.now(), PUSH_ANSWER_MAX_AGE_MS)
+      const owner = ownerOf.get(cid) as number | null | undefined
+      if (typeof owner === 'number' && owner !== accountId && !answered) throw refuse(PUSH_CLIENT_TAKEN_MESSAGE)
       // a client id the member registered before adds no row; a new one counts
-      if (!registeredTo.get(cid, accountId)) app.limits.take('pushClient', accountId)
-      // a device that changes hands follows its latest member
+      if (owner !== accountId) app.limits.take('pushClient', accountId)
       upsert.run(cid, accountId, b.Platform ?? '', b.Brand ?? '', b.Model ?? '', app.clock.iso())
       return ok(null)
     },
@@ -76,7 +83,7 @@ const push: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
         },
       },
     } as const,
-    async (request) => ({ cid: service.clientIdFor(request.body.device) }),
+    async (request) => ({ cid: service.clientIdFor(request.body.device, app.clock.now()) }),
   )
 
   app.get('/sandbox/push/events', { schema: { querystring: ANY_FIELDS } }, (request, reply) => {

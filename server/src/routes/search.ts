@@ -5,6 +5,7 @@ import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-js
 import { ApiError, Codes, ok, refuse } from '../http/envelope.js'
 import { requireAccount } from '../http/auth.js'
 import { NO_FIELDS, text } from '../schemas/common.js'
+import { SHOW_TYPE, createVisibility } from '../repo/visibility.js'
 
 export const PLATINUM_ONLY_MESSAGE = '该功能为铂金会员才可启用'
 
@@ -44,7 +45,10 @@ interface ConfigRow {
 const search: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   const db = app.db
   const platinumUntil = db.prepare('SELECT platinum_until FROM accounts WHERE id = ?').pluck()
-  const byNumber = db.prepare("SELECT id FROM accounts WHERE number = ? AND nickname <> '' AND show_type <> 3").pluck()
+  const byNumber = db
+    .prepare(`SELECT id FROM accounts WHERE number = ? AND nickname <> '' AND show_type <> ${SHOW_TYPE.NOT_RECOMMENDED}`)
+    .pluck()
+  const visibility = createVisibility(db)
   const configOf = db.prepare(
     `SELECT id, area_id, inclination_type, age_min, age_max, height_min, height_max, weight_min, weight_max, marks
        FROM search_configs WHERE account_id = ?`,
@@ -83,7 +87,8 @@ const search: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
       requirePlatinum(me)
       const wanted = request.query.SearchName.trim()
       const id = /^[0-9]{1,15}$/.test(wanted) ? (byNumber.get(Number(wanted)) as number | undefined) : undefined
-      if (!id) throw refuse('未找到该用户')
+      // a member the searcher may not see is not found either
+      if (!id || visibility.check(id, me, app.clock.iso()) !== 'visible') throw refuse('未找到该用户')
       return ok({ AccountId: id })
     },
   )

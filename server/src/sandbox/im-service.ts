@@ -81,6 +81,8 @@ export class ImService {
   private unread = new BoundedMap<string, number>(MAX_TRACKED)
   // refused log-ins name any user id they like: the counters are bounded
   private counters = new BoundedMap<string, Counters>(MAX_TRACKED)
+  // users whose signatures were revoked (a deleted member), with the time of revocation
+  private revoked = new BoundedMap<string, number>(MAX_TRACKED)
   private timer: ReturnType<typeof setInterval> | null = null
 
   constructor(
@@ -101,7 +103,9 @@ export class ImService {
   /** A signature for the user id, valid for the configured lifetime from now. */
   issueSig(userId: string): { userSig: string; expiresAt: number } {
     const expiresAt = this.clock.now() + this.settings.sigLifetimeMs
-    const payload = Buffer.from(JSON.stringify({ a: this.settings.appId, u: userId, e: expiresAt })).toString('base64url')
+    const payload = Buffer.from(JSON.stringify({ a: this.settings.appId, u: userId, i: this.clock.now(), e: expiresAt })).toString(
+      'base64url',
+    )
     this.count(userId).credentials++
     return { userSig: `${payload}.${this.mac(payload)}`, expiresAt }
   }
@@ -110,13 +114,17 @@ export class ImService {
   checkSig(userSig: string, userId: string, appId: number): { expiresAt: number } | { code: number; message: string } {
     const [payload, mac, extra] = userSig.split('.')
     if (!payload || !mac || extra !== undefined || !safeEqual(mac, this.mac(payload))) return IM_ERRORS.SIG_INVALID
-    let claims: { a?: unknown; u?: unknown; e?: unknown }
+    let claims: { a?: unknown; u?: unknown; i?: unknown; e?: unknown }
     try {
       claims = JSON.parse(Buffer.from(payload, 'base64url').toString('utf8')) as typeof claims
     } catch {
       return IM_ERRORS.SIG_INVALID
     }
-    if (claims.a !== appId || claims.u !== userId || typeof claims.e !== 'number') return IM_ERRORS.SIG_INVALID
+    if (claims.a !== appId || claims.u !== userId || typeof claims.e !== 'number' || typeof claims.i !== 'number') {
+      return IM_ERRORS.SIG_INVALID
+    }
+    const revokedAt = this.revoked.get(userId)
+    if (revokedAt !== undefined && claims.i <= revokedAt) return IM_ERRORS.SIG_INVALID
     if (claims.e <= this.clock.now()) return IM_ERRORS.SIG_EXPIRED
     return { expiresAt: claims.e }
   }
@@ -197,6 +205,12 @@ export class ImService {
     return victims.length
   }
 
+  /** Every signature issued so far for the user stops working, and the user's sessions end. */
+  revokeUser(userId: string): void {
+    this.revoked.set(userId, this.clock.now())
+    this.kick(userId, 'KICKED_OUT_REST_API')
+  }
+
   /** Sessions whose signature has run out are forced off, as the service does. */
   expireSessions(): void {
     const now = this.clock.now()
@@ -235,6 +249,7 @@ export class ImService {
     this.sessions.clear()
     this.unread.clear()
     this.counters.clear()
+    this.revoked.clear()
     this.stopExpiryWatch()
   }
 }

@@ -17,16 +17,29 @@ export interface PushDelivery {
 
 export class PushService {
   private clientIds = new BoundedMap<string, true>(MAX_TRACKED)
+  // the latest answer given for a client id, unused yet: the device's proof that it holds the id
+  private answers = new BoundedMap<string, number>(MAX_TRACKED)
   private streams = new Map<string, Set<EventStream>>()
   private sent: { cid: string; message: PushDelivery; delivered: boolean }[] = []
 
   constructor(private readonly secret: string) {}
 
   /** The client id of a device: the same device gets the same id from this sandbox. */
-  clientIdFor(device: string): string {
+  clientIdFor(device: string, at = 0): string {
     const cid = 'sbx' + createHmac('sha256', this.secret).update(device).digest('hex').slice(0, 29)
     this.clientIds.set(cid, true)
+    this.answers.set(cid, at)
     return cid
+  }
+
+  /**
+   * Whether the client id was handed out within `maxAgeMs` before `now` and not used since;
+   * uses it up. Only the device itself can make this service answer its id.
+   */
+  takeAnswer(cid: string, now: number, maxAgeMs: number): boolean {
+    const at = this.answers.get(cid)
+    this.answers.delete(cid)
+    return at !== undefined && now - at <= maxAgeMs && at <= now
   }
 
   isIssued(cid: string): boolean {
@@ -81,6 +94,7 @@ export class PushService {
     for (const set of this.streams.values()) for (const s of set) s.close()
     this.streams.clear()
     this.clientIds.clear()
+    this.answers.clear()
     this.sent = []
   }
 }

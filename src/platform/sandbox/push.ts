@@ -37,7 +37,8 @@ async function requestClientId(): Promise<string> {
   return body.cid
 }
 
-export function getPushClientId(): Promise<string> {
+/** The client id of the message channel: asked once, again after a failure. */
+function channelClientId(): Promise<string> {
   if (!cidPromise) {
     cidPromise = requestClientId()
     // a failed request is tried again next time
@@ -46,6 +47,19 @@ export function getPushClientId(): Promise<string> {
     })
   }
   return cidPromise
+}
+
+/**
+ * The client id for a registration: asked again each time, because the service's fresh answer
+ * is what lets the server move this device to the member now signed in.
+ */
+export function getPushClientId(): Promise<string> {
+  const asked = requestClientId()
+  cidPromise = asked
+  asked.catch(() => {
+    if (cidPromise === asked) cidPromise = null
+  })
+  return asked
 }
 
 const RETRY_MS = 3000
@@ -83,7 +97,7 @@ async function connect(): Promise<void> {
   if (source) return
   let cid: string
   try {
-    cid = await getPushClientId()
+    cid = await channelClientId()
   } catch (e) {
     console.error('sandbox push channel unavailable', e)
     retryLater()
