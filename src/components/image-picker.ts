@@ -5,13 +5,14 @@ import { choosePictures, isChooseFailure, type PictureSource } from '@/platform/
 
 export const PICK_SOURCES = ['拍摄', '从手机相册选择'] as const
 
-function sheet(itemList: readonly string[]): Promise<number | null> {
+/** The sheet's answer, handed to `then` inside the sheet's own tap (a file dialog opens only there). */
+function sheet<T>(itemList: readonly string[], then: (index: number | null) => T | Promise<T>): Promise<T> {
   return new Promise((resolve) => {
     try {
-      uni.showActionSheet({ itemList: [...itemList], success: (res) => resolve(res.tapIndex), fail: () => resolve(null) })
+      uni.showActionSheet({ itemList: [...itemList], success: (res) => resolve(then(res.tapIndex)), fail: () => resolve(then(null)) })
     } catch (e) {
       console.error('action sheet failed', e)
-      resolve(null)
+      resolve(then(null))
     }
   })
 }
@@ -31,10 +32,11 @@ async function choose(count: number, source: PictureSource): Promise<string[]> {
  */
 export async function pickPictures(room: number): Promise<string[]> {
   if (room <= 0) return []
-  const source = await sheet(PICK_SOURCES)
-  if (source === 0) return choose(1, 'camera')
-  if (source === 1) return choose(room, 'album')
-  return []
+  return sheet(PICK_SOURCES, (source) => {
+    if (source === 0) return choose(1, 'camera')
+    if (source === 1) return choose(room, 'album')
+    return []
+  })
 }
 
 /** The question before a picture leaves the grid. */

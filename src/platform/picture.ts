@@ -21,7 +21,17 @@ const chooser = capability<PictureChooser>(async () => {
   return system
 })
 
+// A browser opens its file dialog only while the tap that asked for it lasts (Safari on iPhone
+// refuses it once anything was awaited), so the chooser is picked as soon as this module loads
+// and a tap reaches the dialog without waiting.
+let ready: PictureChooser | null = null
+chooser().then(
+  (picked) => (ready = picked),
+  (e: unknown) => console.warn('picture chooser not loaded', e),
+)
+
 /** Lets the member choose pictures; rejects with a `ChooseFailure` (cancelled or failed). */
 export async function choosePictures(options: ChoosePicturesOptions): Promise<string[]> {
+  if (ready) return ready.choose(options)
   return (await chooser()).choose(options)
 }

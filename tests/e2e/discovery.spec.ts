@@ -126,6 +126,39 @@ test.describe('filters', () => {
     await expect(page.locator('.feed-stack__top [data-test="card-name"]')).toHaveText(cards[0].NickName)
   })
 
+  test('an unset age range confirmed without a turn stays unset and is saved as no limit', async ({ app, page }) => {
+    await app.signIn('complete')
+    await app.open('pages/index/setting')
+    await expect(byTest(page, 'range-age')).toHaveText('18 - 60')
+    await page.waitForLoadState('networkidle')
+    await byTest(page, 'range-age').click()
+    await page.waitForTimeout(350) // the sheet's opening animation
+    await page.locator('.wd-picker__action').filter({ visible: true }).last().click()
+    await expect(byTest(page, 'range-age')).toHaveText('18 - 60')
+    const saved = page.waitForRequest((r) => r.url().includes('/SearchData/ChangeSearchData'))
+    await byTest(page, 'filters-save').click()
+    expect((await saved).postDataJSON()).toMatchObject({ AgeMin: 0, AgeMax: 0 })
+  })
+
+  test('the area picker opens without areas, asks for them again, and then offers them', async ({ app, page }) => {
+    const thrown: string[] = []
+    page.on('pageerror', (e) => thrown.push(e.message))
+    await app.sandbox.fault({ path: '/Config/Areas', status: 500, times: 1 })
+    await app.signIn('complete')
+    await app.open('pages/index/setting')
+    await page.waitForLoadState('networkidle')
+    const areas = page.waitForRequest((r) => r.url().includes('/Config/Areas?ParentId=0'))
+    await byTest(page, 'area-choose').click()
+    await areas
+    const column = page.locator('.wd-picker__popup uni-picker-view-column').filter({ visible: true })
+    await expect(column).toHaveCount(1)
+    await expect(column.locator('.wd-picker-view-column__item').first()).not.toHaveText('')
+    await page.waitForTimeout(350)
+    await page.locator('.wd-picker__action').filter({ visible: true }).last().click()
+    await expect(byTest(page, 'area-choose')).toHaveClass(/filters__chip--on/)
+    expect(thrown).toEqual([])
+  })
+
   test('a member without platinum sees the stored nothing and is offered platinum on saving', async ({ app, page }) => {
     await app.signIn('complete')
     await app.open('pages/index/setting')

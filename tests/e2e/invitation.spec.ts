@@ -167,3 +167,42 @@ test('removing an uploaded picture deletes its object by key', async ({ app, pag
   const key = new URL((await deletion).url()).searchParams.get('key')
   expect(key).toMatch(/^\/u\//)
 })
+
+test('removing a picture whose upload failed, or one still uploading, deletes nothing but a stored object', async ({
+  app,
+  page,
+  sandbox,
+}) => {
+  const deletions: string[] = []
+  page.on('request', (r) => {
+    if (new URL(r.url()).pathname === '/TenceCos/DeleteObject') deletions.push(new URL(r.url()).searchParams.get('key') ?? '')
+  })
+  await app.signIn('vip')
+  await app.open('pages/Invitation/publish')
+  const tiles = page.locator('[data-test="tile"]')
+
+  // a policy arrives, the storage refuses the picture
+  await sandbox.fault({ path: '/sandbox/cos', method: 'POST', status: 403, times: 1 })
+  let chooser = page.waitForEvent('filechooser')
+  await page.locator('[data-test="add-picture"]').click()
+  await (await chooser).setFiles([{ name: 'refused.png', mimeType: 'image/png', buffer: picture(30) }])
+  await expect(tiles.locator('[data-test="tile-message"]')).toHaveText('上传失败')
+  await tiles.locator('[data-test="tile-delete"]').click()
+  await expect(tiles).toHaveCount(0)
+
+  // the next one is removed while the storage still holds the answer back
+  await sandbox.fault({ path: '/sandbox/cos', method: 'POST', delayMs: 1500, times: 1 })
+  chooser = page.waitForEvent('filechooser')
+  await page.locator('[data-test="add-picture"]').click()
+  const stored = page.waitForResponse((r) => r.url().includes('/sandbox/cos') && r.request().method() === 'POST')
+  await (await chooser).setFiles([{ name: 'slow.png', mimeType: 'image/png', buffer: picture(90) }])
+  await expect(tiles.locator('[data-test="tile-message"]')).toHaveText('上传中')
+  await tiles.locator('[data-test="tile-delete"]').click()
+  await expect(tiles).toHaveCount(0)
+  await stored
+  await expect.poll(() => deletions).toHaveLength(1)
+  expect(deletions[0]).toMatch(/^\/u\//)
+  await page.waitForTimeout(500)
+  expect(deletions).toHaveLength(1)
+  await expect(app.toast()).toHaveCount(0)
+})

@@ -1,7 +1,8 @@
 // The profile editor against the sandbox: an incomplete member completes the profile and the
 // feed's profile gate lets the greeting through; the avatar replacement deletes the old object;
-// an album picture is removed.
-import type { Page } from '@playwright/test'
+// an album picture is removed; the location picker turned by a finger, and opened while the
+// areas fail to load.
+import type { Locator, Page } from '@playwright/test'
 import { PNG } from 'pngjs'
 import { test, expect, type AppHelpers } from './support/fixtures'
 
@@ -50,6 +51,39 @@ async function pick(page: Page, row: string): Promise<void> {
     .click()
   await expect(at(page, row)).not.toContainText('请选择')
   await page.waitForTimeout(350) // and its closing one
+}
+
+/** The picker sheet holding a row, its columns and the entry each column stands on. */
+function sheetOf(page: Page, row: string) {
+  const picker = page.locator('.wd-picker').filter({ has: page.locator(`[data-test="${row}"]`) })
+  const columns = picker.locator('uni-picker-view-column')
+  return {
+    columns,
+    current: (i: number) => columns.nth(i).locator('.wd-picker-view-column__item--active'),
+    confirm: () => picker.locator('.wd-picker__action:not(.wd-picker__action--cancel)').click(),
+  }
+}
+
+/**
+ * Drags a picker column up by `rows` entries and a bit with a finger (touch events), then lets go
+ * (the column reports nothing when let go exactly on an entry, which a finger never does).
+ */
+async function swipe(page: Page, column: Locator, rows: number): Promise<void> {
+  const box = await column.boundingBox()
+  if (!box) throw new Error('the column is not on screen')
+  const row = (await column.locator('.wd-picker-view-column__item').first().boundingBox())?.height ?? 44
+  const x = box.x + box.width / 2
+  const y = box.y + box.height / 2
+  const cdp = await page.context().newCDPSession(page)
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] })
+  for (let i = 1; i <= 10; i++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y - ((rows + 0.3) * row * i) / 10 }] })
+    await page.waitForTimeout(30)
+  }
+  // held still before letting go, so the column settles without a fling
+  await page.waitForTimeout(200)
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  await cdp.detach()
 }
 
 async function status(app: AppHelpers, url: string): Promise<number> {
@@ -175,5 +209,85 @@ for (const [who, account] of [
     await expect(at(page, 'AreaIdOnePicker')).toBeVisible()
     await page.waitForLoadState('networkidle')
     expect(errors).toEqual([])
+  })
+}
+
+test('a province turned with a finger keeps its place and is saved with one of its own cities', async ({ app, page }) => {
+  await app.signIn('unverified')
+  await app.open('pages/profile/edit')
+  await expect(at(page, 'nickname').locator('input')).toHaveValue('周子墨')
+  await expect(at(page, 'AreaIdOnePicker')).toContainText('山东省-青岛市')
+
+  await at(page, 'AreaIdOnePicker').click()
+  const sheet = sheetOf(page, 'AreaIdOnePicker')
+  await expect(sheet.current(0)).toHaveText('山东省')
+  await page.waitForTimeout(350) // the sheet's opening animation
+  const cities = page.waitForRequest((r) => new URL(r.url()).pathname === '/Config/Areas')
+  await swipe(page, sheet.columns.nth(0), 2)
+  const asked = Number(new URL((await cities).url()).searchParams.get('ParentId'))
+  await page.waitForTimeout(800) // the column's snap and the cities' answer
+  const province = (await sheet.current(0).innerText()).trim()
+  expect(province).not.toBe('山东省')
+  const own = await app.sandbox.api<{ Id: number; Name: string }[]>('GET', `/Config/Areas?ParentId=${asked}`)
+  await expect(sheet.current(1)).toHaveText(own.Data[0].Name)
+
+  // then the city column, one entry on
+  await swipe(page, sheet.columns.nth(1), 1)
+  await page.waitForTimeout(800)
+  await expect(sheet.current(0)).toHaveText(province)
+  const city = (await sheet.current(1).innerText()).trim()
+  expect(own.Data.map((c) => c.Name)).toContain(city)
+  await page.screenshot({ path: test.info().outputPath('location-turned.png') })
+  await sheet.confirm()
+  await expect(at(page, 'AreaIdOnePicker')).toContainText(`${province}-${city}`)
+
+  const saved = page.waitForRequest((r) => new URL(r.url()).pathname === '/Account/SaveInfo')
+  await at(page, 'save').click()
+  const body = (await saved).postDataJSON() as { AreaId: number; AreaIdOne: number }
+  expect(body.AreaId).toBe(asked)
+  expect(body.AreaIdOne).toBe(own.Data.find((c) => c.Name === city)?.Id)
+  await expect(iconToast(page)).toHaveText('保存成功')
+})
+
+for (const [what, fault] of [
+  ['an HTTP error', { status: 500 }],
+  ['a refusal', { code: 405 }],
+  ['an answer without data', { code: 200 }],
+] as const) {
+  test(`the location picker opens and confirms without error after ${what} for the areas, and asks for them again`, async ({
+    app,
+    page,
+  }) => {
+    const thrown: string[] = []
+    page.on('pageerror', (e) => thrown.push(e.message))
+    page.on('console', (m) => {
+      if (m.type() === 'error' && /Col:|Row:/.test(m.text())) thrown.push(m.text())
+    })
+    await app.sandbox.fault({ path: '/Config/Areas', ...fault })
+    await app.signIn('unverified')
+    await app.open('pages/profile/edit')
+    await page.waitForLoadState('networkidle')
+    await expect(at(page, 'AreaIdOnePicker')).toContainText('请选择')
+
+    await at(page, 'AreaIdOnePicker').click()
+    await page.waitForTimeout(350)
+    const sheet = sheetOf(page, 'AreaIdOnePicker')
+    await sheet.confirm()
+    await page.waitForTimeout(350)
+    await expect(at(page, 'AreaIdOnePicker')).toContainText('请选择')
+    expect(thrown).toEqual([])
+
+    // the areas answer again: the next opening asks for them and offers them
+    await app.sandbox.clearFaults()
+    const provinces = page.waitForRequest((r) => r.url().includes('/Config/Areas?ParentId=0'))
+    await at(page, 'AreaIdOnePicker').click()
+    await provinces
+    await expect(sheet.columns).toHaveCount(2)
+    await expect(sheet.current(0)).not.toHaveText('')
+    await expect(sheet.current(1)).not.toHaveText('')
+    await page.waitForTimeout(350)
+    await sheet.confirm()
+    await expect(at(page, 'AreaIdOnePicker')).toContainText(/\S+-\S+/)
+    expect(thrown).toEqual([])
   })
 }

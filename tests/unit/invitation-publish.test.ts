@@ -6,7 +6,13 @@ import { takeLogged } from '../support/console'
 import { useUserStore } from '@/store/user'
 import { LIST_KEY } from '@/pages/Invitation/invitation'
 import { loadInvitations } from '@/pages/Invitation/list'
-import { buildInvitation, formatMinute, usePublishInvitation, type PublishForm } from '@/pages/Invitation/usePublishInvitation'
+import {
+  buildInvitation,
+  formatMinute,
+  usePublishInvitation,
+  type PictureStatus,
+  type PublishForm,
+} from '@/pages/Invitation/usePublishInvitation'
 
 const hooks = vi.hoisted(() => ({ unload: [] as (() => void)[] }))
 vi.mock('@dcloudio/uni-app', () => ({ onUnload: (fn: () => void) => hooks.unload.push(fn) }))
@@ -258,16 +264,42 @@ describe('pictures', () => {
     expect(deletion?.query).toEqual({ key: '/k1.jpg' })
   })
 
-  it('deletes the object of a picture removed while it was uploading', async () => {
-    storage({})
+  const deletedKeys = () => fakeUni.requests.filter((r) => r.path === '/TenceCos/DeleteObject').map((r) => r.query.key)
+
+  // once a policy has arrived the screen knows its storage address; still only stored objects are deleted
+  it.each<[string, Record<string, FakeAnswer>, PictureStatus, string[]]>([
+    ['a failed upload, which stored nothing', { 'blob:b': { statusCode: 403, data: 'denied' } }, 'failed', []],
+    ['an upload under way, deleted once it is stored', { 'blob:b': 'hold' }, 'uploading', ['/k2.jpg']],
+  ])('removing %s sends no deletion of its local path', async (_, answers, status, keys) => {
+    storage(answers)
     fakeUni.respond('/TenceCos/DeleteObject', { Code: 200, Message: '删除成功' })
     const s = screen()
-    const done = s.addFiles([{ path: 'blob:a' }])
-    s.removePicture(s.entries.value[0].uid)
+    const done = s.addFiles([{ path: 'blob:a' }, { path: 'blob:b' }])
+    await flush(40)
+    expect(s.entries.value[1].status).toBe(status)
+    s.removePicture(s.entries.value[1].uid)
+    await flush()
+    expect(deletedKeys()).toEqual([])
+    fakeUni.uploads.find((u) => u.options.filePath === 'blob:b' && !u.settled)?.reply({ statusCode: 204, data: '' })
     await done
     await flush()
-    expect(s.entries.value).toEqual([])
-    expect(fakeUni.requests.filter((r) => r.path === '/TenceCos/DeleteObject').map((r) => r.query.key)).toEqual(['/k1.jpg'])
+    expect(s.entries.value.map((e) => e.url)).toEqual([`${COS}/k1.jpg`])
+    expect(deletedKeys()).toEqual(keys)
+    expect(fakeUni.toasts).toEqual([])
+    takeLogged('error')
+    takeLogged('warn')
+  })
+
+  it('does not upload a picture removed before its turn', async () => {
+    storage({ 'blob:a': 'hold' })
+    const s = screen()
+    const done = s.addFiles([{ path: 'blob:a' }, { path: 'blob:b' }])
+    await flush()
+    s.removePicture(s.entries.value[1].uid)
+    fakeUni.uploads[0].reply({ statusCode: 204, data: '' })
+    await done
+    expect(fakeUni.uploads.map((u) => u.options.filePath)).toEqual(['blob:a'])
+    expect(deletedKeys()).toEqual([])
   })
 
   it('hands the picker the room left and adds what it reports', async () => {

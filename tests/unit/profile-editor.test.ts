@@ -24,7 +24,7 @@ import {
   type ProfileForm,
   type RuleField,
 } from '@/pages/profile/profile-form'
-import { createProfileEditor } from '@/pages/profile/useProfileEditor'
+import { NO_CITY, createProfileEditor } from '@/pages/profile/useProfileEditor'
 
 const COS = 'https://cos.example.test/bucket'
 const ENUMS = {
@@ -257,13 +257,158 @@ describe('opening the editor', () => {
     const editor = createProfileEditor('edit')
     await editor.load()
     await flush()
-    await editor.citiesOf(31)
+    await expect(editor.citiesOf(31)).resolves.toEqual(CITIES['31'])
     await editor.citiesOf(11)
-    await editor.citiesOf(31)
-    expect(editor.cities.value).toEqual(CITIES['31'])
+    await expect(editor.citiesOf(31)).resolves.toEqual(CITIES['31'])
     expect(areaRequests()).toEqual(['0', '11', '31', '11'])
     editor.confirmLocation(PROVINCES[1], CITIES['31'][1])
     expect(editor.form).toMatchObject({ AreaId: 31, AreaIdName: '上海市', AreaIdOne: 3115, AreaIdOneName: '浦东新区' })
+  })
+})
+
+describe('the location picker', () => {
+  beforeEach(() => vi.useRealTimers())
+
+  const refuse = (parentId: string) =>
+    fakeUni.respond((req) => req.path === '/Config/Areas' && req.query?.ParentId === parentId, { Code: 405, Message: '' })
+
+  async function opened(profile: Record<string, unknown> = {}, prepare: () => void = () => {}) {
+    serve({ profile })
+    prepare()
+    const editor = createProfileEditor('edit')
+    await editor.load()
+    await flush()
+    return editor
+  }
+
+  it.each<[string, Record<string, unknown>, string[], unknown[], number[]]>([
+    ['the first province without a profile province', {}, [], [PROVINCES, CITIES['11']], [11, 1101]],
+    ['the profile province and city', { AreaId: 31, AreaIdOne: 3115 }, [], [PROVINCES, CITIES['31']], [31, 3115]],
+    // the control cannot stand on an empty column: none at all, or one blank city row
+    ['no columns while the provinces are missing', { AreaId: 31, AreaIdOne: 3115 }, ['0'], [], []],
+    ['a blank city row while the profile cities are missing', { AreaId: 31, AreaIdOne: 3115 }, ['31'], [PROVINCES, [NO_CITY]], [31, 0]],
+  ])('opens on %s', async (_, profile, refused, columns, value) => {
+    const editor = await opened(profile, () => refused.forEach(refuse))
+    expect(editor.areaColumns.value).toEqual(columns)
+    expect(editor.areaValue.value).toEqual(value)
+  })
+
+  it('keeps its columns while a turned province brings its cities, and takes them on confirmation', async () => {
+    const editor = await opened({ AreaId: 31, AreaIdOne: 3115 })
+    const before = editor.areaColumns.value
+    editor.locationOpened()
+    await expect(editor.turnLocation(0, PROVINCES[0])).resolves.toEqual(CITIES['11'])
+    expect(editor.areaColumns.value).toBe(before)
+    editor.confirmLocation(PROVINCES[0], CITIES['11'][0])
+    expect(editor.form).toMatchObject({ AreaId: 11, AreaIdName: '北京市', AreaIdOne: 1101, AreaIdOneName: '东城区' })
+    expect(editor.areaColumns.value).toEqual([PROVINCES, CITIES['11']])
+    expect(editor.areaValue.value).toEqual([11, 1101])
+  })
+
+  it('turning the city column asks for nothing', async () => {
+    const editor = await opened()
+    editor.locationOpened()
+    const asked = areaRequests().length
+    await expect(editor.turnLocation(1, CITIES['11'][0])).resolves.toBeNull()
+    expect(areaRequests()).toHaveLength(asked)
+  })
+
+  it('never pairs a province with a city of another one', async () => {
+    const editor = await opened({ AreaId: 31, AreaIdOne: 3115 })
+    editor.confirmLocation(PROVINCES[0], CITIES['31'][1])
+    expect(editor.form).toMatchObject({ AreaId: 11, AreaIdName: '北京市', AreaIdOne: 0, AreaIdOneName: '' })
+  })
+
+  it('a turned province whose cities fail gets a blank city row, and they are asked for again', async () => {
+    const editor = await opened({ AreaId: 11, AreaIdOne: 1101 })
+    fakeUni.respond((req) => req.path === '/Config/Areas' && req.query?.ParentId === '31', { statusCode: 500, data: '' }, { once: true })
+    editor.locationOpened()
+    await expect(editor.turnLocation(0, PROVINCES[1])).resolves.toEqual([NO_CITY])
+    expect(takeLogged('error')).toEqual([expect.stringMatching(/^cities failed/)])
+    // turned away and back: not taken from the cache
+    await editor.turnLocation(0, PROVINCES[0])
+    await expect(editor.turnLocation(0, PROVINCES[1])).resolves.toEqual(CITIES['31'])
+    expect(areaRequests().filter((id) => id === '31')).toHaveLength(2)
+  })
+
+  it('confirmed on a blank city row, it keeps the province without a city and asks for its cities on the next opening', async () => {
+    const editor = await opened({ AreaId: 11, AreaIdOne: 1101 })
+    refuse('31')
+    editor.locationOpened()
+    await editor.turnLocation(0, PROVINCES[1])
+    editor.confirmLocation(PROVINCES[1], NO_CITY)
+    expect(editor.form).toMatchObject({ AreaId: 31, AreaIdName: '上海市', AreaIdOne: 0, AreaIdOneName: '' })
+    expect(editor.areaColumns.value).toEqual([PROVINCES, [NO_CITY]])
+    serve()
+    editor.locationOpened()
+    await flush()
+    expect(editor.areaColumns.value).toEqual([PROVINCES, CITIES['31']])
+    expect(editor.areaValue.value).toEqual([31, 3101])
+  })
+
+  it('asks for missing provinces again when it opens, and names the profile location', async () => {
+    const editor = await opened({ AreaId: 31, AreaIdOne: 3115 }, () => {
+      refuse('0')
+      refuse('31')
+    })
+    expect(editor.form.AreaIdName).toBe('')
+    serve({ profile: {} })
+    editor.locationOpened()
+    await flush()
+    expect(areaRequests().slice(-2)).toEqual(['0', '31'])
+    expect(editor.areaColumns.value).toEqual([PROVINCES, CITIES['31']])
+    expect(editor.areaValue.value).toEqual([31, 3115])
+    expect(editor.form).toMatchObject({ AreaIdName: '上海市', AreaIdOneName: '浦东新区' })
+  })
+
+  it('asks again for the cities it opens on when they are missing, and for nothing when all is there', async () => {
+    const editor = await opened({ AreaId: 31, AreaIdOne: 3115 }, () => refuse('31'))
+    serve()
+    editor.locationOpened()
+    await flush()
+    expect(areaRequests().slice(-1)).toEqual(['31'])
+    expect(editor.areaColumns.value).toEqual([PROVINCES, CITIES['31']])
+    editor.locationClosed()
+    const asked = areaRequests().length
+    editor.locationOpened()
+    await flush()
+    expect(areaRequests()).toHaveLength(asked)
+  })
+
+  it('holds cities that arrive after a turn until the picker closes', async () => {
+    serve({ firstCitiesDelay: 30 })
+    const editor = createProfileEditor('edit')
+    await editor.load()
+    editor.locationOpened()
+    await editor.turnLocation(0, PROVINCES[1])
+    await new Promise((r) => setTimeout(r, 60))
+    expect(editor.areaColumns.value).toEqual([PROVINCES, [NO_CITY]])
+    editor.locationClosed()
+    expect(editor.areaColumns.value).toEqual([PROVINCES, CITIES['11']])
+  })
+})
+
+describe('option pickers without a list', () => {
+  beforeEach(() => vi.useRealTimers())
+
+  it('ask for the enumerations again when they open empty, and name the loaded choices', async () => {
+    serve({ profile: { EducationType: 4, ShowType: 1 } })
+    fakeUni.respond('/Config/Enumerations', { Code: 405, Message: '' }, { once: true })
+    const editor = createProfileEditor('edit')
+    await editor.load()
+    expect(editor.pickerColumn('educationPicker')).toEqual([])
+    expect(editor.form.ShowTypeName).toBe('')
+    editor.pickerOpened('educationPicker')
+    expect(editor.listsLoading.value).toBe(true)
+    await flush()
+    expect(editor.listsLoading.value).toBe(false)
+    expect(editor.pickerColumn('educationPicker')).toEqual(ENUMS.EducationType)
+    expect(editor.form).toMatchObject({ EducationTypeName: '本科', ShowTypeName: '所有人可见' })
+    const asked = fakeUni.requests.filter((r) => r.path === '/Config/Enumerations').length
+    editor.pickerOpened('educationPicker')
+    editor.pickerOpened('HeightPicker')
+    expect(fakeUni.requests.filter((r) => r.path === '/Config/Enumerations')).toHaveLength(asked)
+    expect(asked).toBe(2)
   })
 })
 

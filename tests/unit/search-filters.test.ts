@@ -2,6 +2,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { fakeUni, flush, type FakeAnswer } from '../support/fake-uni'
 import { fakeHooks } from '../support/page-hooks'
+import { takeLogged } from '../support/console'
 import { HISTORY_KEY, readHistory, withSearched } from '@/pages/index/search-history'
 import { useSearch } from '@/pages/index/useSearch'
 import { PLATINUM_OFFER_TITLE } from '@/pages/index/platinum'
@@ -322,6 +323,59 @@ describe('filter page', () => {
     filters.cancelPicker('age')
     filters.confirmPicker('age', 18, 40)
     expect(filters.pickers.age.columns[1].at(-1)).toBe(59)
+  })
+
+  it.each<RangeName>(['age', 'height', 'weight'])(
+    'an unset %s range confirmed untouched stays unset, as its row shows it',
+    async (name) => {
+      const { filters } = await opened(null)
+      const [min, max] = pickerValues(filters.pickers[name])
+      filters.confirmPicker(name, min, max)
+      expect([filters.pickers[name].min, filters.pickers[name].max]).toEqual([0, 0])
+      expect(shownRange(name, filters.pickers[name])).toEqual(shownRange(name, freshPicker(name)))
+    },
+  )
+
+  it.each<[string, (f: ReturnType<typeof useFilters>) => void, [number, number], [number, number]]>([
+    ['the maximum column turned', (f) => f.maximumTurned('age'), [18, 25], [18, 25]],
+    ['the minimum column turned', (f) => f.minimumTurned('age', 20), [20, 30], [20, 30]],
+    ['turned, closed, and confirmed untouched', (f) => (f.minimumTurned('age', 20), f.cancelPicker('age')), [18, 19], [0, 0]],
+  ])('an unset age range with %s', async (_, turn, confirmed, range) => {
+    const { filters } = await opened(null)
+    turn(filters)
+    filters.confirmPicker('age', ...confirmed)
+    expect([filters.pickers.age.min, filters.pickers.age.max]).toEqual(range)
+  })
+
+  it('a stored range confirmed untouched keeps it', async () => {
+    const { filters } = await opened()
+    filters.confirmPicker('age', ...pickerValues(filters.pickers.age))
+    expect([filters.pickers.age.min, filters.pickers.age.max]).toEqual([25, 30])
+  })
+
+  it('asks for the areas again when the area picker opens without them, and names the stored area', async () => {
+    fakeUni.setStack('pages/index/index', 'pages/index/setting')
+    fakeUni.respond('/Config/Enumerations', ok({ InclinationType: ROLES }))
+    fakeUni.respond('/Config/Areas', ok(AREAS))
+    fakeUni.respond('/Config/Areas', { statusCode: 500, data: '' }, { once: true })
+    fakeUni.respond(GET_FILTERS, ok({ Config: STORED }))
+    const page = fakeHooks()
+    const filters = useFilters(page.hooks)
+    page.ready()
+    await flush()
+    expect(takeLogged('error')).toEqual([expect.stringMatching(/^areas failed/)])
+    expect([filters.areas.value, filters.areaId.value, filters.areaName.value]).toEqual([[], 12, ''])
+    // confirming the empty picker chose nothing: the stored area stays
+    filters.confirmArea([])
+    expect(filters.areaId.value).toBe(12)
+    void filters.areaPickerOpened()
+    expect(filters.areasLoading.value).toBe(true)
+    await flush()
+    expect([filters.areas.value, filters.areaName.value, filters.areasLoading.value]).toEqual([AREAS, '四川省', false])
+    await filters.areaPickerOpened()
+    expect(requestsTo('/Config/Areas')).toHaveLength(2)
+    filters.confirmArea(11)
+    expect([filters.areaId.value, filters.areaName.value]).toEqual([11, '浙江省'])
   })
 
   it('survives answers of the wrong kind', async () => {

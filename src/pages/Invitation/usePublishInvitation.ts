@@ -174,6 +174,8 @@ export function usePublishInvitation(options: { now?: () => number; randomPictur
   }
 
   async function uploadOne(entry: PictureEntry): Promise<void> {
+    // removed while it waited for its turn: nothing to store
+    if (entryIndex(entry.uid) < 0) return
     try {
       const url = await uploadPicture(entry.path, PICTURE_EXTENSION, address)
       if (!update(entry.uid, { status: 'success', message: '', url })) {
@@ -219,12 +221,15 @@ export function usePublishInvitation(options: { now?: () => number; randomPictur
     })
   }
 
-  /** The entry leaves the grid at once; its object is deleted when this screen knows its address. */
+  /**
+   * The entry leaves the grid at once. Only a stored picture has an object to delete: a failed
+   * upload has none, and one still uploading is deleted as soon as it is stored.
+   */
   function removePicture(uid: number): void {
     const i = entryIndex(uid)
     if (i < 0) return
     const [entry] = entries.value.splice(i, 1)
-    if (entry?.url && address.url) {
+    if (entry?.status === 'success' && address.url) {
       void deletePicture(entry.url, address).catch((e: unknown) => console.warn('picture deletion failed', e))
     }
   }

@@ -47,6 +47,9 @@ export function useFilters(hooks: Pick<PageHooks, 'onReady' | 'onUnload'> = uniP
   })
   // the maximum column rebuilt while a picker is open, kept until it is confirmed
   const turned: Partial<Record<RangeName, number[]>> = {}
+  // pickers whose columns the member turned since they opened
+  const touched = new Set<RangeName>()
+  const areasLoading = ref(false)
   let saving = false
   let leaveTimer: ReturnType<typeof setTimeout> | undefined
 
@@ -65,6 +68,18 @@ export function useFilters(hooks: Pick<PageHooks, 'onReady' | 'onUnload'> = uniP
       areas.value = readList(dataOf(await useEnumStore().getAreaList(0)), toChoice)
     } catch (e) {
       console.error('areas failed', e)
+    }
+  }
+
+  /** The area picker opened without areas (their load failed): they are asked for again. */
+  async function areaPickerOpened(): Promise<void> {
+    if (areas.value.length || areasLoading.value) return
+    areasLoading.value = true
+    try {
+      await loadAreas()
+      if (!areaName.value) areaName.value = areas.value.find((a) => a.Id === areaId.value)?.Name ?? ''
+    } finally {
+      areasLoading.value = false
     }
   }
 
@@ -98,6 +113,12 @@ export function useFilters(hooks: Pick<PageHooks, 'onReady' | 'onUnload'> = uniP
     areaName.value = area?.Name ?? ''
   }
 
+  /** The area picker's confirmed value; an empty picker (no areas loaded) chose nothing. */
+  function confirmArea(value: unknown): void {
+    if (!areas.value.length) return
+    chooseArea(areas.value.find((a) => a.Id === Number(value)))
+  }
+
   function chooseRole(role: Choice | undefined): void {
     roleId.value = role?.Id ?? 0
     roleName.value = role?.Name ?? ''
@@ -105,19 +126,32 @@ export function useFilters(hooks: Pick<PageHooks, 'onReady' | 'onUnload'> = uniP
 
   /** The minimum column of a picker was turned to `min`: its rebuilt maximum column. */
   function minimumTurned(name: RangeName, min: number): number[] {
+    touched.add(name)
     const column = maximumColumnAfter(name, min)
     turned[name] = column
     return column
   }
 
+  function maximumTurned(name: RangeName): void {
+    touched.add(name)
+  }
+
+  /**
+   * An unset range shows its bounds but opens on the first entries of its columns; confirmed
+   * without a turn it stays unset, as the row shows it, instead of becoming those entries.
+   */
   function confirmPicker(name: RangeName, min: number, max: number): void {
     const column = turned[name] ?? pickers[name].columns[1]
+    const untouched = !touched.has(name)
     delete turned[name]
+    touched.delete(name)
+    if (untouched && pickers[name].min === 0 && pickers[name].max === 0) return
     pickers[name] = confirmRange(pickers[name], column, min, max)
   }
 
   function cancelPicker(name: RangeName): void {
     delete turned[name]
+    touched.delete(name)
   }
 
   function body(keepValues: boolean): Record<string, number | boolean> {
@@ -188,11 +222,15 @@ export function useFilters(hooks: Pick<PageHooks, 'onReady' | 'onUnload'> = uniP
     roleName,
     roles,
     areas,
+    areasLoading,
     pickers,
     load,
+    areaPickerOpened,
     chooseArea,
+    confirmArea,
     chooseRole,
     minimumTurned,
+    maximumTurned,
     confirmPicker,
     cancelPicker,
     save,

@@ -218,6 +218,11 @@ const NAME_LOOKUPS: readonly [keyof ProfileForm, keyof ProfileForm, OptionListNa
 
 const isZero = (v: unknown) => v === 0 || v === '0'
 
+/** Every display name of an enumerated id, looked up again in its list. */
+export function lookupNames(form: ProfileForm, lists: OptionLists): void {
+  for (const [name, id, list] of NAME_LOOKUPS) form[name] = lookupName(lists[list], form[id])
+}
+
 /**
  * Copies the server's record into the form field by field, with the load's exceptions: the date
  * part of the birthday, empty height and weight for 0, and every display name looked up again
@@ -239,7 +244,7 @@ export function mergeProfile(
   form.Birthday = typeof data.Birthday === 'string' ? (data.Birthday.split(' ')[0] ?? '') : ''
   if (isZero(data.Height)) form.Height = ''
   if (isZero(data.Weight)) form.Weight = ''
-  for (const [name, id, list] of NAME_LOOKUPS) form[name] = lookupName(lists[list], form[id])
+  lookupNames(form, lists)
   form.AreaIdName = lookupName(provinces, form.AreaId)
   form.AreaIdOneName = lookupName(cities, form.AreaIdOne)
 }

@@ -25,10 +25,12 @@ import {
   freshProfileForm,
   indexOfId,
   lookupName,
+  lookupNames,
   mergeProfile,
   preCheck,
   readOptions,
   recordToSave,
+  sameId,
   sexLocked,
   type EditorVariant,
   type FieldErrors,
@@ -50,6 +52,9 @@ export const PICKERS = {
 } as const
 export type PickerName = keyof typeof PICKERS
 
+/** The city column while a province's cities are not known: one blank row for the control to stand on. */
+export const NO_CITY: Option = { Id: 0, Name: '' }
+
 function messageOf(e: unknown): string {
   if (e instanceof Error) return e.message
   if (isRecord(e) && typeof e.message === 'string') return e.message
@@ -65,6 +70,8 @@ export function createProfileEditor(variant: EditorVariant) {
   const lists = reactive(freshOptionLists())
   const provinces = ref<Option[]>([])
   const cities = ref<Option[]>([])
+  /** the province whose cities `cities` holds */
+  const citiesProvince = ref<number | null>(null)
   const cityCache = new Map<number, Option[]>()
   const errors = reactive<FieldErrors>({})
   const address = createUploadAddress()
@@ -74,6 +81,7 @@ export function createProfileEditor(variant: EditorVariant) {
   const saving = ref(false)
   const cropPath = ref('')
   const areaLoading = ref(false)
+  const listsLoading = ref(false)
   const areaStart = ref<[number, number]>([0, 0])
   const pageScrolls = ref(true)
 
@@ -99,7 +107,7 @@ export function createProfileEditor(variant: EditorVariant) {
         enumStore
           .getAreaList(first.Id)
           .then((res) => {
-            if (isOk(res) && !profileCities) cities.value = readOptions(res.Data)
+            if (isOk(res) && !profileCities) showCities(first.Id, readOptions(res.Data))
           })
           .catch((e: unknown) => console.error('cities failed', messageOf(e)))
       }
@@ -118,17 +126,67 @@ export function createProfileEditor(variant: EditorVariant) {
     mergeProfile(form, data, lists, provinces.value, cities.value)
     const areaId = readNumber(data.AreaId, 0)
     if (areaId !== 0) {
+      let list: Option[] = []
       try {
         const res = await enumStore.getAreaList(areaId)
         if (isOk(res)) {
           profileCities = true
-          cities.value = readOptions(res.Data)
+          list = readOptions(res.Data)
+          showCities(areaId, list)
         }
       } catch (e) {
         console.error('profile cities failed', messageOf(e))
       }
-      form.AreaIdOneName = lookupName(cities.value, form.AreaIdOne)
-      areaStart.value = [indexOfId(provinces.value, form.AreaId), indexOfId(cities.value, form.AreaIdOne)]
+      form.AreaIdOneName = lookupName(list, form.AreaIdOne)
+      areaStart.value = [indexOfId(provinces.value, form.AreaId), indexOfId(list, form.AreaIdOne)]
+    }
+  }
+
+  /**
+   * Option lists that failed to load are asked for again when their picker opens: the
+   * enumerations, or the provinces and the cities the location picker opens on.
+   */
+  async function reloadEnumerations(): Promise<void> {
+    if (listsLoading.value) return
+    listsLoading.value = true
+    try {
+      const enums: unknown = await enumStore.getEnumList()
+      if (isRecord(enums) && enums.Code === 200) {
+        applyEnumerations(lists, enums.Data)
+        lookupNames(form, lists)
+      }
+    } catch (e) {
+      console.error('editor options failed', messageOf(e))
+    } finally {
+      listsLoading.value = false
+    }
+  }
+
+  async function reloadAreas(): Promise<void> {
+    if (areaLoading.value) return
+    areaLoading.value = true
+    try {
+      if (!provinces.value.length) {
+        const res = await enumStore.getAreaList(0)
+        if (!isOk(res)) return
+        provinces.value = readOptions(res.Data)
+        form.AreaIdName = lookupName(provinces.value, form.AreaId)
+        if (provinces.value.some((p) => sameId(p.Id, form.AreaId))) areaStart.value = [indexOfId(provinces.value, form.AreaId), 0]
+      }
+      const province = openProvince.value
+      if (!province || openCities.value.length) return
+      const res = await enumStore.getAreaList(province.Id)
+      if (!isOk(res)) return
+      const list = readOptions(res.Data)
+      showCities(province.Id, list)
+      if (sameId(province.Id, form.AreaId)) {
+        form.AreaIdOneName = lookupName(list, form.AreaIdOne)
+        areaStart.value = [areaStart.value[0], indexOfId(list, form.AreaIdOne)]
+      }
+    } catch (e) {
+      console.error('areas failed', messageOf(e))
+    } finally {
+      areaLoading.value = false
     }
   }
 
@@ -157,6 +215,10 @@ export function createProfileEditor(variant: EditorVariant) {
     return lists[PICKERS[name].list]
   }
 
+  function pickerOpened(name: PickerName): void {
+    if (!pickerColumn(name).length) void reloadEnumerations()
+  }
+
   function confirmPicker(name: PickerName, entry: Option | undefined): void {
     if (!entry) return
     const { field, name: nameField } = PICKERS[name]
@@ -169,35 +231,94 @@ export function createProfileEditor(variant: EditorVariant) {
     form.Birthday = date
   }
 
+  // The location picker's columns change only while it is closed or still untouched: a new
+  // column list makes the control return to its model value, undoing the member's turn. The
+  // cities of a turned province go straight into the open control instead.
+  let locationOpen = false
+  let locationTurned = false
+  let heldCities: { province: number; list: Option[] } | null = null
+
+  function showCities(province: number, list: Option[]): void {
+    if (locationOpen && locationTurned) {
+      heldCities = { province, list }
+      return
+    }
+    cities.value = list
+    citiesProvince.value = province
+  }
+
+  /** The province the location picker opens on, and its cities when they are known. */
+  const openProvince = computed((): Option | undefined => provinces.value[areaStart.value[0]] ?? provinces.value[0])
+  const openCities = computed((): Option[] => (openProvince.value && citiesProvince.value === openProvince.value.Id ? cities.value : []))
+  /** No columns at all without provinces: the control cannot stand on an empty column. */
+  const areaColumns = computed((): Option[][] =>
+    provinces.value.length ? [provinces.value, openCities.value.length ? openCities.value : [NO_CITY]] : [],
+  )
+  const areaValue = computed((): number[] => {
+    const [provinceColumn, cityColumn] = areaColumns.value
+    if (!provinceColumn || !cityColumn) return []
+    const city = cityColumn[areaStart.value[1]] ?? cityColumn[0]
+    return [openProvince.value?.Id ?? 0, city?.Id ?? 0]
+  })
+
+  function locationOpened(): void {
+    locationOpen = true
+    locationTurned = false
+    if (!openCities.value.length) void reloadAreas()
+  }
+
+  function locationClosed(): void {
+    locationOpen = false
+    locationTurned = false
+    const held = heldCities
+    heldCities = null
+    if (held) showCities(held.province, held.list)
+  }
+
   /** The city column for a province the member turned to: from the cache, or asked for once. */
   async function citiesOf(provinceId: number): Promise<Option[]> {
     const kept = cityCache.get(provinceId)
-    if (kept) {
-      cities.value = kept
-      return kept
-    }
+    if (kept) return kept
     areaLoading.value = true
     try {
       const res = await enumStore.getAreaList(provinceId)
-      const list = isOk(res) ? readOptions(res.Data) : []
-      if (isOk(res)) cityCache.set(provinceId, list)
-      cities.value = list
+      if (!isOk(res)) return []
+      const list = readOptions(res.Data)
+      cityCache.set(provinceId, list)
       return list
     } catch (e) {
       console.error('cities failed', messageOf(e))
-      return cities.value
+      return []
     } finally {
       areaLoading.value = false
     }
   }
 
+  /** A column of the open location picker was turned: the new city column when it was the province column. */
+  async function turnLocation(column: number, picked: Option | undefined): Promise<Option[] | null> {
+    locationTurned = true
+    if (column !== 0 || !picked || typeof picked.Id !== 'number') return null
+    const list = await citiesOf(picked.Id)
+    return list.length ? list : [NO_CITY]
+  }
+
+  /** The cities known to belong to a province: a city from any other list is not taken. */
+  function citiesKnownFor(province: number): Option[] {
+    return cityCache.get(province) ?? (citiesProvince.value === province ? cities.value : [])
+  }
+
   function confirmLocation(province: Option | undefined, city: Option | undefined): void {
+    locationClosed()
     if (!province) return
+    const list = citiesKnownFor(province.Id)
+    const own = city ? list.find((c) => c.Id === city.Id) : undefined
     form.AreaId = province.Id
     form.AreaIdName = province.Name
-    form.AreaIdOne = city?.Id ?? 0
-    form.AreaIdOneName = city?.Name ?? ''
-    areaStart.value = [indexOfId(provinces.value, province.Id), indexOfId(cities.value, form.AreaIdOne)]
+    form.AreaIdOne = own?.Id ?? 0
+    form.AreaIdOneName = own?.Name ?? ''
+    cities.value = list
+    citiesProvince.value = province.Id
+    areaStart.value = [indexOfId(provinces.value, province.Id), indexOfId(list, form.AreaIdOne)]
     recheck('AreaId')
   }
 
@@ -247,17 +368,20 @@ export function createProfileEditor(variant: EditorVariant) {
   /** The add tile: "拍摄" or "从手机相册选择", then the chosen pictures all uploaded at once. */
   async function addToAlbum(): Promise<void> {
     if (albumRoom.value === 0) return
-    const source = await new Promise<PictureSource | null>((resolve) => {
-      uni.showActionSheet({
-        itemList: ['拍摄', '从手机相册选择'],
-        success: (res) => resolve(res.tapIndex === 0 ? 'camera' : res.tapIndex === 1 ? 'album' : null),
-        fail: () => resolve(null),
-      })
-    })
-    if (!source) return
     let paths: string[]
     try {
-      paths = await choosePictures({ count: albumRoom.value, sourceType: [source] })
+      paths = await new Promise<string[]>((resolve, reject) => {
+        uni.showActionSheet({
+          itemList: ['拍摄', '从手机相册选择'],
+          // the chooser opens within the sheet's tap: a browser opens its file dialog only then
+          success: (res) => {
+            const source: PictureSource | null = res.tapIndex === 0 ? 'camera' : res.tapIndex === 1 ? 'album' : null
+            if (!source) return resolve([])
+            choosePictures({ count: albumRoom.value, sourceType: [source] }).then(resolve, reject)
+          },
+          fail: () => resolve([]),
+        })
+      })
     } catch (e) {
       if (!isChooseFailure(e) || !e.cancelled) console.error('choosing album pictures failed', e)
       return
@@ -325,12 +449,15 @@ export function createProfileEditor(variant: EditorVariant) {
     lists,
     provinces,
     cities,
+    areaColumns,
+    areaValue,
     errors,
     address,
     sexIsLocked,
     saving,
     cropPath,
     areaLoading,
+    listsLoading,
     areaStart,
     pageScrolls,
     albumRoom,
@@ -338,9 +465,13 @@ export function createProfileEditor(variant: EditorVariant) {
     check,
     chooseSex,
     pickerColumn,
+    pickerOpened,
     confirmPicker,
     confirmBirthday,
     citiesOf,
+    turnLocation,
+    locationOpened,
+    locationClosed,
     confirmLocation,
     chooseAvatar,
     closeCrop,
