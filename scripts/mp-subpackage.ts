@@ -1,0 +1,76 @@
+// Dynamic imports in the mini program, which has no import(): the framework writes each one as
+// the bare path of its chunk (its convention for asynchronous components), so a module loaded
+// on demand arrived as a text, and `.then` on it threw. Script modules are required instead:
+// synchronously inside one package, and with the platform's asynchronous cross-package require
+// when the chunk sits in a sub-package that may not be downloaded yet.
+// A library that the main package only loads on demand can also be moved into a sub-package:
+// the framework puts every library into the main package's common/vendor.js; this gives the
+// library's modules a chunk of their own under the sub-package's root.
+import type { Plugin } from 'vite'
+import type { GetManualChunk, PreRenderedChunk } from 'rollup'
+import { currentPlatform } from './platform'
+
+export interface SubPackageLibrary {
+  /** matches the ids of the library's modules */
+  test: RegExp
+  /** the chunk's name and file (without ".js"), inside a sub-package root */
+  chunk: string
+}
+
+export interface MpDynamicImportOptions {
+  /** the sub-package roots of the page table ("message") */
+  subPackageRoots: readonly string[]
+  libraries?: readonly SubPackageLibrary[]
+}
+
+type Name = string | ((info: PreRenderedChunk) => string)
+
+// the framework's own references to components and pages, and component files
+const COMPONENT = /^(uniComponent|uniPage):\/\/|\.(vue|nvue|uvue)(\?|$)/
+
+function rootOf(fileName: string, roots: readonly string[]): string | undefined {
+  return roots.find((root) => fileName.startsWith(root.replace(/\/$/, '') + '/'))
+}
+
+/** How a dynamic import from `from` of the chunk `to` is written; null keeps the framework's way. */
+export function dynamicImportCode(from: string, to: string | undefined, targetModuleId: string | null, roots: readonly string[]) {
+  if (!to || !targetModuleId || COMPONENT.test(targetModuleId)) return null
+  const target = rootOf(to, roots)
+  // each resolves with the chunk's exports object
+  if (target && target !== rootOf(from, roots)) return { left: 'require.async(', right: ')' }
+  return { left: 'Promise.resolve().then(()=>require(', right: '))' }
+}
+
+export function mpDynamicImports(options: MpDynamicImportOptions, platform = currentPlatform): Plugin {
+  const isMp = () => (platform() ?? '').startsWith('mp-')
+  const libraries = options.libraries ?? []
+  const libraryOf = (id: string) => libraries.find((lib) => lib.test.test(id.replace(/\\/g, '/')))
+  return {
+    name: 'qh-mp-dynamic-imports',
+    apply: 'build',
+    outputOptions(output) {
+      if (!isMp() || !libraries.length) return null
+      const manual = output.manualChunks
+      const names = output.chunkFileNames as Name | undefined
+      const manualChunks: GetManualChunk = (id, meta) => {
+        const library = libraryOf(id)
+        if (library) return library.chunk
+        return typeof manual === 'function' ? manual(id, meta) : undefined
+      }
+      return {
+        ...output,
+        manualChunks,
+        chunkFileNames: (info: PreRenderedChunk) => {
+          const library = libraries.find((lib) => lib.chunk === info.name)
+          if (library) return library.chunk + '.js'
+          if (typeof names === 'function') return names(info)
+          return names ?? '[name].js'
+        },
+      }
+    },
+    renderDynamicImport({ chunk, targetChunk, targetModuleId }) {
+      if (!isMp()) return null
+      return dynamicImportCode(chunk.fileName, targetChunk?.fileName, targetModuleId, options.subPackageRoots)
+    },
+  }
+}
