@@ -47,7 +47,7 @@ describe('the built mini program', () => {
     expect(members.length).toBeGreaterThan(0)
     const name = members[0].NickName ?? ''
     const shown = await waitFor(
-      () => [...page.dom.querySelectorAll('*')].find((el) => /card-header__name\b/.test(el.className) && el.textContent?.trim()),
+      () => Array.from(page.dom.querySelectorAll('*')).find((el) => /card-header__name\b/.test(el.className) && el.textContent?.trim()),
       'the card name',
     ).catch(() => null)
     expect(shown?.textContent?.trim()).toBe(name)
