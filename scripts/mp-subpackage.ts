@@ -3,9 +3,15 @@
 // on demand arrived as a text, and `.then` on it threw. Script modules are required instead:
 // synchronously inside one package, and with the platform's asynchronous cross-package require
 // when the chunk sits in a sub-package that may not be downloaded yet.
+// A script whose name differs from a page's or component's beside it only in case
+// (invitation.ts beside Invitation.vue) would share that file's name: the bundler renames one of
+// them ("Invitation2.js") and the platform finds no script for the page. Such a script's chunk
+// gets a name of its own.
 // A library that the main package only loads on demand can also be moved into a sub-package:
 // the framework puts every library into the main package's common/vendor.js; this gives the
 // library's modules a chunk of their own under the sub-package's root.
+import { readdirSync } from 'node:fs'
+import { basename, dirname, extname } from 'node:path'
 import type { Plugin } from 'vite'
 import type { GetManualChunk, PreRenderedChunk } from 'rollup'
 import { currentPlatform } from './platform'
@@ -24,6 +30,22 @@ export interface MpDynamicImportOptions {
 }
 
 type Name = string | ((info: PreRenderedChunk) => string)
+
+/** Whether the script file `id` has a component file beside it whose name differs only in case. */
+export function sharesComponentName(id: string, list: (folder: string) => string[] = readdirSync): boolean {
+  const file = id.split('?')[0] ?? id
+  if (COMPONENT.test(file) || file.includes('/node_modules/') || !/\.[cm]?[jt]s$/.test(file)) return false
+  const name = basename(file, extname(file))
+  let siblings: string[]
+  try {
+    siblings = list(dirname(file))
+  } catch {
+    return false
+  }
+  return siblings.some(
+    (f) => COMPONENT.test(f) && basename(f, extname(f)) !== name && basename(f, extname(f)).toLowerCase() === name.toLowerCase(),
+  )
+}
 
 // the framework's own references to components and pages, and component files
 const COMPONENT = /^(uniComponent|uniPage):\/\/|\.(vue|nvue|uvue)(\?|$)/
@@ -49,13 +71,14 @@ export function mpDynamicImports(options: MpDynamicImportOptions, platform = cur
     name: 'qh-mp-dynamic-imports',
     apply: 'build',
     outputOptions(output) {
-      if (!isMp() || !libraries.length) return null
+      if (!isMp()) return null
       const manual = output.manualChunks
       const names = output.chunkFileNames as Name | undefined
       const manualChunks: GetManualChunk = (id, meta) => {
         const library = libraryOf(id)
         if (library) return library.chunk
-        return typeof manual === 'function' ? manual(id, meta) : undefined
+        const name = typeof manual === 'function' ? manual(id, meta) : undefined
+        return name && sharesComponentName(id) ? `${name}-module` : name
       }
       return {
         ...output,

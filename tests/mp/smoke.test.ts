@@ -1,7 +1,8 @@
 // Opens the built mini program in a simulated runtime: the entry page, then the five tab pages
 // with the sandbox answering, the way a member sees them before signing in.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { existsSync } from 'node:fs'
+import { existsSync, readFileSync } from 'node:fs'
+import { createRequire } from 'node:module'
 import { join } from 'node:path'
 import { SandboxServer } from '../e2e/support/sandbox'
 import { createMiniProgram, firstText, waitFor, type MiniProgram } from './runtime'
@@ -52,6 +53,16 @@ describe('the built mini program', () => {
     ).catch(() => null)
     expect(shown?.textContent?.trim()).toBe(name)
     expect(errorsSince(from)).toEqual([])
+  })
+
+  it('reaches the chat SDK in the message sub-package with the cross-package require', () => {
+    expect(readFileSync(join(dir, 'platform', 'chat.js'), 'utf8')).toContain('require.async("../message/chat-sdk.js")')
+    expect(readFileSync(join(dir, 'common', 'vendor.js'), 'utf8')).not.toContain('TencentCloudChat')
+    // the runtime is up, so the chunk loads as the platform would load it once downloaded
+    type Sdk = { default?: { create?: unknown; VERSION?: string } }
+    const sdk = (createRequire(import.meta.url)(join(dir, 'message', 'chat-sdk.js')) as { index?: Sdk }).index
+    expect(typeof sdk?.default?.create).toBe('function')
+    expect(sdk?.default?.VERSION).toMatch(/^\d+\.\d+\.\d+$/)
   })
 
   it.each([

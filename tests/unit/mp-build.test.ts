@@ -1,6 +1,6 @@
 // The mini program's build rules: how a dynamic import is written, and the size report.
 import { describe, expect, it } from 'vitest'
-import { dynamicImportCode } from '../../scripts/mp-subpackage'
+import { dynamicImportCode, sharesComponentName } from '../../scripts/mp-subpackage'
 // @ts-expect-error a plain script without type declarations
 import { LIMIT, sizeReport } from '../../scripts/check-mp-size.mjs'
 
@@ -24,6 +24,28 @@ describe('dynamic imports in the mini program', () => {
 
   it('leaves an import without a target chunk to the framework', () => {
     expect(dynamicImportCode('app.js', undefined, '/src/x.ts', ROOTS)).toBeNull()
+  })
+})
+
+describe('a script named like a component beside it', () => {
+  const folder = (files: string[]) => () => files
+
+  it.each([
+    ['differs only in case from a page', '/src/pages/Invitation/invitation.ts', ['Invitation.vue', 'invitation.ts'], true],
+    ['has a name of its own', '/src/pages/Invitation/list.ts', ['Invitation.vue', 'list.ts'], false],
+    ['is a component itself', '/src/pages/Invitation/Invitation.vue', ['Invitation.vue', 'invitation.ts'], false],
+    ['has a script beside it, not a component', '/src/utils/Index.ts', ['index.ts', 'Index.ts'], false],
+    ['is a library module', '/x/node_modules/lib/card.js', ['Card.vue'], false],
+    ['carries a query', '/src/pages/Invitation/invitation.ts?used', ['Invitation.vue'], true],
+  ])('%s', (_name, id, files, shares) => {
+    expect(sharesComponentName(id, folder(files))).toBe(shares)
+  })
+
+  it('answers no when the folder cannot be read', () => {
+    const unreadable = () => {
+      throw new Error('ENOENT')
+    }
+    expect(sharesComponentName('/src/virtual/x.ts', unreadable)).toBe(false)
   })
 })
 
