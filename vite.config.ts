@@ -292,7 +292,8 @@ export default defineConfig({
     h5BundleDir(),
     eagerPages(),
     eagerCompileHint(),
-    // the chat SDK is first needed after sign-in: the mini program fetches it with the "message" sub-package
+    // the mini program: dynamic imports it can run, and the chat SDK (first needed after sign-in)
+    // fetched with the "message" sub-package
     mpDynamicImports({
       subPackageRoots: (pagesJson.subPackages ?? []).map((p) => p.root),
       libraries: [{ test: /\/node_modules\/@tencentcloud\/chat\//, chunk: 'message/chat-sdk' }],
