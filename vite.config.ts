@@ -9,6 +9,7 @@ import { splitModules, type SourcePatch } from './scripts/split-module'
 import { pageTableOf, readPagesJson, tabBarOf, type PageTableEntry } from './scripts/page-table'
 import { currentPlatform, isWebPlatform } from './scripts/platform'
 import { plainViews } from './scripts/plain-views'
+import { mpDynamicImports } from './scripts/mp-subpackage'
 
 // the plugin ships as CommonJS; its default export arrives wrapped under ESM
 const uni = ((uniPlugin as unknown as { default?: typeof uniPlugin }).default ?? uniPlugin) as typeof uniPlugin
@@ -291,6 +292,12 @@ export default defineConfig({
     h5BundleDir(),
     eagerPages(),
     eagerCompileHint(),
+    // the mini program: dynamic imports it can run, and the chat SDK (first needed after sign-in)
+    // fetched with the "message" sub-package
+    mpDynamicImports({
+      subPackageRoots: (pagesJson.subPackages ?? []).map((p) => p.root),
+      libraries: [{ test: /\/node_modules\/@tencentcloud\/chat\//, chunk: 'message/chat-sdk' }],
+    }),
   ],
   // a second compression pass: about 1 % less script, nothing that changes what the code does
   build: { terserOptions: { compress: { passes: 2 } } },
