@@ -67,11 +67,15 @@ function isEnvelope(body: unknown): body is Envelope<unknown> {
   return typeof body === 'object' && body !== null && !Array.isArray(body) && typeof (body as Envelope).Code === 'number'
 }
 
-/** The text to show for an answer: its `Message` when that is text, "请求错误" otherwise (empty, a number, a record…). */
+// Blanks, control and format characters, lone marks, and the letters that draw as nothing
+// (Hangul fillers, the blank braille pattern): a text of only these shows as an empty toast.
+const INVISIBLE = /^[\s\p{C}\p{Z}\p{M}\u115f\u1160\u3164\uffa0\u2800]*$/u
+
+/** The text to show for an answer: its `Message` when that is text with something visible, "请求错误" otherwise. */
 function messageOf(body: unknown): string {
   if (typeof body === 'object' && body !== null) {
     const m = (body as { Message?: unknown }).Message
-    if (typeof m === 'string' && m) return m
+    if (typeof m === 'string' && !INVISIBLE.test(m)) return m
   }
   return DEFAULT_ERROR_TEXT
 }
@@ -158,12 +162,49 @@ export function setSignOutHandler(handler: SignOut | null): void {
   signOut = handler
 }
 
-let endingUnreadable = false
+/**
+ * The longest token the client sends. The server's are a few dozen characters; a longer text is
+ * no session, and sent in every header it would make every request fail (HTTP 431).
+ */
+export const MAX_TOKEN_LENGTH = 4096
+
+/** True for a text that can travel as a Bearer token: visible ASCII, not too long. */
+function isUsableToken(token: string): boolean {
+  return token.length <= MAX_TOKEN_LENGTH && /^[\x21-\x7e]*$/.test(token)
+}
+
+let endingUnusable = false
 
 /**
- * The stored sign-in token. A value that is there but is no text is a session that cannot be
- * read: the request goes without a token, and the member is signed out locally (once, however
- * many requests meet it), so the stores do not go on saying "signed in" to a guest's requests.
+ * Ends a session whose token cannot be sent, once however many requests meet it: the token goes
+ * first, so no reader trusts it meanwhile, then the local sign-out clears the stores.
+ */
+function endUnusableSession(why: string): void {
+  if (endingUnusable) return
+  endingUnusable = true
+  console.warn(why)
+  try {
+    uni.removeStorageSync('token')
+  } catch (e) {
+    console.error('removing the unusable token failed', e)
+  }
+  try {
+    Promise.resolve(signOut?.())
+      .catch((e: unknown) => console.error('logout of an unusable session failed', e))
+      .finally(() => {
+        endingUnusable = false
+      })
+  } catch (e) {
+    endingUnusable = false
+    console.error('logout of an unusable session failed', e)
+  }
+}
+
+/**
+ * The stored sign-in token. A value that is there but cannot be a token (no text, too long,
+ * characters no header carries) is a session that cannot be used: the request goes without a
+ * token, and the member is signed out locally, so the stores do not go on saying "signed in" to
+ * a guest's requests.
  */
 export function readSessionToken(): string {
   let raw: unknown
@@ -172,23 +213,19 @@ export function readSessionToken(): string {
   } catch {
     return ''
   }
-  if (typeof raw === 'string') return raw
+  if (typeof raw === 'string' && isUsableToken(raw)) return raw
   if (raw === undefined || raw === null) return ''
-  if (!endingUnreadable) {
-    endingUnreadable = true
-    console.warn('stored token is no text: signing out')
-    try {
-      Promise.resolve(signOut?.())
-        .catch((e: unknown) => console.error('logout of an unreadable session failed', e))
-        .finally(() => {
-          endingUnreadable = false
-        })
-    } catch (e) {
-      endingUnreadable = false
-      console.error('logout of an unreadable session failed', e)
-    }
-  }
+  endUnusableSession(typeof raw === 'string' ? 'stored token cannot be sent: signing out' : 'stored token is no text: signing out')
   return ''
+}
+
+/** The member's own token when the request carries it (not the matchmaker's), else empty text. */
+function sessionTokenSent(request: UniApp.RequestOptions): string {
+  const header = (request.header ?? {}) as Header
+  const sent = header[TOKEN_HEADER]
+  if (typeof sent !== 'string') return ''
+  const token = readSessionToken()
+  return token && sent === `Bearer ${token}` ? token : ''
 }
 
 function signedOut(): void {
@@ -224,6 +261,8 @@ export function send<T = unknown>(options: RequestOptions): Promise<Answer<T>> {
       return
     }
 
+    const sentToken = sessionTokenSent(request)
+
     request.success = (res) => {
       settle(() => {
         try {
@@ -232,6 +271,11 @@ export function send<T = unknown>(options: RequestOptions): Promise<Answer<T>> {
           if (status < 200 || status > 299 || !isEnvelope(body)) {
             // An error status (or a 2xx body that is no envelope) is a failed call.
             if (status !== 401 && !quiet) toast(messageOf(body))
+            // Headers too large, and the session's token is the bulk of them: every request
+            // would meet the same refusal, so the session ends here.
+            if (status === 431 && sentToken && sentToken.length >= request.url.length) {
+              endUnusableSession('the server refused the session header as too large: signing out')
+            }
             reject({ statusCode: status, data: body, header: res.header } satisfies HttpErrorResponse)
             return
           }

@@ -55,20 +55,15 @@ interface ParsedDigest {
   key: Uint8Array
 }
 
+// The one form this app writes; anything else (another count, another salt size) is garbage, and
+// a tampered count would otherwise buy a hash that freezes the screen for as long as it names.
+const STORED_FORM = new RegExp(`^${SCHEME}\\$${ITERATIONS}\\$([0-9a-f]{${SALT_BYTES * 2}})\\$([0-9a-f]{${KEY_BYTES * 2}})$`)
+
 function parseDigest(stored: unknown): ParsedDigest | null {
   if (typeof stored !== 'string') return null
-  const [scheme, count, saltHex, keyHex, ...rest] = stored.split('$')
-  if (scheme !== SCHEME || count === undefined || saltHex === undefined || keyHex === undefined || rest.length) return null
-  const iterations = Number(count)
-  if (!Number.isInteger(iterations) || iterations < 1 || iterations > 10_000_000) return null
-  try {
-    const salt = hexToBytes(saltHex)
-    const key = hexToBytes(keyHex)
-    if (salt.length === 0 || key.length !== KEY_BYTES) return null
-    return { iterations, salt, key }
-  } catch {
-    return null
-  }
+  const match = STORED_FORM.exec(stored)
+  if (!match?.[1] || !match[2]) return null
+  return { iterations: ITERATIONS, salt: hexToBytes(match[1]), key: hexToBytes(match[2]) }
 }
 
 function sameBytes(a: Uint8Array, b: Uint8Array): boolean {

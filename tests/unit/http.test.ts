@@ -62,6 +62,30 @@ describe('envelope codes', () => {
   })
 })
 
+describe('a Message with nothing visible reads as empty', () => {
+  it.each<[string, string, string]>([
+    ['a space', ' ', '请求错误'],
+    ['tabs and newlines', '\t\n\r ', '请求错误'],
+    ['a NUL and a direction override', '\u0000\u202e', '请求错误'],
+    ['zero-width characters', '\u200b\u200d\ufeff', '请求错误'],
+    ['ideographic and no-break spaces', '\u3000\u00a0', '请求错误'],
+    ['a Hangul filler and a blank braille cell', '\u3164\u2800', '请求错误'],
+    ['a lone combining mark', '\u0301', '请求错误'],
+    ['text behind a direction override', '\u202e手机号错误', '\u202e手机号错误'],
+    ['text with spaces around it', ' 手机号错误 ', ' 手机号错误 '],
+    ['a single visible character', '.', '.'],
+  ])('%s', async (_name, message, shown) => {
+    fakeUni.respond('/c400', { Code: 400, Message: message })
+    fakeUni.respond('/c401', { Code: 401, Message: message, Data: 1 })
+    fakeUni.respond('/s500', { statusCode: 500, data: { Code: 500, Message: message } })
+    await expect(get('/c400')).resolves.toBe(400)
+    // the envelope keeps the server's Message; only the toast falls back
+    await expect(get('/c401')).resolves.toEqual({ Code: 401, Message: message, Data: null })
+    await expect(get('/s500')).rejects.toMatchObject({ statusCode: 500 })
+    expect(fakeUni.toasts).toEqual([noIcon(shown, 3000), noIcon(shown), noIcon(shown)])
+  })
+})
+
 describe('HTTP errors and no answer', () => {
   it.each<[string, FakeAnswer, boolean, string[]]>([
     ['500 with an envelope body shows its Message', { statusCode: 500, data: { Code: 500, Message: '服务器忙' } }, false, ['服务器忙']],
@@ -272,6 +296,77 @@ describe('request interceptor', () => {
     await get('/x')
     expect(logout).toHaveBeenCalledTimes(1)
     expect(takeLogged('warn')).toEqual(['stored token is no text: signing out'])
+  })
+
+  it.each<[string, string]>([
+    ['1 MB of text', 'x'.repeat(1024 * 1024)],
+    ['one character over the longest token', 'a'.repeat(4097)],
+    ['a line break', 'abc\r\nX-Injected: 1'],
+    ['a space', 'abc def'],
+    ['characters outside ASCII', '令牌abc'],
+  ])('a stored token with %s is never sent: the session ends once, before any screen reads it again', async (_name, stored) => {
+    const user = useUserStore()
+    user.usertoken = stored
+    fakeUni.setRawStorage('token', stored)
+    fakeUni.respond('/x', { Code: 200, Message: '', Data: null })
+    const logout = vi.spyOn(user, 'logout')
+    const calls = Promise.all([get('/x'), post('/x')])
+    // gone at once, not only when the sign-out has finished
+    expect(fakeUni.stored('token')).toBe('')
+    await calls
+    await flush()
+    expect(fakeUni.requests.map((r) => r.header.Authorization)).toEqual([undefined, undefined])
+    expect(logout).toHaveBeenCalledTimes(1)
+    expect(user.usertoken).toBe('')
+    expect(fakeUni.modals).toHaveLength(0)
+    expect(takeLogged('warn')).toEqual(['stored token cannot be sent: signing out'])
+  })
+
+  it('the longest token the client accepts is sent as it is', async () => {
+    const token = 'A'.repeat(4096)
+    fakeUni.setRawStorage('token', token)
+    fakeUni.respond('/x', { Code: 200, Message: '', Data: null })
+    const logout = vi.spyOn(useUserStore(), 'logout')
+    await get('/x')
+    expect(fakeUni.lastRequest?.header.Authorization).toBe(`Bearer ${token}`)
+    expect(logout).not.toHaveBeenCalled()
+  })
+
+  const tooLarge: FakeAnswer = { statusCode: 431, data: { Code: 431, Message: '请求地址或请求头过长' } }
+
+  it('HTTP 431 for the session header signs out once, however many requests meet it', async () => {
+    const user = useUserStore()
+    user.usertoken = 'T'.repeat(3000)
+    fakeUni.setRawStorage('token', 'T'.repeat(3000))
+    fakeUni.respond('/x', tooLarge)
+    const logout = vi.spyOn(user, 'logout')
+    const results = await Promise.allSettled([get('/x'), get('/x'), post('/x')])
+    await flush()
+    expect(results.map((r) => r.status)).toEqual(['rejected', 'rejected', 'rejected'])
+    expect(logout).toHaveBeenCalledTimes(1)
+    expect(user.usertoken).toBe('')
+    expect(fakeUni.stored('token')).toBe('')
+    expect(fakeUni.modals).toHaveLength(0)
+    expect(takeLogged('warn')).toEqual(['the server refused the session header as too large: signing out'])
+    // the next request goes as a guest's
+    fakeUni.respond('/y', { Code: 200, Message: '', Data: null })
+    await get('/y')
+    expect(fakeUni.lastRequest?.header.Authorization).toBeUndefined()
+  })
+
+  it.each<[string, Record<string, string>, string, boolean]>([
+    ['a long address with a short token', { token: 'M' }, `/x?q=${'9'.repeat(20000)}`, false],
+    ['the matchmaker token', { token: 'M', teacherToken: 'T'.repeat(3000) }, '/x', true],
+    ['no token at all', {}, '/x', false],
+  ])('HTTP 431 caused by %s keeps the session', async (_name, storage, url, isTeacher) => {
+    for (const [k, v] of Object.entries(storage)) fakeUni.setRawStorage(k, v)
+    fakeUni.respond(/\/x/, tooLarge)
+    const logout = vi.spyOn(useUserStore(), 'logout')
+    await expect(get(url, {}, {}, {}, isTeacher)).rejects.toMatchObject({ statusCode: 431 })
+    await flush()
+    expect(logout).not.toHaveBeenCalled()
+    expect(fakeUni.stored('token')).toBe(storage.token ?? '')
+    expect(fakeUni.lastToast?.title).toBe('请求地址或请求头过长')
   })
 
   it('GET sends no body, POST sends its record, further options pass through', async () => {

@@ -38,6 +38,20 @@ describe('teen-mode password digest', () => {
   ])('matches no password when the store holds %s', async (_, stored) => {
     expect(await verifyPassword('abcd', stored)).toBe(false)
   })
+
+  // the right password's own digest, altered: only the form the app writes is read
+  it.each<[string, (digest: string) => string]>([
+    ['ten million iterations', (d) => d.replace('$20000$', '$10000000$')],
+    ['the count with a leading zero', (d) => d.replace('$20000$', '$020000$')],
+    ['the count in exponent form', (d) => d.replace('$20000$', '$2e4$')],
+    ['upper-case hex', (d) => d.toUpperCase().replace('PBKDF2-SHA256', 'pbkdf2-sha256')],
+  ])('refuses its own digest with %s, at once', async (_, alter) => {
+    const digest = await digestPassword('abcd')
+    expect(await verifyPassword('abcd', digest)).toBe(true)
+    const started = Date.now()
+    expect(await verifyPassword('abcd', alter(digest))).toBe(false)
+    expect(Date.now() - started).toBeLessThan(1000)
+  })
 })
 
 describe('teen-mode switch', () => {
