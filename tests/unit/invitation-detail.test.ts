@@ -101,6 +101,24 @@ describe('applying', () => {
     }
   })
 
+  it.each<[string, string, unknown]>([
+    ['an unknown word', 'enroll_status_8', 'approved'],
+    ['a known word in other case', 'enroll_status_8', 'PENDING'],
+    ['a known word with a space', 'enroll_status_8', ' enrolled'],
+    ['an unknown status in the stored record', LIST_KEY, [{ id: 8, title: '周末徒步', status: 'closed' }]],
+  ])('%s as the sign-up status leaves a button that applies', async (_name, key, value) => {
+    fakeUni.setRawStorage(key, value)
+    const screen = openScreen({ id: '8' })
+    expect(screen.record.value.status).toBe('active')
+    expect(screen.buttonText.value).toBe('立即报名')
+    expect(screen.buttonDisabled.value).toBe(false)
+    screen.apply()
+    await flush()
+    expect(screen.buttonText.value).toBe('审核中')
+    expect(fakeUni.stored('enroll_status_8')).toBe('pending')
+    expect(fakeUni.toasts.map((t) => t.title)).toEqual(['报名申请已提交'])
+  })
+
   it('does not report an application the storage refused', () => {
     const screen = openScreen({ id: '2' })
     fakeUni.stub('setStorageSync', () => {

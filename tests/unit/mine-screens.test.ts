@@ -1,7 +1,7 @@
 // The mine tab, a member's home page, settings with teen mode and account deletion, driven
 // through their logic over the fake runtime. Page hooks are registered with fakes and run by hand.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { fakeUni, flush } from '../support/fake-uni'
+import { fakeUni, flush, type FakeAnswer } from '../support/fake-uni'
 import { fakeHooks } from '../support/page-hooks'
 import { takeLogged } from '../support/console'
 import { fakePaging } from '../support/fake-paging'
@@ -447,6 +447,38 @@ describe('member home page', () => {
     const elsewhere = await opened({ id: '5' })
     elsewhere.moreDetails()
     expect(fakeUni.navigations.at(-1)).toMatchObject({ method: 'navigateTo', url: '/pages/details/details?id=5' })
+  })
+
+  it.each<[string, FakeAnswer]>([
+    ['HTTP 500', { statusCode: 500, data: { Code: 500, Message: '服务器忙' } }],
+    ['no network', { fail: 'request:fail' }],
+    ['an envelope without Data', ok(null)],
+  ])('after the member failed to load (%s), the details and the greeting still name the member of the query', async (_name, failure) => {
+    signedIn()
+    fakeUni.respond(HOME, failure)
+    fakeUni.respond('/NewAccountLook/Like', ok(null))
+    const page = useMemberHome(screen.hooks)
+    screen.load({ id: '5' })
+    await flush()
+    page.moreDetails()
+    await flush()
+    expect(fakeUni.navigations.at(-1)).toMatchObject({ method: 'navigateTo', url: '/pages/details/details?id=5' })
+    await page.greet()
+    expect(requestsTo('/NewAccountLook/Like')[0].data).toEqual({ AccountId: 5 })
+    takeLogged('error')
+  })
+
+  it('opened by number alone, "查看更多资料" asks for the member again and opens the details once it is known', async () => {
+    fakeUni.respond(HOME, { fail: 'request:fail' }, { once: true })
+    const page = useMemberHome(screen.hooks)
+    screen.load({ number: '555' })
+    await flush()
+    fakeUni.respond(HOME, home({ AccountId: 5, QiheNumber: 555 }))
+    page.moreDetails()
+    await flush()
+    expect(requestsTo(HOME).map((r) => r.query)).toEqual([{ number: '555', accountId: '' }, { number: '555', accountId: '' }])
+    expect(fakeUni.navigations.at(-1)).toMatchObject({ method: 'navigateTo', url: '/pages/details/details?id=5' })
+    expect(takeLogged('error')).toEqual(["member home failed { errMsg: 'request:fail' }"])
   })
 
   it('following oneself shows "不能关注自己" and sends nothing', async () => {

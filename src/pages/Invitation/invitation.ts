@@ -110,7 +110,7 @@ export function readInvitation(value: unknown, base: Invitation = LIST_DEFAULTS)
     cost: readNumber(value.cost, base.cost),
     description: readText(value.description, base.description),
     user: readUser(value.user, base.user),
-    status: typeof value.status === 'string' ? value.status : base.status,
+    status: readStatus(value.status, base.status),
     enrolled: readNumber(value.enrolled, base.enrolled),
     limit: readLimit(value.limit, base.limit),
     views: readNumber(value.views, base.views),
@@ -146,9 +146,16 @@ export function writeStoredEntries(entries: readonly Record<string, unknown>[]):
   }
 }
 
-/** The member's sign-up status for an invitation; empty when none is stored. */
+const STATUSES: readonly string[] = ['active', 'pending', 'enrolled']
+
+/** A known status as it is, else `fallback`: another text would leave a button that does nothing. */
+function readStatus(value: unknown, fallback: string): string {
+  return typeof value === 'string' && STATUSES.includes(value) ? value : fallback
+}
+
+/** The member's sign-up status for an invitation; empty when none (or an unknown one) is stored. */
 export function storedStatus(id: number): string {
-  return readStoredText(STATUS_KEY_PREFIX + id)
+  return readStatus(readStoredText(STATUS_KEY_PREFIX + id), '')
 }
 
 /** The participant count stored after the member's sign-up, or null. */

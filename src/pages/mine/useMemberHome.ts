@@ -101,9 +101,22 @@ export function useMemberHome(hooks: Pick<PageHooks, 'onLoad'> = uniPageHooks) {
 
   hooks.onLoad((query) => void load(query))
 
+  /** The member's id: the loaded record's, or the one the screen was opened with when the load failed. */
+  function memberId(): string {
+    return readText(basicInfo.value.AccountId) || accountId.value
+  }
+
+  async function openDetails(): Promise<void> {
+    // opened by number alone and the load failed: only the record can name the member
+    if (!memberId()) await loadMember()
+    const id = memberId()
+    if (id) openPage('/pages/details/details', { id })
+    else console.warn('member home: no member to show details of')
+  }
+
   function moreDetails(): void {
     if (context.value === 'home') goBack()
-    else openPage('/pages/details/details', { id: readText(basicInfo.value.AccountId) })
+    else void openDetails()
   }
 
   async function follow(): Promise<void> {
@@ -115,7 +128,7 @@ export function useMemberHome(hooks: Pick<PageHooks, 'onLoad'> = uniPageHooks) {
     }
     following = true
     try {
-      const res = await followMomentPublisher({ PublisherAccountId: readNumber(basicInfo.value.AccountId) })
+      const res = await followMomentPublisher({ PublisherAccountId: readNumber(memberId()) })
       if (isOk(res)) await loadMember()
     } catch (e) {
       console.error('follow failed', e)
@@ -135,7 +148,7 @@ export function useMemberHome(hooks: Pick<PageHooks, 'onLoad'> = uniPageHooks) {
       return
     }
     try {
-      const res = await likeMember({ AccountId: readNumber(basicInfo.value.AccountId) })
+      const res = await likeMember({ AccountId: readNumber(memberId()) })
       const code = codeOf(res)
       if (code === 200) toast('打招呼成功', { icon: 'success' })
       else if (code === 401) await vip.open()
