@@ -76,6 +76,30 @@ test('the hub opens real-name verification; a failed face check can be tried aga
   await expect(page.locator('uni-toast').filter({ hasText: '打招呼成功' })).toBeVisible()
 })
 
+test('after a dialog earlier on the screen, the failed face check can still be confirmed, and a second try passes', async ({ app, page }) => {
+  await app.signIn('unverified')
+  await app.open('pages/auth/realname/realname')
+  // a dialog shown first (here the agreement) places the runtime's dialog below its loading
+  // indicator, so the stand-in's failure page would sit under the screen's masked spinner
+  await at(page, 'real-agreement').click()
+  await app.dialog().confirm()
+  await at(page, 'real-name').locator('input').fill('周子墨')
+  await at(page, 'real-id').locator('input').fill(ID)
+
+  await at(page, 'real-submit').click()
+  await sheetItem(page, FAIL_TEXT).click()
+  await expect(app.dialog().content).toHaveText(FAILURE_PAGE_TEXT)
+  await app.dialog().confirm()
+  await expect(app.dialog().root).toHaveCount(0)
+  await expect(page.locator('uni-toast .uni-loading').filter({ visible: true })).toHaveCount(0)
+  await expect(at(page, 'real-submit')).toHaveClass(/real__submit--on/)
+
+  await at(page, 'real-submit').click()
+  await sheetItem(page, PASS_TEXT).click()
+  await expect(app.toast()).toHaveText('实名认证成功')
+  await expect(at(page, 'real-done')).toContainText('你已完成了实名，无需再实名')
+})
+
 test('cancelling the face check sends no query and keeps the form', async ({ app, page }) => {
   await app.signIn('unverified')
   await app.open('pages/auth/realname/realname')

@@ -41,14 +41,29 @@ function failurePage(): Promise<void> {
   })
 }
 
+/**
+ * The real plugin opens a screen of its own above the app, so nothing of the app (its masked
+ * loading indicator above all) can cover the plugin's pages or take their taps. On H5 the stand-in
+ * shares the page with the app: the indicator is put away while the stand-in shows itself.
+ */
+function coverApp(): void {
+  try {
+    uni.hideLoading()
+  } catch (e) {
+    console.warn('sandbox face check: the loading indicator could not be hidden', e)
+  }
+}
+
 export const sandboxFacePlugin: FacePlugin = {
   startWbFaceVerifyService(cfg, callback) {
     const done = (success: boolean) => callback({ res: { success, orderNo: cfg.orderNo } } satisfies FaceVerifyResult)
     void (async () => {
+      coverApp()
       const answer = await ask()
       if (answer === 'cancel') return done(false)
       const reported = await report(cfg, answer === 'pass')
       if (answer === 'pass' && reported) return done(true)
+      coverApp()
       await failurePage()
       done(false)
     })()
