@@ -222,6 +222,22 @@ describe('greeting list', () => {
     expect(navigated().at(-1)).toBe('/pages/wxLogin/wxLogin')
   })
 
+  it.each<[string, number, Record<string, unknown>]>([
+    ['VIP bought meanwhile', 1, { IsVip: true }],
+    ['platinum bought meanwhile', 1, { BoJinVip: true }],
+    ['the membership unchanged', 0, {}],
+  ])('coming back with %s asks for the list again %i time(s)', async (_name, reloads, bought) => {
+    const { paging, page, user } = signedIn()
+    fakeUni.respond('/Home/GetExposure', ok({ Exposure: false }))
+    page.show()
+    // the purchase page, opened from the list, refreshed the profile
+    user.userInfo = { ...user.userInfo, VipInfo: { ...user.userInfo.VipInfo, ...bought } }
+    page.show()
+    page.show()
+    await flush()
+    expect(paging.calls.filter((c) => c.kind === 'reload')).toHaveLength(reloads)
+  })
+
   it('reads the exposure on every show; a boost shows the server message and reads it again', async () => {
     const { list, page } = signedIn()
     fakeUni.respond('/Home/GetExposure', ok({ Exposure: false }), { once: true })

@@ -1,6 +1,6 @@
 // The group tab, the purchase page with its package tabs, and the automatic renewals page,
 // driven through their logic modules over the fake runtime.
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { ref } from 'vue'
 import { fakeUni, flush } from '../support/fake-uni'
 import { takeLogged } from '../support/console'
@@ -12,6 +12,7 @@ import { usePackageTab, usePayPage } from '@/pages/pay/usePay'
 import { closeQuestion, useRenewals } from '@/pages/pay/useRenewals'
 import { openCustomerService } from '@/platform/customer-service'
 import { absoluteUrl } from '@/platform/sandbox/customer-service'
+import { useUserStore } from '@/store/user'
 
 const TEASER = getMediaUrl(config.groupTeaserImage)
 const PAYMENT = { PaymentParams: { AppId: 'a', NonceStr: 'n', Package: 'p', PartnerId: 'pa', PrepayId: 'wx1', TimeStamp: '1', Sign: 's' } }
@@ -334,6 +335,7 @@ describe('purchase page', () => {
     ['cancel', undefined],
   ] as const)('orders the package and pays: %s', async (result, content) => {
     fakeUni.respond('/Order/CreateOrderPayment', { Code: 200, Message: '成功', Data: PAYMENT })
+    fakeUni.respond('/Member/GetRechargePage', { Code: 200, Message: '', Data: { User: { IsVip: true }, Packages: [] } })
     let loadingWhilePaying: unknown = null
     fakeUni.stub('requestPayment', (o: PayCb) => {
       loadingWhilePaying = fakeUni.loading
@@ -350,8 +352,79 @@ describe('purchase page', () => {
     expect(loadingWhilePaying).toMatchObject({ mask: true })
     expect(fakeUni.loading).toBeNull()
     expect(fakeUni.modals.map((m) => m.content)).toEqual(content ? [content] : [])
-    // nothing is reloaded after a payment
-    expect(requestsTo('/Member/GetRechargePage')).toEqual([])
+    // only a paid result asks for the buyer's record again
+    expect(requestsTo('/Member/GetRechargePage')).toHaveLength(result === 'paid' ? 1 : 0)
+  })
+
+  describe('after a paid result', () => {
+    const paidUser = { NickName: '小禾', IsVip: true, ExpirationTime: '2027-02-04 到期' }
+    const unpaidUser = { NickName: '小禾', IsVip: false }
+    const recharge = (User: Record<string, unknown>) => ({ Code: 200, Message: '成功', Data: { User, Packages: [pkg(1), pkg(2)] } })
+
+    async function paidOn(tab: 'vip' | 'bj') {
+      fakeUni.respond('/Order/CreateOrderPayment', { Code: 200, Message: '成功', Data: PAYMENT })
+      fakeUni.respond('/Account/AccountInfo', {
+        Code: 200,
+        Message: '',
+        Data: { BasicInfo: {}, VipInfo: { IsVip: true, BoJinVip: tab === 'bj' }, WanShan: true, IsReaName: true },
+      })
+      payment('paid')
+      const page = usePayPage()
+      await page.open(tab === 'bj' ? { type: 'bj' } : {})
+      return page
+    }
+
+    it.each([
+      ['vip', '1'],
+      ['bj', '2'],
+    ] as const)('the %s tab shows the buyer as a member and the profile holds the membership', async (tab, type) => {
+      fakeUni.respond('/Member/GetRechargePage', recharge(unpaidUser), { once: true })
+      const page = await paidOn(tab)
+      expect(page.user.value.IsVip).toBe(false)
+      fakeUni.respond('/Member/GetRechargePage', recharge(paidUser))
+      await page.payment(page.packages.value[0])
+      await flush()
+      expect(page.user.value).toMatchObject({ IsVip: true, ExpirationTime: '2027-02-04 到期' })
+      expect(requestsTo('/Member/GetRechargePage').map((r) => r.query.type)).toEqual([type, type])
+      expect(requestsTo('/Account/AccountInfo')).toHaveLength(1)
+      expect(useUserStore().userInfo.VipInfo).toMatchObject({ IsVip: true, BoJinVip: tab === 'bj' })
+    })
+
+    it('asks again while the server does not know of the payment yet, then stops', async () => {
+      vi.useFakeTimers()
+      try {
+        fakeUni.respond('/Member/GetRechargePage', recharge(unpaidUser))
+        const page = await paidOn('vip')
+        await page.payment(page.packages.value[0])
+        await vi.advanceTimersByTimeAsync(0)
+        expect(requestsTo('/Member/GetRechargePage')).toHaveLength(2)
+        fakeUni.respond('/Member/GetRechargePage', recharge(paidUser))
+        await vi.advanceTimersByTimeAsync(1500)
+        expect(requestsTo('/Member/GetRechargePage')).toHaveLength(3)
+        expect(page.user.value.IsVip).toBe(true)
+        await vi.advanceTimersByTimeAsync(10_000)
+        expect(requestsTo('/Member/GetRechargePage')).toHaveLength(3)
+        // at once, and again once the server knew
+        expect(requestsTo('/Account/AccountInfo')).toHaveLength(2)
+      } finally {
+        vi.useRealTimers()
+      }
+    })
+
+    it('gives up after its last try, having read the profile at the first and the last', async () => {
+      vi.useFakeTimers()
+      try {
+        fakeUni.respond('/Member/GetRechargePage', recharge(unpaidUser))
+        const page = await paidOn('vip')
+        await page.payment(page.packages.value[0])
+        await vi.advanceTimersByTimeAsync(10_000)
+        expect(requestsTo('/Member/GetRechargePage')).toHaveLength(1 + 3)
+        expect(requestsTo('/Account/AccountInfo')).toHaveLength(2)
+        expect(page.user.value.IsVip).toBe(false)
+      } finally {
+        vi.useRealTimers()
+      }
+    })
   })
 
   it.each([

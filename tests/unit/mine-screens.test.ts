@@ -476,7 +476,10 @@ describe('member home page', () => {
     fakeUni.respond(HOME, home({ AccountId: 5, QiheNumber: 555 }))
     page.moreDetails()
     await flush()
-    expect(requestsTo(HOME).map((r) => r.query)).toEqual([{ number: '555', accountId: '' }, { number: '555', accountId: '' }])
+    expect(requestsTo(HOME).map((r) => r.query)).toEqual([
+      { number: '555', accountId: '' },
+      { number: '555', accountId: '' },
+    ])
     expect(fakeUni.navigations.at(-1)).toMatchObject({ method: 'navigateTo', url: '/pages/details/details?id=5' })
     expect(takeLogged('error')).toEqual(["member home failed { errMsg: 'request:fail' }"])
   })

@@ -110,7 +110,16 @@ export function useGreetingList(hooks: Pick<PageHooks, 'onShow'> = uniPageHooks)
     openPage('/pages/profile/edit')
   }
 
-  hooks.onShow(() => void readExposure())
+  // a membership bought meanwhile (the purchase page opens from here) changes what the list shows
+  const membership = computed(() => `${user.userInfo.VipInfo.IsVip === true}/${user.userInfo.VipInfo.BoJinVip === true}`)
+  let listedFor = membership.value
+
+  hooks.onShow(() => {
+    void readExposure()
+    if (membership.value === listedFor) return
+    listedFor = membership.value
+    tellList(() => paging.value?.reload())
+  })
 
   return {
     view,

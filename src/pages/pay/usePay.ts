@@ -19,6 +19,7 @@ import {
   type TabKind,
 } from './packages'
 import { toast } from '@/utils/ui'
+import { useUserStore } from '@/store/user'
 
 export function go(path: string, method: NavigateMethod = 'navigateTo'): void {
   try {
@@ -28,8 +29,17 @@ export function go(path: string, method: NavigateMethod = 'navigateTo'): void {
   }
 }
 
+/**
+ * After a paid result: when the buyer's record is asked for again (right away, then while it
+ * still reads unpaid, as the server may learn of the payment a moment after WeChat answers).
+ */
+export const PAID_REFRESH_DELAYS_MS: readonly number[] = [0, 1500, 3000]
+
+const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms))
+
 /** The page: the selected tab and the list of that tab. */
 export function usePayPage() {
+  const member = useUserStore()
   const tab = ref<0 | 1>(0)
   const user = ref<RechargeUser>(defaultUser())
   const packages = ref<MemberPackage[]>([])
@@ -83,7 +93,25 @@ export function usePayPage() {
       paying = false
     }
     if (outcome !== 'refused') showPayOutcome(outcome)
+    if (outcome === 'paid') void refreshAfterPayment()
     return outcome
+  }
+
+  /** A paid member shown as unpaid is wrong: the buyer card and the member's profile are read again. */
+  async function refreshAfterPayment(): Promise<void> {
+    const readProfile = () => member.getUserInfo().catch((e: unknown) => console.error('profile after payment failed', e))
+    // the profile at once, for the screens below this one; again only when the server was late,
+    // as its reminders would otherwise come up with every try
+    const profile = readProfile()
+    let tries = 0
+    for (const delay of PAID_REFRESH_DELAYS_MS) {
+      if (delay) await wait(delay)
+      tries += 1
+      await load()
+      if (user.value.IsVip) break
+    }
+    await profile
+    if (tries > 1) await readProfile()
   }
 
   return { tab, user, packages, load, open, selectTab, payment }
