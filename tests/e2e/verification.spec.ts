@@ -76,7 +76,10 @@ test('the hub opens real-name verification; a failed face check can be tried aga
   await expect(page.locator('uni-toast').filter({ hasText: '打招呼成功' })).toBeVisible()
 })
 
-test('after a dialog earlier on the screen, the failed face check can still be confirmed, and a second try passes', async ({ app, page }) => {
+test('after a dialog earlier on the screen, the failed face check can still be confirmed, and a second try passes', async ({
+  app,
+  page,
+}) => {
   await app.signIn('unverified')
   await app.open('pages/auth/realname/realname')
   // a dialog shown first (here the agreement) places the runtime's dialog below its loading
