@@ -272,8 +272,9 @@ export function send<T = unknown>(options: RequestOptions): Promise<Answer<T>> {
             // An error status (or a 2xx body that is no envelope) is a failed call.
             if (status !== 401 && !quiet) toast(messageOf(body))
             // Headers too large, and the session's token is the bulk of them: every request
-            // would meet the same refusal, so the session ends here.
-            if (status === 431 && sentToken && sentToken.length >= request.url.length) {
+            // would meet the same refusal, so the session ends here (unless it already ended, or
+            // a new sign-in stored another token while this request was on its way).
+            if (status === 431 && sentToken && sentToken.length >= request.url.length && readSessionToken() === sentToken) {
               endUnusableSession('the server refused the session header as too large: signing out')
             }
             reject({ statusCode: status, data: body, header: res.header } satisfies HttpErrorResponse)

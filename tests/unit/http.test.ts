@@ -348,6 +348,14 @@ describe('request interceptor', () => {
     expect(fakeUni.stored('token')).toBe('')
     expect(fakeUni.modals).toHaveLength(0)
     expect(takeLogged('warn')).toEqual(['the server refused the session header as too large: signing out'])
+    // an answer that comes after the sign-out has finished does not sign out again
+    fakeUni.respond('/late', tooLarge, { delay: 20 })
+    fakeUni.setRawStorage('token', 'T'.repeat(3000))
+    const late = get('/late')
+    fakeUni.setRawStorage('token', '')
+    await expect(late).rejects.toMatchObject({ statusCode: 431 })
+    await flush()
+    expect(logout).toHaveBeenCalledTimes(1)
     // the next request goes as a guest's
     fakeUni.respond('/y', { Code: 200, Message: '', Data: null })
     await get('/y')
