@@ -336,6 +336,7 @@ describe('purchase page', () => {
   ] as const)('orders the package and pays: %s', async (result, content) => {
     fakeUni.respond('/Order/CreateOrderPayment', { Code: 200, Message: '成功', Data: PAYMENT })
     fakeUni.respond('/Member/GetRechargePage', { Code: 200, Message: '', Data: { User: { IsVip: true }, Packages: [] } })
+    fakeUni.respond('/Account/AccountInfo', { Code: 200, Message: '', Data: { BasicInfo: {}, WanShan: true, IsReaName: true } })
     let loadingWhilePaying: unknown = null
     fakeUni.stub('requestPayment', (o: PayCb) => {
       loadingWhilePaying = fakeUni.loading

@@ -118,7 +118,7 @@ export function useGreetingList(hooks: Pick<PageHooks, 'onShow'> = uniPageHooks)
     void readExposure()
     if (membership.value === listedFor) return
     listedFor = membership.value
-    tellList(() => paging.value?.reload())
+    list.reload()
   })
 
   return {
