@@ -52,7 +52,8 @@ async function reset() {
   expect((await call(app, 'POST', '/sandbox/control/reset', { body: {} })).Code).toBe(200)
 }
 
-describe('password guessing', () => {
+// each sign-in hashes a password on purpose: a loaded machine needs more than the default 5 s for twenty of them
+describe('password guessing', { timeout: 30_000 }, () => {
   it('locks a phone for the guessing address after five wrong passwords, names the wait, and lets it in again once the wait is over', async () => {
     await reset()
     const address = freshAddress()
@@ -139,7 +140,7 @@ describe('the control API behind a host name', () => {
   })
 })
 
-describe('bounded resources', () => {
+describe('bounded resources', { timeout: 30_000 }, () => {
   it.each<[string, number, (address: string) => Promise<{ refused: boolean; message: string }>]>([
     [
       'authorisation codes',
