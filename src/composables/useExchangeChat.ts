@@ -6,8 +6,9 @@ import { changeConversionState, fetchConversionDetail } from '@/http/api'
 import { codeOf, isOk } from '@/http/http'
 import { useUserStore } from '@/store/user'
 import { config } from '@/config'
-import { getMediaUrl, uniJumpTo } from '@/utils/index'
-import { switchToTab, toast } from '@/utils/ui'
+import { getMediaUrl } from '@/utils/index'
+import { goBack, openPage, toast, withQuery, type Route } from '@/utils/ui'
+import { MEMBER_HOME_PAGE, MESSAGE_TAB } from '@/config/routes'
 import { buildBubbles, conversionRecord, emptyConversion, mergeConversion, type Bubble, type ConversionDetail } from '@/models/exchange'
 import { useListControl } from '@/composables/usePagedList'
 
@@ -23,16 +24,8 @@ export function decodeTitle(value: unknown): string {
   }
 }
 
-export function memberHomeUrl(accountId: number): string {
-  return `/pages/mine/home?id=${accountId}&type=chat`
-}
-
-/** Back to the previous screen; a screen opened first (from a link) goes to the message tab instead. */
-export function leave(): void {
-  uni.navigateBack({
-    delta: 1,
-    fail: () => switchToTab('/pages/message/message'),
-  })
+export function memberHomeUrl(accountId: number): Route {
+  return withQuery(MEMBER_HOME_PAGE, { id: accountId, type: 'chat' })
 }
 
 export function useExchangeChat() {
@@ -94,8 +87,8 @@ export function useExchangeChat() {
     accept: () => answer(2),
     reject: () => answer(3),
     copy,
-    openTitle: () => uniJumpTo(memberHomeUrl(record.value.AccountId)),
-    openMember: (bubble: Bubble) => uniJumpTo(memberHomeUrl(bubble.accountId)),
-    back: leave,
+    openTitle: () => openPage(memberHomeUrl(record.value.AccountId)),
+    openMember: (bubble: Bubble) => openPage(memberHomeUrl(bubble.accountId)),
+    back: () => goBack(MESSAGE_TAB),
   }
 }

@@ -6,7 +6,7 @@ import { chooseApiBaseUrl } from '@/utils/base-url'
 import { maskForLog } from './mask'
 import { readStoredText } from '@/utils/storage'
 import { SIGN_IN_PAGE } from '@/config/routes'
-import { confirm, openPage, toast as showToast } from '@/utils/ui'
+import { confirm, openPage, toast } from '@/utils/ui'
 
 export type { Envelope, Params } from '@/types/envelope'
 
@@ -46,7 +46,6 @@ export interface NetworkError {
 
 export const TOKEN_HEADER = 'Authorization'
 export const REQUEST_TIMEOUT = 60000
-export const LOGIN_PAGE = SIGN_IN_PAGE
 
 const DEFAULT_ERROR_TEXT = '请求错误'
 const NETWORK_ERROR_TEXT = '网络错误，换个网络试试'
@@ -145,10 +144,6 @@ export function interceptRequest(options: RequestOptions): UniApp.RequestOptions
   }
   if (method === 'POST') request.data = (data ?? {}) as UniApp.RequestOptions['data']
   return request
-}
-
-function toast(title: string, duration?: number): void {
-  showToast(title, duration === undefined ? {} : { duration })
 }
 
 type SignOut = () => Promise<void> | void
@@ -282,7 +277,7 @@ export function send<T = unknown>(options: RequestOptions): Promise<Answer<T>> {
           }
           switch (body.Code) {
             case 400:
-              if (!quiet) toast(messageOf(body), 3000)
+              if (!quiet) toast(messageOf(body), { duration: 3000 })
               resolve(400)
               return
             case 450:

@@ -37,7 +37,5 @@ export function likeCountText(n: number): string {
   return n > 999 ? '999+' : String(n)
 }
 
-export const MOMENT_DETAIL_PAGE = '/pages/community/communityDetail'
-
 /** Shown for a moment without pictures. */
 export const MOMENT_PLACEHOLDER = '/static/mine/moment-placeholder.svg'

@@ -1,6 +1,8 @@
 // The rows of the interaction lists: follower, like and comment notices, and followed members.
 import { isRecord, readNumber, readText } from '@/utils/read'
 import type { PageRoute } from '@/types/routes'
+import { withQuery, type Route } from '@/utils/ui'
+import { FOLLOWERS_PAGE, FOLLOWING_PAGE, MOMENT_DETAIL_PAGE, PRAISE_PAGE } from '@/config/routes'
 
 export interface FollowerNotice {
   AccountId: number
@@ -70,8 +72,8 @@ export function followBackButton(isMutual: boolean | null): { text: '回关' | '
   return isMutual === false ? { text: '回关', pink: true } : { text: '已关注', pink: false }
 }
 
-export function momentDetailUrl(momentId: number): string {
-  return `/pages/community/communityDetail?id=${momentId}`
+export function momentDetailUrl(momentId: number): Route {
+  return withQuery(MOMENT_DETAIL_PAGE, { id: momentId })
 }
 
 /**
@@ -79,9 +81,9 @@ export function momentDetailUrl(momentId: number): string {
  * tile and the mine tab's counter, when they have one).
  */
 export const INTERACTION_LISTS = [
-  { key: 'focus', route: '/message/Follow/Follow', title: '新增关注', tile: '新增关注', mineCounter: '我的粉丝' },
-  { key: 'following', route: '/message/MyFollow/MyFollow', title: '我的关注', tile: null, mineCounter: '我的关注' },
-  { key: 'like', route: '/message/praise/praise', title: '收到的赞和收藏', tile: '点赞', mineCounter: '获赞' },
+  { key: 'focus', route: FOLLOWERS_PAGE, title: '新增关注', tile: '新增关注', mineCounter: '我的粉丝' },
+  { key: 'following', route: FOLLOWING_PAGE, title: '我的关注', tile: null, mineCounter: '我的关注' },
+  { key: 'like', route: PRAISE_PAGE, title: '收到的赞和收藏', tile: '点赞', mineCounter: '获赞' },
   { key: 'comment', route: '/message/ReceivedComment/ReceivedComment', title: '收到的评论和@', tile: '收到的评论', mineCounter: null },
 ] as const satisfies readonly { key: string; route: PageRoute; title: string; tile: string | null; mineCounter: string | null }[]
 

@@ -10,14 +10,10 @@ import { readStored } from '@/utils/storage'
 import { clearHomeCache } from '@/utils/home-cache'
 import type { AccountRecord, UserInfo } from '@/types/user'
 import { isRecord, mergeChecked, persistOptions } from './persist'
-import { SIGN_IN_PAGE } from '@/config/routes'
-import { confirm, openPage, type Route } from '@/utils/ui'
-import { toast } from '@/utils/ui'
+import { MINE_TAB, PROFILE_EDIT_PAGE, SIGN_IN_PAGE, VERIFICATION_PAGE } from '@/config/routes'
+import { confirm, goBack, openPage, toast, type Route } from '@/utils/ui'
 
 export const DEFAULT_AVATAR = '/static/images/default-avatar.png'
-export const LOGIN_PAGE = SIGN_IN_PAGE
-export const PROFILE_EDIT_PAGE = '/pages/profile/edit'
-export const AUTH_PAGE = '/pages/auth/auth'
 
 /** A fresh profile record, used at start and after sign-out. */
 export function freshUserInfo(): UserInfo {
@@ -105,7 +101,7 @@ export const useUserStore = defineStore(
           console.error('saving userInfo failed', e)
         }
         if (record.WanShan === false) remind('您还未完善资料，是否前往', PROFILE_EDIT_PAGE)
-        else if (record.IsReaName === false) remind('您还未实名，是否前往', AUTH_PAGE)
+        else if (record.IsReaName === false) remind('您还未实名，是否前往', VERIFICATION_PAGE)
       }
       return res
     }
@@ -129,29 +125,19 @@ export const useUserStore = defineStore(
       clearHomeCache()
     }
 
-    function removeUserInfo(): Promise<void> {
-      return new Promise<void>((resolve) => {
-        uni.showModal({
-          title: '提示',
-          content: '确定要退出吗？',
-          success: (res) => {
-            if (!res.confirm) return resolve()
-            logout()
-              .then(() => uni.navigateBack({ delta: 1 }))
-              .catch((e: unknown) => console.error('sign-out failed', e))
-              .finally(() => resolve())
-          },
-          fail: (e) => {
-            console.error('sign-out dialog failed', e)
-            resolve()
-          },
-        })
-      })
+    async function removeUserInfo(): Promise<void> {
+      if (!(await confirm({ content: '确定要退出吗？' }))) return
+      try {
+        await logout()
+        goBack(MINE_TAB)
+      } catch (e) {
+        console.error('sign-out failed', e)
+      }
     }
 
     function isLogin(): boolean {
       if (usertoken.value) return true
-      offer({ content: '您还未登录，是否前往', confirmText: '立即登录', url: LOGIN_PAGE })
+      offer({ content: '您还未登录，是否前往', confirmText: '立即登录', url: SIGN_IN_PAGE })
       return false
     }
 
@@ -163,7 +149,7 @@ export const useUserStore = defineStore(
 
     function IsReaName(): boolean {
       if (userInfo.value.IsReaName !== false) return true
-      offer({ content: '您还未实名认证，是否前往', confirmText: '立即前往', url: AUTH_PAGE })
+      offer({ content: '您还未实名认证，是否前往', confirmText: '立即前往', url: VERIFICATION_PAGE })
       return false
     }
 

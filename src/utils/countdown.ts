@@ -3,7 +3,7 @@
 import { ref, type Ref } from 'vue'
 import { sendSmsCode } from '@/http/api'
 import { isOk } from '@/http/http'
-import { toast as showToast } from '@/utils/ui'
+import { toast, type ToastOptions } from '@/utils/ui'
 
 export const CODE_LABEL = '获取验证码'
 export const CODE_SECONDS = 60
@@ -59,9 +59,8 @@ export class Countdown {
   }
 }
 
-function toast(title: string): void {
-  showToast(title, { duration: 1500 })
-}
+/** The code request's toasts name their 1500 ms. */
+const CODE_TOAST: ToastOptions = { duration: 1500 }
 
 export interface CodeRequest {
   /** "获取验证码" when a code may be requested, else the seconds left followed by "s" */
@@ -107,15 +106,15 @@ export function useCodeRequest(type: SmsType, options: CodeRequestOptions = {}):
     if (disposed) return
     if (options.missingPhoneText !== undefined) {
       if (typeof phone !== 'string' || !phone) {
-        toast(options.missingPhoneText)
+        toast(options.missingPhoneText, CODE_TOAST)
         return
       }
     } else if (typeof phone !== 'string' || phone.length !== 11) {
-      toast('请填写正确的手机号')
+      toast('请填写正确的手机号', CODE_TOAST)
       return
     }
     if (label.value !== CODE_LABEL) {
-      toast(options.waitingText ?? '请等待倒计时结束')
+      toast(options.waitingText ?? '请等待倒计时结束', CODE_TOAST)
       return
     }
     void uni.showLoading({ title: '加载中' })
@@ -138,7 +137,7 @@ export function useCodeRequest(type: SmsType, options: CodeRequestOptions = {}):
     if (disposed) return
     if (sent) {
       const text = options.serverMessage ? message : '短信发送成功'
-      if (text) toast(text)
+      if (text) toast(text, CODE_TOAST)
       countdown.start()
     } else {
       // no code went out: let the member ask again at once

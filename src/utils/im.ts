@@ -5,6 +5,7 @@ import { readonly, ref } from 'vue'
 import { fetchImAppId, fetchImConfig } from '@/http/api'
 import { isOk, type Answer } from '@/http/http'
 import { createChat, type ChatError, type ChatEvent, type ChatInstance } from '@/platform/chat'
+import { alert } from '@/utils/ui'
 
 /** The tab whose badge carries the unread count: index 3, "进群" (not "消息", index 2). */
 export const IM_BADGE_TAB = 3
@@ -89,12 +90,7 @@ function onKickedOut(event: ChatEvent): void {
       imLogin().catch((e: unknown) => console.error('IM relogin failed', e))
       return
     case 'KICKED_OUT_REST_API':
-      void uni.showModal({
-        title: '下线通知',
-        content: '您的账号已被管理员强制下线',
-        showCancel: false,
-        confirmText: '知道了',
-      })
+      void alert({ title: '下线通知', content: '您的账号已被管理员强制下线', confirmText: '知道了' })
       return
     default:
       // another device or account took over, or a reason we do not know: nothing to tell

@@ -2,6 +2,8 @@
 import { config } from '@/config'
 import { useUserStore } from '@/store/user'
 import { PAGE_TABLE } from '@/config/page-table'
+import { HOME_TAB, MINE_TAB } from '@/config/routes'
+import { goBack, type Route } from '@/utils/ui'
 
 export { chooseApiBaseUrl } from './base-url'
 
@@ -19,7 +21,7 @@ function encodeParams(params: Record<string, unknown>): string {
  * Opens a route. `params` (when it has keys) is appended as a query string; callers that put
  * their query in the path pass none.
  */
-export function uniJumpTo(path: string, params: JumpParams = {}, method: NavigateMethod = 'navigateTo'): void {
+export function uniJumpTo(path: Route, params: JumpParams = {}, method: NavigateMethod = 'navigateTo'): void {
   console.log('uniJumpTo', method)
   if (!path) throw new Error('path is required')
   let url = path
@@ -47,9 +49,9 @@ export function uniJumpTo(path: string, params: JumpParams = {}, method: Navigat
   }
 }
 
-/** Goes back `n` screens. */
-export function back(n = 1): void {
-  uni.navigateBack({ delta: n, fail: (err: unknown) => console.warn('back failed', err) })
+/** Goes back `n` screens; with nothing that far below, opens `home` (as `goBack` does). */
+export function back(n = 1, home: Route = HOME_TAB): void {
+  goBack(home, n)
 }
 
 /** A full picture URL: absolute URLs stay, relative paths are appended to the media base URL. */
@@ -66,7 +68,7 @@ export interface PageTableRow {
   needLogin: boolean
 }
 
-export const LOGIN_REDIRECT_PAGE = '/pages/mine/mine'
+export const LOGIN_REDIRECT_PAGE = MINE_TAB
 
 /** Routes (with a leading "/") whose page-table entry carries `needLogin`. */
 export function buildNeedLoginList(table: readonly PageTableRow[]): string[] {

@@ -2,6 +2,7 @@
 // WeChat and tell the caller how it ended.
 import { requestWeChatPay, type PaymentResult, type WeChatOrderInfo } from '@/platform/pay'
 import type { PaymentParams, PayOrder } from '@/models/records/pay-order'
+import { alert } from '@/utils/ui'
 
 export type { PaymentParams }
 
@@ -59,5 +60,5 @@ export async function weChatPay(params: PaymentParams | null | undefined): Promi
 /** The modal after an answered payment: success, or a request to try again. Others show nothing. */
 export function showPayOutcome(outcome: PayOutcome): void {
   if (outcome !== 'paid' && outcome !== 'unpaid') return
-  void uni.showModal({ title: '提示', content: outcome === 'paid' ? '支付成功' : '支付失败，请重试', showCancel: false })
+  void alert({ content: outcome === 'paid' ? '支付成功' : '支付失败，请重试' })
 }

@@ -2,7 +2,7 @@
 // loading indicator it opened.
 import { saveImageToAlbum } from '@/platform/album'
 import { getMediaUrl } from '@/utils/index'
-import { toast } from '@/utils/ui'
+import { alert, toast } from '@/utils/ui'
 
 /** saved; saveFailed: the album refused; badStatus: the download answered another status; downloadFailed: no download */
 export type QrSaveOutcome = 'saved' | 'saveFailed' | 'badStatus' | 'downloadFailed'
@@ -55,11 +55,6 @@ export async function saveQrCode(url: string, confirmText: string): Promise<QrSa
     return 'saveFailed'
   }
   uni.hideLoading()
-  void uni.showModal({
-    title: '保存成功',
-    content: '二维码已保存到相册，请打开微信扫一扫添加客服',
-    showCancel: false,
-    confirmText,
-  })
+  void alert({ title: '保存成功', content: '二维码已保存到相册，请打开微信扫一扫添加客服', confirmText })
   return 'saved'
 }

@@ -1,13 +1,12 @@
 // What the sign-in and registration screens share: the device facts they show, the kept
 // WeChat and Apple identities of a new member, and storing a fresh sign-in.
 import { useUserStore } from '@/store/user'
-import { openPage, toast as showToast, type PageRoute } from '@/utils/ui'
-import { back } from '@/utils/index'
+import { goBackAfter, openPage, type Route } from '@/utils/ui'
 import { readStored } from '@/utils/storage'
 import { clearHomeCache } from '@/utils/home-cache'
+import { AGREEMENT_PAGE } from '@/config/routes'
 import type { WxUserInfo } from '@/types/user'
 
-export const AGREEMENT_PAGE: PageRoute = '/pages/mine/agreement'
 export const USER_AGREEMENT_TYPE = 5
 export const PRIVACY_POLICY_TYPE = 7
 
@@ -35,10 +34,6 @@ export function isIos(): boolean {
 export function appName(): string {
   const name = systemInfo().appName
   return typeof name === 'string' ? name : ''
-}
-
-export function toast(title: string, duration = 1500): void {
-  showToast(title, { duration })
 }
 
 /** Opens one of the legal documents. */
@@ -94,9 +89,9 @@ export function keepToken(token: string): void {
   clearHomeCache()
 }
 
-/** Waits, then goes back `n` screens. */
-export function backAfter(n: number, ms: number): void {
-  setTimeout(() => back(n), ms)
+/** Waits, then goes back `n` screens (to `home` when nothing is that far below). */
+export function backAfter(n: number, ms: number, home: Route): void {
+  goBackAfter(ms, home, n)
 }
 
 /** What a failed call carries, for the log: never the request itself. */

@@ -9,6 +9,7 @@ import { deviceFacts, quitApp, runExitHandlers } from '@/platform/app'
 import { currentRoute, routeGuard, type PageTableRow } from '@/utils/index'
 import { handleLoginPush, setLoginPushHook } from './login-push'
 import { refreshImBadge } from './im'
+import { dialogsOnPageShow, dialogsOnPageUnload } from './ui'
 import { requestFirstCardEarly } from '@/utils/first-card'
 import { isRecord } from '@/utils/read'
 import { PAGE_TABLE } from '@/config/page-table'
@@ -99,8 +100,12 @@ export function installPageHooks(app: App): void {
       return handleBackPress(options, this)
     },
     // the unread badge refused while another page showed is put right here
-    onShow() {
+    onShow(this: ComponentPublicInstance) {
       refreshImBadge()
+      dialogsOnPageShow(this)
+    },
+    onUnload(this: ComponentPublicInstance) {
+      dialogsOnPageUnload(this)
     },
   })
 }

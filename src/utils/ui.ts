@@ -29,9 +29,79 @@ export interface ConfirmOptions {
   showCancel?: boolean
 }
 
-/** A modal dialog; resolves true when the member confirms, false for cancel or a failed dialog. */
-export function confirm(options: ConfirmOptions): Promise<boolean> {
+interface OpenDialog {
+  /** the page that opened it; undefined when none was showing */
+  page: unknown
+  cancel(): void
+}
+
+// A dialog belongs to the page that opened it: when another page shows, or its page is closed,
+// the dialog goes and its answer is "cancelled" (on H5 the runtime's dialog would stay up).
+const openDialogs = new Set<OpenDialog>()
+
+function topPage(): unknown {
+  try {
+    const pages = getCurrentPages()
+    return pages[pages.length - 1]
+  } catch {
+    return undefined
+  }
+}
+
+function pageCount(): number {
+  try {
+    return getCurrentPages().length
+  } catch {
+    return 0
+  }
+}
+
+function closeDialogs(which: (dialog: OpenDialog) => boolean): void {
+  const leaving = [...openDialogs].filter(which)
+  if (leaving.length === 0) return
+  for (const dialog of leaving) dialog.cancel()
+  // #ifdef H5
+  try {
+    ;(uni as unknown as { hideModal?: () => void }).hideModal?.()
+  } catch (e) {
+    console.warn('closing the dialog failed', e)
+  }
+  // #endif
+}
+
+/** A page showed (opened, or uncovered by going back): the dialogs of every other page close. */
+export function dialogsOnPageShow(page: unknown): void {
+  // components run the hook too: only a page on the stack counts
+  let isPage = false
+  try {
+    isPage = (getCurrentPages() as unknown[]).includes(page)
+  } catch {
+    isPage = false
+  }
+  if (!isPage) return
+  closeDialogs((d) => d.page !== undefined && d.page !== page)
+}
+
+/** A page closed: its dialogs close with it. */
+export function dialogsOnPageUnload(page: unknown): void {
+  closeDialogs((d) => d.page !== undefined && d.page === page)
+}
+
+/** How a dialog ended: a button, or closed without one (its page left, or the dialog failed). */
+export type DialogAnswer = 'confirm' | 'cancel' | 'closed'
+
+/** A modal dialog; resolves with the member's answer. */
+export function ask(options: ConfirmOptions): Promise<DialogAnswer> {
   return new Promise((resolve) => {
+    let answered = false
+    const answer = (how: DialogAnswer) => {
+      if (answered) return
+      answered = true
+      openDialogs.delete(dialog)
+      resolve(how)
+    }
+    const dialog: OpenDialog = { page: topPage(), cancel: () => answer('closed') }
+    openDialogs.add(dialog)
     try {
       uni.showModal({
         title: options.title ?? '提示',
@@ -39,25 +109,39 @@ export function confirm(options: ConfirmOptions): Promise<boolean> {
         ...(options.showCancel === false ? { showCancel: false } : {}),
         ...(options.confirmText ? { confirmText: options.confirmText } : {}),
         ...(options.cancelText ? { cancelText: options.cancelText } : {}),
-        success: (res) => resolve(res.confirm === true),
-        fail: () => resolve(false),
+        success: (res) => answer(res.confirm === true ? 'confirm' : 'cancel'),
+        fail: (err: unknown) => {
+          console.warn('dialog failed', err)
+          answer('closed')
+        },
       })
     } catch (e) {
       console.error('dialog failed', e)
-      resolve(false)
+      answer('closed')
     }
   })
+}
+
+/** A modal dialog; resolves true when the member confirms, false for cancel, a failed dialog or a page left. */
+export function confirm(options: ConfirmOptions): Promise<boolean> {
+  return ask(options).then((how) => how === 'confirm')
+}
+
+/** A dialog with one button; resolves once it is closed. */
+export function alert(options: Omit<ConfirmOptions, 'showCancel' | 'cancelText'>): Promise<void> {
+  return ask({ ...options, showCancel: false }).then(() => undefined)
 }
 
 export type Query = Record<string, string | number | boolean | null | undefined>
 
 /** `route` with `query` appended (percent-encoded; null/undefined left out). */
-export function withQuery(route: Route, query: Query = {}): string {
+export function withQuery(route: Route, query: Query = {}): Route {
   const pairs = Object.entries(query)
     .filter(([, v]) => v !== null && v !== undefined)
     .map(([k, v]) => `${k}=${encodeURIComponent(String(v))}`)
   if (pairs.length === 0) return route
-  return route + (route.includes('?') ? '&' : '?') + pairs.join('&')
+  // a route of the table followed by its query is still that route
+  return (route + (route.includes('?') ? '&' : '?') + pairs.join('&')) as Route
 }
 
 function refused(url: string) {
@@ -86,7 +170,26 @@ export function switchToTab(route: TabRoute): void {
   uni.switchTab({ url: route, fail: refused(route) })
 }
 
-/** Goes back `delta` pages. */
-export function goBack(delta = 1): void {
-  uni.navigateBack({ delta, fail: refused(`back ${delta}`) })
+/**
+ * Goes back `delta` pages. With nothing that far below (a screen opened first: a share card, a
+ * deep link, a reload) it opens `home`, the tab the screen belongs to: on H5 the runtime reports
+ * going back from a first page as done while nothing happens.
+ */
+export function goBack(home: Route, delta = 1): void {
+  if (pageCount() <= delta) {
+    restartAt(home)
+    return
+  }
+  uni.navigateBack({
+    delta,
+    fail: (err: unknown) => {
+      refused(`back ${delta}`)(err)
+      restartAt(home)
+    },
+  })
+}
+
+/** Waits `ms`, then goes back as `goBack` does (the pause after a success toast). */
+export function goBackAfter(ms: number, home: Route, delta = 1): void {
+  setTimeout(() => goBack(home, delta), ms)
 }

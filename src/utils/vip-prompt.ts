@@ -4,10 +4,8 @@
 import { ref, type Ref } from 'vue'
 import { fetchTitleConfigOne } from '@/http/api'
 import { isOk } from '@/http/http'
-import { openPage, switchToTab, type TabRoute } from '@/utils/ui'
-
-export const GROUP_TAB: TabRoute = '/pages/mine/addTeacher/addTeacher'
-export const PAY_PAGE = '/pages/pay/pay'
+import { openPage, switchToTab } from '@/utils/ui'
+import { GROUP_TAB, PAY_PAGE } from '@/config/routes'
 
 /** The answer of the prompt configuration. */
 export interface VipPopupConfig {

@@ -175,6 +175,6 @@ describe('screen state', () => {
     fakeUni.setStack('/pages/Invitation/detail?id=1')
     openScreen({ id: '1' }).leave()
     await flush()
-    expect(fakeUni.navigations.at(-1)).toMatchObject({ method: 'redirectTo', url: '/pages/Invitation/Invitation' })
+    expect(fakeUni.stack).toEqual(['/pages/Invitation/Invitation'])
   })
 })

@@ -46,7 +46,6 @@ describe('navigation', () => {
   it('logs a refused navigation instead of throwing', async () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
     openPage('/pages/mine/mine')
-    goBack(5)
     await flush()
     expect(warn).toHaveBeenCalledWith('navigation refused', '/pages/mine/mine', expect.anything())
   })

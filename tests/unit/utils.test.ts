@@ -2,9 +2,10 @@ import { describe, expect, it, vi } from 'vitest'
 import { fakeUni, flush } from '../support/fake-uni'
 import { back, getMediaUrl, uniJumpTo, type JumpParams, type NavigateMethod } from '@/utils/index'
 import { config } from '@/config'
+import type { Route } from '@/utils/ui'
 
 describe('uniJumpTo', () => {
-  it.each<[string, string, JumpParams | undefined, NavigateMethod | undefined, string, string[]]>([
+  it.each<[string, Route, JumpParams | undefined, NavigateMethod | undefined, string, string[]]>([
     ['opens a page on top', '/pages/mine/set', undefined, undefined, '/pages/mine/set', ['/pages/loading/loading', '/pages/mine/set']],
     [
       'appends params as a query',
@@ -63,7 +64,8 @@ describe('uniJumpTo', () => {
   })
 
   it('an empty path raises "path is required" and opens nothing', async () => {
-    expect(() => uniJumpTo('')).toThrow('path is required')
+    // a caller outside the type check (a template, a push payload) may still pass one
+    expect(() => uniJumpTo('' as Route)).toThrow('path is required')
     await flush()
     expect(fakeUni.navigations).toHaveLength(0)
   })
@@ -74,7 +76,7 @@ describe('uniJumpTo', () => {
     ['a normal page through the tab switch', '/pages/mine/set', 'switchTab'],
   ])('%s fails quietly', async (_name, path, method) => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
-    expect(() => uniJumpTo(path, {}, method)).not.toThrow()
+    expect(() => uniJumpTo(path as Route, {}, method)).not.toThrow()
     await flush()
     expect(fakeUni.navigations).toEqual([{ method, url: path, ok: false }])
     expect(fakeUni.stack).toEqual(['/pages/loading/loading'])
@@ -95,11 +97,14 @@ describe('back', () => {
     expect(fakeUni.stack).toEqual(stack)
   })
 
-  it('on the first page fails quietly', async () => {
-    vi.spyOn(console, 'warn').mockImplementation(() => {})
-    expect(() => back()).not.toThrow()
+  it('on the first page opens the home tab, or the page it is told', async () => {
+    back()
     await flush()
-    expect(fakeUni.stack).toEqual(['/pages/loading/loading'])
+    expect(fakeUni.stack).toEqual(['/pages/index/index'])
+    fakeUni.setStack('pages/pay/pay')
+    back(1, '/pages/mine/mine')
+    await flush()
+    expect(fakeUni.stack).toEqual(['/pages/mine/mine'])
   })
 })
 

@@ -3,7 +3,8 @@
 import { describe, expect, it } from 'vitest'
 import { fakeUni, flush } from '../support/fake-uni'
 import { takeLogged } from '../support/console'
-import { GROUP_TAB, PAY_PAGE, popupTextsOf, routeChoiceOf, useVipPrompt, type VipPopupConfig } from '@/utils/vip-prompt'
+import { GROUP_TAB, PAY_PAGE } from '@/config/routes'
+import { popupTextsOf, routeChoiceOf, useVipPrompt, type VipPopupConfig } from '@/utils/vip-prompt'
 
 const FULL: VipPopupConfig = {
   ShowVipPopup: true,

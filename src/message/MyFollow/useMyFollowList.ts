@@ -1,7 +1,9 @@
 // Members the member follows: page by page, the home-page link and the unfollow toggle.
 import { fetchMyFollowList, followMomentPublisher } from '@/http/api'
 import { isOk } from '@/http/http'
-import { getMediaUrl, uniJumpTo } from '@/utils/index'
+import { getMediaUrl } from '@/utils/index'
+import { openPage } from '@/utils/ui'
+import { MEMBER_HOME_PAGE } from '@/config/routes'
 import { config } from '@/config'
 import { rowsOf, usePagedList } from '@/composables/usePagedList'
 import { readFollowedMember, type FollowedMember } from '@/models/notice'
@@ -24,6 +26,6 @@ export function useMyFollowList() {
     ...list,
     unfollow,
     defaultAvatar: getMediaUrl(config.defaultAvatar),
-    openHome: (row: FollowedMember) => uniJumpTo(`/pages/mine/home?id=${row.AccountId}`),
+    openHome: (row: FollowedMember) => openPage(MEMBER_HOME_PAGE, { id: row.AccountId }),
   }
 }

@@ -1,7 +1,7 @@
 // Likes received: page by page, marked read as they are listed; code 402 is an empty list.
 import { fetchLikeList } from '@/http/api'
 import { codeOf } from '@/http/http'
-import { uniJumpTo } from '@/utils/index'
+import { openPage } from '@/utils/ui'
 import { rowsOf, usePagedList } from '@/composables/usePagedList'
 import { momentDetailUrl, readMomentNotice, type MomentNotice } from '@/models/notice'
 
@@ -14,5 +14,5 @@ export function usePraiseList() {
     return rowsOf(res, readMomentNotice)
   })
 
-  return { ...list, openMoment: (row: MomentNotice) => uniJumpTo(momentDetailUrl(row.MomentId)) }
+  return { ...list, openMoment: (row: MomentNotice) => openPage(momentDetailUrl(row.MomentId)) }
 }

@@ -1,7 +1,8 @@
 // One invitation in full and the member's application, both kept on the device.
 import { computed, ref } from 'vue'
 import { onLoad, onPageScroll } from '@dcloudio/uni-app'
-import { goBack, replacePage, toast } from '@/utils/ui'
+import { goBack, toast } from '@/utils/ui'
+import { INVITATION_LIST_PAGE } from '@/config/routes'
 import {
   COUNT_KEY_PREFIX,
   findStored,
@@ -14,7 +15,6 @@ import {
 } from './invitation'
 import { openPictureViewer } from '@/utils/picture-viewer'
 
-export const LIST_PAGE = '/pages/Invitation/Invitation'
 
 /** Scroll offset beyond which the navigation bar turns white and shows its title. */
 export const SOLID_BAR_OFFSET = 50
@@ -133,10 +133,9 @@ export function useInvitationDetail() {
     void openPictureViewer({ urls, current: Math.min(Math.max(index, 0), urls.length - 1) })
   }
 
-  /** Back to the previous screen; opened with nothing below it, the list takes its place. */
+  /** Back to the previous screen; opened with nothing below it, to the list. */
   function leave(): void {
-    if (getCurrentPages().length > 1) goBack()
-    else replacePage(LIST_PAGE)
+    goBack(INVITATION_LIST_PAGE)
   }
 
   function onScroll(top: number): void {

@@ -5,11 +5,11 @@ import { storeToRefs } from 'pinia'
 import { onUnload } from '@dcloudio/uni-app'
 import { useUserStore } from '@/store/user'
 import { createUploadAddress, deletePicture, uploadPicture, UPLOAD_FAILED } from '@/utils/upload'
-import { goBack, replacePage, toast } from '@/utils/ui'
+import { goBack, toast } from '@/utils/ui'
+import { INVITATION_LIST_PAGE } from '@/config/routes'
 import { placeholderPicture, readStoredEntries, writeStoredEntries } from './invitation'
 import { openPictureViewer } from '@/utils/picture-viewer'
 
-export const LIST_PAGE = '/pages/Invitation/Invitation'
 export const MAX_PICTURES = 9
 /** Every invitation picture is uploaded with this extension, whatever the file's type. */
 export const PICTURE_EXTENSION = 'jpg'
@@ -249,9 +249,9 @@ export function usePublishInvitation(options: { now?: () => number; randomPictur
     if (typeof value === 'string') form[field] = value
   }
 
+  /** Back to the previous screen; opened with nothing below it, to the list. */
   function leave(): void {
-    if (getCurrentPages().length > 1) goBack()
-    else replacePage(LIST_PAGE)
+    goBack(INVITATION_LIST_PAGE)
   }
 
   function publish(): boolean {

@@ -9,7 +9,7 @@ import { isRecord, readBool, readNumber, readText } from '@/utils/read'
 import { confirm, goBack, openPage, toast } from '@/utils/ui'
 import { uniPageHooks, type PageHooks } from '@/composables/page-hooks'
 import { useListControl } from '@/composables/usePagedList'
-import { SIGN_IN_PAGE } from '@/config/routes'
+import { MEMBER_DETAILS_PAGE, MESSAGE_TAB, PAY_PAGE, PROFILE_EDIT_PAGE, SIGN_IN_PAGE } from '@/config/routes'
 
 export type GreetingView = 'signedOut' | 'gate' | 'list'
 
@@ -91,15 +91,15 @@ export function useGreetingList(hooks: Pick<PageHooks, 'onShow'> = uniPageHooks)
       return
     }
     if (user.userInfo.WanShan === false) {
-      if (await confirm({ content: '您还未完善资料，是否前往' })) openPage('/pages/profile/edit')
+      if (await confirm({ content: '您还未完善资料，是否前往' })) openPage(PROFILE_EDIT_PAGE)
       return
     }
     if (!isVip.value) {
-      openPage('/pages/pay/pay')
+      openPage(PAY_PAGE)
       return
     }
     if (!item) return
-    openPage('/pages/details/details', { id: item.AccountId, LikeId: item.LikeLogId, showBtn: 1, like: 1 })
+    openPage(MEMBER_DETAILS_PAGE, { id: item.AccountId, LikeId: item.LikeLogId, showBtn: 1, like: 1 })
   }
 
   function signIn(): void {
@@ -107,7 +107,7 @@ export function useGreetingList(hooks: Pick<PageHooks, 'onShow'> = uniPageHooks)
   }
 
   function completeProfile(): void {
-    openPage('/pages/profile/edit')
+    openPage(PROFILE_EDIT_PAGE)
   }
 
   // a membership bought meanwhile (the purchase page opens from here) changes what the list shows
@@ -137,6 +137,6 @@ export function useGreetingList(hooks: Pick<PageHooks, 'onShow'> = uniPageHooks)
     openGreeter,
     signIn,
     completeProfile,
-    back: () => goBack(1),
+    back: () => goBack(MESSAGE_TAB),
   }
 }

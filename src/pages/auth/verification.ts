@@ -4,7 +4,8 @@ import { computed, ref } from 'vue'
 import type { PageRoute } from '@/types/routes'
 import { useUserStore } from '@/store/user'
 import { choosePictures } from '@/platform/picture'
-import { confirm, goBack, openPage, toast } from '@/utils/ui'
+import { confirm, goBack, goBackAfter, openPage, toast } from '@/utils/ui'
+import { MINE_TAB } from '@/config/routes'
 
 export interface VerificationItem {
   id: number
@@ -95,7 +96,7 @@ export function useAvatarDemo() {
 
   function finish(): void {
     toast('认证成功', { icon: 'success' })
-    setTimeout(() => goBack(1), BACK_MS)
+    goBackAfter(BACK_MS, MINE_TAB)
   }
 
   function again(): void {
@@ -145,7 +146,7 @@ export function useEducationDemo() {
       toast('认证成功', { icon: 'success' })
       setTimeout(() => {
         busy = false
-        goBack(1)
+        goBack(MINE_TAB)
       }, BACK_MS)
     }, EDUCATION_MS)
   }

@@ -28,12 +28,12 @@ import { useUserStore } from '@/store/user'
 import { addBlockedUser } from '@/utils/blocked-users'
 import { isRecord, readList, readText } from '@/utils/read'
 import { shareMoment, type ShareTarget } from '@/utils/share'
-import { confirm, goBack, openPage, toast } from '@/utils/ui'
+import { confirm, goBack, goBackAfter, openPage, toast } from '@/utils/ui'
+import { COMMUNITY_TAB, MEMBER_HOME_PAGE, SIGN_IN_PAGE } from '@/config/routes'
 import type { InputTarget, Origin } from '@/components/community/events'
 
 export type { InputTarget, Origin }
 
-export const LOGIN_PAGE = '/pages/wxLogin/wxLogin'
 /** The keyboard rises this long after the input popup opened. */
 export const FOCUS_DELAY = 1000
 /** A block closes the screen this long after its toast. */
@@ -61,7 +61,7 @@ export function useCommunityDetail(hooks: PageHooks = uniPageHooks) {
   const focus = ref(false)
 
   const signedIn = () => !!user.usertoken
-  const toLogin = () => openPage(LOGIN_PAGE)
+  const toLogin = () => openPage(SIGN_IN_PAGE)
 
   const sheet = useActionSheet<MomentDetail>({ signedOut: toLogin }, hooks)
 
@@ -101,7 +101,7 @@ export function useCommunityDetail(hooks: PageHooks = uniPageHooks) {
 
   function openPublisher(accountId: number): void {
     if (!signedIn()) return toLogin()
-    openPage('/pages/mine/home', { id: accountId })
+    openPage(MEMBER_HOME_PAGE, { id: accountId })
   }
 
   function shareOf(moment: MomentDetail, target: ShareTarget): Promise<boolean> {
@@ -126,7 +126,7 @@ export function useCommunityDetail(hooks: PageHooks = uniPageHooks) {
       const res = await deleteMoment({ momentId: detail.value.MomentId })
       if (codeOf(res) !== 200) return
       toast(isRecord(res) ? readText(res.Message) : '')
-      goBack(1)
+      goBack(COMMUNITY_TAB)
     } catch (e) {
       console.error('moment delete failed', e)
     }
@@ -153,7 +153,7 @@ export function useCommunityDetail(hooks: PageHooks = uniPageHooks) {
       return
     }
     toast('屏蔽成功')
-    setTimeout(() => goBack(1), BLOCK_BACK_DELAY)
+    goBackAfter(BLOCK_BACK_DELAY, COMMUNITY_TAB)
   }
 
   // ---- comments ------------------------------------------------------------------------------

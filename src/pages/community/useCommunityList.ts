@@ -8,9 +8,9 @@ import { toMomentItem, type MomentItem } from '@/models/moment'
 import { isWeChatInstalled } from '@/platform/wechat'
 import { useUserStore } from '@/store/user'
 import { readBlockedUsers, withoutBlocked } from '@/utils/blocked-users'
-import { uniJumpTo } from '@/utils/index'
 import { shareMoment } from '@/utils/share'
 import { openPage } from '@/utils/ui'
+import { MEMBER_HOME_PAGE, MOMENT_DETAIL_PAGE, PUBLISH_MOMENT_PAGE, SIGN_IN_PAGE } from '@/config/routes'
 import { uniPageHooks, type PageHooks } from '@/composables/page-hooks'
 import { useListControl } from '@/composables/usePagedList'
 import { useNetworkRecovery } from '@/composables/useNetworkRecovery'
@@ -111,28 +111,20 @@ export function useCommunityList(hooks: PageHooks = uniPageHooks) {
   }
 
   function openMoment(item: MomentItem): void {
-    try {
-      uniJumpTo('/pages/community/communityDetail?id=' + item.Moment.MomentId)
-    } catch (e) {
-      console.error('navigation failed', e)
-    }
+    openPage(MOMENT_DETAIL_PAGE, { id: item.Moment.MomentId })
   }
 
   function openPublisher(item: MomentItem): void {
     if (!user.usertoken) {
-      openPage('/pages/wxLogin/wxLogin')
+      openPage(SIGN_IN_PAGE)
       return
     }
-    try {
-      uniJumpTo('/pages/mine/home?id=' + item.Moment.PublisherAccountId)
-    } catch (e) {
-      console.error('navigation failed', e)
-    }
+    openPage(MEMBER_HOME_PAGE, { id: item.Moment.PublisherAccountId })
   }
 
   function publish(): void {
     if (!user.goWanShan()) return
-    openPage('/pages/community/publish')
+    openPage(PUBLISH_MOMENT_PAGE)
   }
 
   async function share(item: MomentItem): Promise<void> {

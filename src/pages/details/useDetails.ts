@@ -4,14 +4,11 @@ import { ref } from 'vue'
 import { fetchMemberDetail, followMomentPublisher, likeBack as sendLikeBack, rejectLike } from '@/http/api'
 import { codeOf, isOk } from '@/http/http'
 import { useUserStore } from '@/store/user'
-import { back, uniJumpTo } from '@/utils/index'
 import { shareMember, type ShareTarget } from '@/utils/share'
 import { toMemberCard, type MemberCard } from '@/models/member-card'
 import type { SheetControl } from '@/composables/useLazySheet'
-import { SIGN_IN_PAGE } from '@/config/routes'
-import { confirm, toast } from '@/utils/ui'
-
-export const LOGIN_PAGE = SIGN_IN_PAGE
+import { MESSAGE_TAB, SIGN_IN_PAGE } from '@/config/routes'
+import { confirm, goBack, openPage, toast } from '@/utils/ui'
 
 export type DetailsQuery = Record<string, string | undefined>
 
@@ -70,7 +67,7 @@ export function useDetails() {
       rejecting = false
       return
     }
-    back(1)
+    goBack(MESSAGE_TAB)
   }
 
   async function likeBack(): Promise<void> {
@@ -127,11 +124,7 @@ export function useDetails() {
     const user = useUserStore()
     if (!user.usertoken) {
       closeSheet()
-      try {
-        uniJumpTo(LOGIN_PAGE)
-      } catch (e) {
-        console.error('navigation failed', e)
-      }
+      openPage(SIGN_IN_PAGE)
       return
     }
     await shareMember(member, user.userInfo, target)

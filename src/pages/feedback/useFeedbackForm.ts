@@ -5,7 +5,8 @@ import { computed, ref } from 'vue'
 import { onLoad } from '@dcloudio/uni-app'
 import { codeOf, isOk, postSystemSuggestion } from '@/http/api'
 import { createUploadAddress, deletePicture, extensionFromName, uploadPicture } from '@/utils/upload'
-import { goBack, toast } from '@/utils/ui'
+import { goBackAfter, toast } from '@/utils/ui'
+import { MESSAGE_TAB } from '@/config/routes'
 
 export const FEEDBACK_MAX = 500
 export const PICTURES_MAX = 5
@@ -87,7 +88,7 @@ export function useFeedbackForm() {
       if (isOk(answer)) {
         done = true
         toast('提交成功', { icon: 'success' })
-        setTimeout(() => goBack(), BACK_AFTER_MS)
+        goBackAfter(BACK_AFTER_MS, MESSAGE_TAB)
         return
       }
       const message = typeof answer === 'object' && answer !== null ? answer.Message : ''

@@ -4,15 +4,14 @@ import type { SheetControl } from '@/composables/useLazySheet'
 import { ref } from 'vue'
 import { fetchAccountInfo, fetchHome, likeMember, postNotInterested } from '@/http/api'
 import { codeOf, isOk } from '@/http/http'
-import { uniJumpTo } from '@/utils/index'
 import { Countdown } from '@/utils/countdown'
 import type { ShareTarget } from '@/utils/share'
 import { toMemberCards, type MemberCard } from '@/models/member-card'
 import { readStored, readStoredText } from '@/utils/storage'
 import { teenModeOn } from '@/utils/teen-mode-switch'
 import { HOME_CACHE_KEY, clearHomeCache } from '@/utils/home-cache'
-import { SIGN_IN_PAGE } from '@/config/routes'
-import { confirm, toast as showToast } from '@/utils/ui'
+import { MEMBER_HOME_PAGE, PROFILE_EDIT_PAGE, SIGN_IN_PAGE, VERIFICATION_PAGE } from '@/config/routes'
+import { confirm, openPage, toast, type PageRoute } from '@/utils/ui'
 import { isRecord } from '@/utils/read'
 import { firstCardAnswer, FIRST_PAGE } from '@/utils/first-card'
 import type { PageHooks } from '@/composables/page-hooks'
@@ -23,11 +22,8 @@ export const GUEST_SKIP_LIMIT = 3
 export const REFRESH_LABEL = '刷新推荐'
 export const REFRESH_SECONDS = 5
 
-export const LOGIN_PAGE = SIGN_IN_PAGE
-export const PROFILE_EDIT_PAGE = '/pages/profile/edit'
-export const AUTH_PAGE = '/pages/auth/auth'
-export const SETTING_PAGE = '/pages/index/setting'
-export const SEARCH_PAGE = '/pages/index/search'
+export const FILTERS_PAGE: PageRoute = '/pages/index/setting'
+export const SEARCH_PAGE: PageRoute = '/pages/index/search'
 
 /** The viewer's own profile as this page reads it. */
 export interface FeedProfile {
@@ -99,10 +95,6 @@ function scrollToTop(): void {
   }
 }
 
-function toast(title: string, icon: 'none' | 'success' = 'none'): void {
-  showToast(title, { icon })
-}
-
 function modal(options: { content: string; confirmText?: string; cancelText?: string; onConfirm: () => void }): void {
   const { onConfirm, ...dialog } = options
   void confirm(dialog).then((yes) => {
@@ -110,17 +102,9 @@ function modal(options: { content: string; confirmText?: string; cancelText?: st
   })
 }
 
-function open(url: string): void {
-  try {
-    uniJumpTo(url)
-  } catch (e) {
-    console.error('navigation failed', url, e)
-  }
-}
-
 /** The login prompt shared by the feed screens. */
 export function showLoginPrompt(): void {
-  modal({ content: '请先登录后再操作', confirmText: '立即登录', cancelText: '暂不登录', onConfirm: () => open(LOGIN_PAGE) })
+  modal({ content: '请先登录后再操作', confirmText: '立即登录', cancelText: '暂不登录', onConfirm: () => openPage(SIGN_IN_PAGE) })
 }
 
 /**
@@ -129,11 +113,11 @@ export function showLoginPrompt(): void {
  */
 export function profileGate(profile: FeedProfile): boolean {
   if (profile.WanShan === false) {
-    modal({ content: '您还未完善资料，是否前往', onConfirm: () => open(PROFILE_EDIT_PAGE) })
+    modal({ content: '您还未完善资料，是否前往', onConfirm: () => openPage(PROFILE_EDIT_PAGE) })
     return false
   }
   if (profile.IsReaName === false) {
-    modal({ content: '您还未实名认证，是否前往', onConfirm: () => open(AUTH_PAGE) })
+    modal({ content: '您还未实名认证，是否前往', onConfirm: () => openPage(VERIFICATION_PAGE) })
     return false
   }
   return true
@@ -256,7 +240,7 @@ export function useFeed(options: FeedOptions = {}) {
         content: '您已经浏览了3张卡片，请登录后完善信息后继续浏览更多内容',
         confirmText: '立即登录',
         cancelText: '暂不登录',
-        onConfirm: () => open(LOGIN_PAGE),
+        onConfirm: () => openPage(SIGN_IN_PAGE),
       })
       return
     }
@@ -289,7 +273,7 @@ export function useFeed(options: FeedOptions = {}) {
     try {
       const res = await likeMember({ AccountId: card.Id })
       const code = codeOf(res)
-      if (code === 200) toast('打招呼成功', 'success')
+      if (code === 200) toast('打招呼成功', { icon: 'success' })
       else if (code === 401) await options.onGreetingLimit?.()
     } catch (e) {
       console.error('greeting failed', e)
@@ -302,11 +286,11 @@ export function useFeed(options: FeedOptions = {}) {
       return
     }
     if (!token.value) {
-      open(LOGIN_PAGE)
+      openPage(SIGN_IN_PAGE)
       return
     }
     if (!card) return
-    open('/pages/mine/home?id=' + card.Id + '&type=home')
+    openPage(MEMBER_HOME_PAGE, { id: card.Id, type: 'home' })
   }
 
   function bindSheet(control: SheetControl | null): void {

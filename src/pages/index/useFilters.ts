@@ -6,6 +6,7 @@ import { codeOf, isOk } from '@/http/http'
 import { useEnumStore } from '@/store/enum'
 import { isRecord, readList, readNumber, readText } from '@/utils/read'
 import { goBack, toast } from '@/utils/ui'
+import { HOME_TAB } from '@/config/routes'
 import { uniPageHooks, type PageHooks } from '@/composables/page-hooks'
 import { offerPlatinum } from './platinum'
 import { confirmRange, freshPicker, loadRange, maximumColumnAfter, type RangeName, type RangePicker } from './filter-ranges'
@@ -183,7 +184,7 @@ export function useFilters(hooks: Pick<PageHooks, 'onReady' | 'onUnload'> = uniP
         toast(SAVED_TEXT, { duration: SAVED_MS })
         leaveTimer = setTimeout(() => {
           leaveTimer = undefined
-          goBack(1)
+          goBack(HOME_TAB)
         }, SAVED_MS)
       } else if (code === 405) {
         await offerPlatinum()

@@ -9,8 +9,9 @@ import { readStoredText } from '@/utils/storage'
 import { openPage, toast } from '@/utils/ui'
 import { uniPageHooks, type PageHooks } from '@/composables/page-hooks'
 import { useListControl } from '@/composables/usePagedList'
-import { LOGIN_PAGE, PROFILE_EDIT_PAGE, profileOf, showLoginPrompt, storedProfile, teenModeOn, type FeedProfile } from './useFeed'
+import { profileOf, showLoginPrompt, storedProfile, teenModeOn, type FeedProfile } from './useFeed'
 import { useNetworkRecovery } from '@/composables/useNetworkRecovery'
+import { CHAT_PAGE, MEMBER_DETAILS_PAGE, PROFILE_EDIT_PAGE, SIGN_IN_PAGE } from '@/config/routes'
 
 const TOP_MATCHES = [95, 92, 90, 88, 74, 73]
 
@@ -72,10 +73,10 @@ export function useMemberList(hooks: Pick<PageHooks, 'onLoad' | 'onShow' | 'onUn
       return
     }
     if (!token.value) {
-      openPage(LOGIN_PAGE)
+      openPage(SIGN_IN_PAGE)
       return
     }
-    openPage('/pages/details/details', { id: card.Id, type: 'index' })
+    openPage(MEMBER_DETAILS_PAGE, { id: card.Id, type: 'index' })
   }
 
   function chat(card: MemberCard): void {
@@ -84,7 +85,7 @@ export function useMemberList(hooks: Pick<PageHooks, 'onLoad' | 'onShow' | 'onUn
       showLoginPrompt()
       return
     }
-    openPage('/message/chat', { id: card.Number, username: card.NickName })
+    openPage(CHAT_PAGE, { id: card.Number, username: card.NickName })
   }
 
   function completeProfile(): void {

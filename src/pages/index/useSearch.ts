@@ -7,6 +7,7 @@ import { openPage, toast } from '@/utils/ui'
 import { uniPageHooks, type PageHooks } from '@/composables/page-hooks'
 import { clearHistory, readHistory, storeHistory, withSearched } from './search-history'
 import { offerPlatinum } from './platinum'
+import { MEMBER_DETAILS_PAGE } from '@/config/routes'
 
 export function useSearch(hooks: Pick<PageHooks, 'onShow'> = uniPageHooks) {
   const keyword = ref('')
@@ -30,7 +31,7 @@ export function useSearch(hooks: Pick<PageHooks, 'onShow'> = uniPageHooks) {
       if (code === 200) {
         const data = typeof res === 'object' && isRecord(res.Data) ? res.Data : {}
         const id = readNumber(data.AccountId)
-        openPage('/pages/details/details', { number: text, id: id > 0 ? id : undefined })
+        openPage(MEMBER_DETAILS_PAGE, { number: text, id: id > 0 ? id : undefined })
       } else if (code === 400) {
         toast('搜索失败')
       } else if (code === 405) {

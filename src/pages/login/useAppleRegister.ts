@@ -7,7 +7,9 @@ import { isWeChatInstalled } from '@/platform/wechat'
 import { useUserStore } from '@/store/user'
 import { generatePassword } from '@/utils/password'
 import { checkBinding, freshBindingForm, type BindingForm } from './forms'
-import { backAfter, failureOf, isIos, keepToken, readAppleCode, readWxUserInfo, toast, wxIdentityOf } from '@/utils/session'
+import { backAfter, failureOf, isIos, keepToken, readAppleCode, readWxUserInfo, wxIdentityOf } from '@/utils/session'
+import { toast } from '@/utils/ui'
+import { MINE_TAB } from '@/config/routes'
 import { keptInvitationCode } from './APP/login/useInviteCode'
 
 /** The form as it is sent, with the kept WeChat identity and Apple code copied in. */
@@ -52,11 +54,11 @@ export function useAppleRegister() {
   async function submit(): Promise<void> {
     if (busy || done) return
     const refusal = checkBinding(form)
-    if (refusal) return toast(refusal)
+    if (refusal) return toast(refusal, { duration: 1500 })
     if (!showInvitation.value) form.InvitationCode = ''
     if (!form.Pwd) form.Pwd = newPassword()
     // without a secure password there is no safe account to create
-    if (!form.Pwd) return toast('请求错误')
+    if (!form.Pwd) return toast('请求错误', { duration: 1500 })
 
     const body = bindingOf(form)
     Object.assign(form, body)
@@ -75,14 +77,14 @@ export function useAppleRegister() {
     if (!token) return
 
     done = true
-    toast('注册成功')
+    toast('注册成功', { duration: 1500 })
     keepToken(token)
     try {
       await useUserStore().getUserInfo()
     } catch (e) {
       console.error('getUserInfo failed', failureOf(e))
     }
-    backAfter(3, 1500)
+    backAfter(3, 1500, MINE_TAB)
   }
 
   return { form, showInvitation, load, mount, submit }

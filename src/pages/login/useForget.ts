@@ -4,15 +4,14 @@ import { computed, reactive, ref } from 'vue'
 import { resetPassword } from '@/http/api'
 import { isOk } from '@/http/http'
 import { checkReset, freshResetForm } from './forms'
-import { failureOf, toast } from '@/utils/session'
+import { failureOf } from '@/utils/session'
 import { clearHomeCache } from '@/utils/home-cache'
 import { PASSWORD_SIGN_IN_PAGE } from '@/config/routes'
-import { replacePage } from '@/utils/ui'
+import { replacePage, toast } from '@/utils/ui'
 
-export const LOGIN_PAGE = PASSWORD_SIGN_IN_PAGE
 
 export function toLogin(): void {
-  replacePage(LOGIN_PAGE)
+  replacePage(PASSWORD_SIGN_IN_PAGE)
 }
 
 export function useForget() {
@@ -28,7 +27,7 @@ export function useForget() {
   async function submit(): Promise<void> {
     if (busy) return
     const refusal = checkReset(form)
-    if (refusal) return toast(refusal)
+    if (refusal) return toast(refusal, { duration: 1500 })
 
     busy = true
     void uni.showLoading({ title: '加载中' })
@@ -45,7 +44,7 @@ export function useForget() {
       busy = false
       return
     }
-    toast('重置成功')
+    toast('重置成功', { duration: 1500 })
     // an answer without a token leaves the stored one alone rather than signing the device out
     if (token) {
       try {

@@ -11,7 +11,7 @@ import { isRecord, readList, readNumber, readText } from '@/utils/read'
 import { openPage, type PageRoute } from '@/utils/ui'
 import { usePagedList } from '@/composables/usePagedList'
 import { INTERACTION_LISTS } from '@/models/notice'
-import { SIGN_IN_PAGE } from '@/config/routes'
+import { CHAT_PAGE, PROFILE_EDIT_PAGE, SIGN_IN_PAGE, VERIFICATION_PAGE } from '@/config/routes'
 
 export type MessageView = 'signedOut' | 'gate' | 'list'
 
@@ -29,7 +29,7 @@ export function messageView(token: string, profile: ProfileFlags): MessageView {
 
 /** The gate view's one button: complete the profile first, then verify. */
 export function gateButton(profile: ProfileFlags): { text: string; route: PageRoute } {
-  return profile.WanShan !== true ? { text: '去完善资料', route: '/pages/profile/edit' } : { text: '去认证', route: '/pages/auth/auth' }
+  return profile.WanShan !== true ? { text: '去完善资料', route: PROFILE_EDIT_PAGE } : { text: '去认证', route: VERIFICATION_PAGE }
 }
 
 /** A tile count as its badge shows it. */
@@ -117,7 +117,7 @@ export function useMessageTab() {
   })
 
   function openChat(item: ConversationItem): void {
-    openPage('/message/chat', { id: item.ConversionId, username: item.Name })
+    openPage(CHAT_PAGE, { id: item.ConversionId, username: item.Name })
   }
 
   return {

@@ -7,6 +7,7 @@ import { isRecord } from '@/utils/read'
 import { goBack, openPage } from '@/utils/ui'
 import { uniPageHooks, type PageHooks } from '@/composables/page-hooks'
 import { useListControl } from '@/composables/usePagedList'
+import { MEMBER_DETAILS_PAGE, MESSAGE_TAB } from '@/config/routes'
 
 /** Height and occupation under the name: "165cm · 设计师", "165cm", "设计师" or nothing. */
 export function greetedLine(g: GreetingRecord): string {
@@ -42,7 +43,7 @@ export function useOwnGreetings(hooks: Pick<PageHooks, 'onShow'> = uniPageHooks)
   }
 
   function open(item: GreetingRecord): void {
-    openPage('/pages/details/details', { id: item.AccountId, cancel: 1 })
+    openPage(MEMBER_DETAILS_PAGE, { id: item.AccountId, cancel: 1 })
   }
 
   // the list loads itself when it first appears; every later show reloads it
@@ -51,5 +52,5 @@ export function useOwnGreetings(hooks: Pick<PageHooks, 'onShow'> = uniPageHooks)
     shownBefore = true
   })
 
-  return { items, count, paging: list.paging, query, open, back: () => goBack(1) }
+  return { items, count, paging: list.paging, query, open, back: () => goBack(MESSAGE_TAB) }
 }

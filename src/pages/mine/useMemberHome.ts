@@ -11,6 +11,7 @@ import { readBlockedUsers } from '@/utils/blocked-users'
 import { teenModeOn } from '@/utils/teen-mode-switch'
 import { useVipPrompt } from '@/utils/vip-prompt'
 import { goBack, openPage, toast } from '@/utils/ui'
+import { COMMUNITY_TAB, HOME_TAB, MEMBER_DETAILS_PAGE, MESSAGE_TAB } from '@/config/routes'
 
 /** The membership prompt's texts on this page when the configuration leaves them out. */
 export const HOME_PROMPT_DEFAULTS = {
@@ -110,12 +111,12 @@ export function useMemberHome(hooks: Pick<PageHooks, 'onLoad'> = uniPageHooks) {
     // opened by number alone and the load failed: only the record can name the member
     if (!memberId()) await loadMember()
     const id = memberId()
-    if (id) openPage('/pages/details/details', { id })
+    if (id) openPage(MEMBER_DETAILS_PAGE, { id })
     else console.warn('member home: no member to show details of')
   }
 
   function moreDetails(): void {
-    if (context.value === 'home') goBack()
+    if (context.value === 'home') back()
     else void openDetails()
   }
 
@@ -144,7 +145,7 @@ export function useMemberHome(hooks: Pick<PageHooks, 'onLoad'> = uniPageHooks) {
     }
     if (!user.goWanShan()) return
     if (context.value === 'chat') {
-      goBack()
+      back()
       return
     }
     try {
@@ -157,7 +158,13 @@ export function useMemberHome(hooks: Pick<PageHooks, 'onLoad'> = uniPageHooks) {
     }
   }
 
+  /** Back where the page came from; opened first, to the tab its link belongs to. */
+  function back(): void {
+    goBack(context.value === 'home' ? HOME_TAB : context.value === 'chat' ? MESSAGE_TAB : COMMUNITY_TAB)
+  }
+
   return {
+    back,
     accountId,
     context,
     weChatInstalled,

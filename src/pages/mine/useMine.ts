@@ -12,6 +12,7 @@ import { isIos } from '@/utils/session'
 import { readStoredText } from '@/utils/storage'
 import { readNumber } from '@/utils/read'
 import { confirm, openPage, switchToTab, toast, type PageRoute } from '@/utils/ui'
+import { FOLLOWERS_PAGE, FOLLOWING_PAGE, PRAISE_PAGE, PUBLISH_MOMENT_PAGE } from '@/config/routes'
 
 export const SIGNATURE_MAX = 40
 /** The list reloads this long after the tab shows (the profile request goes first). */
@@ -36,10 +37,10 @@ export function useMine(hooks: Pick<PageHooks, 'onShow' | 'onReady'> = uniPageHo
   const counters = computed<Counter[]>(() => {
     const s = (user.userInfo.Statistics ?? {}) as unknown as Record<string, unknown>
     return [
-      { label: '获赞', value: readNumber(s.LikesCount), route: '/message/praise/praise' },
+      { label: '获赞', value: readNumber(s.LikesCount), route: PRAISE_PAGE },
       { label: '动态', value: readNumber(s.PostsCount), route: null },
-      { label: '我的关注', value: readNumber(s.FollowingCount), route: '/message/MyFollow/MyFollow' },
-      { label: '我的粉丝', value: readNumber(s.FollowersCount), route: '/message/Follow/Follow' },
+      { label: '我的关注', value: readNumber(s.FollowingCount), route: FOLLOWING_PAGE },
+      { label: '我的粉丝', value: readNumber(s.FollowersCount), route: FOLLOWERS_PAGE },
     ]
   })
   const profileDone = computed(() => user.userInfo.WanShan === true)
@@ -93,7 +94,7 @@ export function useMine(hooks: Pick<PageHooks, 'onShow' | 'onReady'> = uniPageHo
   }
 
   function publish(): void {
-    if (user.goWanShan()) openPage('/pages/community/publish')
+    if (user.goWanShan()) openPage(PUBLISH_MOMENT_PAGE)
   }
 
   /** A long press on one of the member's own moments asks whether to delete it. */

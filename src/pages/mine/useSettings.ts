@@ -10,6 +10,7 @@ import { openCustomerServiceChat } from '@/platform/customer-service'
 import { openExternalUrl } from '@/platform/browser'
 import { switchTeenModeOff, switchTeenModeOn, teenModeOn, TEEN_PASSWORD_MIN } from '@/utils/teen-mode'
 import { openPage, toast } from '@/utils/ui'
+import { AGREEMENT_PAGE } from '@/config/routes'
 
 export type PanelMode = 'set' | 'verify'
 
@@ -123,7 +124,7 @@ export function useSettings(hooks: Pick<PageHooks, 'onShow'> = uniPageHooks) {
   }
 
   function openAgreement(type: number): void {
-    openPage('/pages/mine/agreement', { type })
+    openPage(AGREEMENT_PAGE, { type })
   }
 
   function openFilingRegistry(): void {

@@ -1,5 +1,7 @@
 // The purchase page's records and the rules of its two package tabs (VIP and platinum).
 import { isRecord } from '@/utils/read'
+import { withQuery, type PageRoute } from '@/utils/ui'
+import { AGREEMENT_PAGE } from '@/config/routes'
 
 export interface PackageDetail {
   Id: number | string
@@ -35,10 +37,9 @@ export type TabKind = 'vip' | 'platinum'
 
 export const TAB_TITLES = ['VIP特权', '铂金会员 '] as const
 
-export const SETTING_PAGE = '/pages/pay/setting'
-export const MEMBER_AGREEMENT = '/pages/mine/agreement?type=13'
-export const RENEWAL_AGREEMENT = '/pages/mine/agreement?type=12'
-export const GROUP_TAB = '/pages/mine/addTeacher/addTeacher'
+export const RENEWAL_SETTING_PAGE: PageRoute = '/pages/pay/setting'
+export const MEMBER_AGREEMENT = withQuery(AGREEMENT_PAGE, { type: 13 })
+export const RENEWAL_AGREEMENT = withQuery(AGREEMENT_PAGE, { type: 12 })
 
 export function defaultUser(): RechargeUser {
   return { AvatarUrl: '', NickName: '', VipType: 1, IsVip: false }

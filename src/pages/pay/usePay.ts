@@ -5,6 +5,7 @@ import { createOrderPayment, fetchRechargePage } from '@/http/api'
 import { isOk } from '@/http/http'
 import { openCustomerService } from '@/platform/customer-service'
 import { uniJumpTo, type NavigateMethod } from '@/utils/index'
+import type { Route } from '@/utils/ui'
 import { paymentParamsOf, showPayOutcome, weChatPay, type PayOutcome } from '@/utils/pay'
 import {
   actionOf,
@@ -21,7 +22,7 @@ import {
 import { toast } from '@/utils/ui'
 import { useUserStore } from '@/store/user'
 
-export function go(path: string, method: NavigateMethod = 'navigateTo'): void {
+export function go(path: Route, method: NavigateMethod = 'navigateTo'): void {
   try {
     uniJumpTo(path, {}, method)
   } catch (e) {

@@ -1,7 +1,7 @@
 // The automatic renewals page. The entries are the page's own: nothing is asked of or sent to
 // the server, so a closed renewal shows as active again on the next visit.
 import { ref } from 'vue'
-import { toast } from '@/utils/ui'
+import { confirm, toast } from '@/utils/ui'
 
 export interface RenewalEntry {
   name: string
@@ -46,16 +46,10 @@ export function useRenewals() {
   function close(index: number): void {
     const entry = entries.value[index]
     if (!entry) return
-    uni.showModal({
-      title: '提示',
-      content: closeQuestion(entry),
-      confirmText: '确定关闭',
-      cancelText: '取消',
-      success: (res) => {
-        if (!res.confirm) return
-        entry.active = false
-        toast('已关闭自动续费')
-      },
+    void confirm({ content: closeQuestion(entry), confirmText: '确定关闭', cancelText: '取消' }).then((yes) => {
+      if (!yes) return
+      entry.active = false
+      toast('已关闭自动续费')
     })
   }
 

@@ -15,7 +15,8 @@ import {
   UPLOAD_FAILED,
 } from '@/utils/upload'
 import { isRecord, readNumber } from '@/utils/read'
-import { confirm, goBack, toast } from '@/utils/ui'
+import { confirm, goBackAfter, toast } from '@/utils/ui'
+import { MINE_TAB } from '@/config/routes'
 import {
   VARIANT_ROWS,
   applyEnumerations,
@@ -430,7 +431,7 @@ export function createProfileEditor(variant: EditorVariant) {
       if (isOk(res)) {
         toast('保存成功', { icon: 'success' })
         userStore.getUserInfo().catch((e: unknown) => console.error('getUserInfo failed', messageOf(e)))
-        setTimeout(() => goBack(1), BACK_DELAY_MS)
+        goBackAfter(BACK_DELAY_MS, MINE_TAB)
       } else if (typeof res === 'object' && res !== null) {
         toast(res.Message || '保存失败', { icon: 'error' })
       }

@@ -8,23 +8,15 @@ import { appleAuthorize } from '@/platform/apple'
 import { isWeChatInstalled, weChatAuthorize } from '@/platform/wechat'
 import { useUserStore } from '@/store/user'
 import type { AppLoginData } from '@/types/user'
-import { back } from '@/utils/index'
 import { imLogin } from '@/utils/im'
 import { handleLoginPush } from '@/utils/login-push'
-import { appName, failureOf, isIos, keepToken, toast } from '@/utils/session'
-import { PASSWORD_SIGN_IN_PAGE } from '@/config/routes'
-
-export const PASSWORD_LOGIN_PAGE = PASSWORD_SIGN_IN_PAGE
-export const REGISTER_PAGE = '/pages/login/APP/login/register'
-export const APPLE_REGISTER_PAGE = '/pages/login/appleRegister'
+import { appName, failureOf, isIos, keepToken } from '@/utils/session'
+import { goBack, openPage, toast } from '@/utils/ui'
+import { APPLE_REGISTER_PAGE, MINE_TAB, PASSWORD_SIGN_IN_PAGE, REGISTER_PAGE } from '@/config/routes'
 /** a new member reads the toast for this long before registration opens */
 export const REGISTER_DELAY = 1000
 
 type Method = 'weixin' | 'apple'
-
-function open(url: string): void {
-  uni.navigateTo({ url, fail: (e: unknown) => console.warn('navigateTo failed', url, e) })
-}
 
 /** The `Data` of a sign-in answer, or null when the attempt ends here. */
 function loginData(res: Answer<AppLoginData>): AppLoginData | null {
@@ -63,18 +55,18 @@ export function useWxLogin() {
 
   function refusedWithoutAgreement(): boolean {
     if (agreed.value) return false
-    toast('请先勾选协议', 1000)
+    toast('请先勾选协议', { duration: 1000 })
     return true
   }
 
   function phoneSignIn(): void {
     if (refusedWithoutAgreement()) return
-    open(PASSWORD_LOGIN_PAGE)
+    openPage(PASSWORD_SIGN_IN_PAGE)
   }
 
   async function signInExisting(method: Method, token: string): Promise<void> {
     const user = useUserStore()
-    toast('登录成功', 1000)
+    toast('登录成功', { duration: 1000 })
     keepToken(token)
     const startIm = () => imLogin().catch((e: unknown) => console.error('imLogin failed', failureOf(e)))
     if (method === 'weixin') {
@@ -89,7 +81,7 @@ export function useWxLogin() {
     } catch (e) {
       console.error('getUserInfo failed', failureOf(e))
     }
-    back(1)
+    goBack(MINE_TAB)
   }
 
   async function weChatSignIn(): Promise<void> {
@@ -120,13 +112,13 @@ export function useWxLogin() {
         return
       }
       keepWxUserInfo(data.WxUserInfo)
-      toast('授权成功，请注册账号', 1000)
-      if (ios.value) open(APPLE_REGISTER_PAGE)
+      toast('授权成功，请注册账号', { duration: 1000 })
+      if (ios.value) openPage(APPLE_REGISTER_PAGE)
       else {
         release = false
         setTimeout(() => {
           busy = false
-          open(REGISTER_PAGE)
+          openPage(REGISTER_PAGE)
         }, REGISTER_DELAY)
       }
     } finally {
@@ -166,8 +158,8 @@ export function useWxLogin() {
         console.error('saving appleCode failed', e)
       }
       keepWxUserInfo(data.WxUserInfo)
-      toast('授权成功，请注册账号', 1000)
-      open(APPLE_REGISTER_PAGE)
+      toast('授权成功，请注册账号', { duration: 1000 })
+      openPage(APPLE_REGISTER_PAGE)
     } finally {
       busy = false
     }

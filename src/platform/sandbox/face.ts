@@ -3,6 +3,7 @@
 // the signed order, and a failure shows a page of its own as the plugin does.
 import { config } from '@/config'
 import type { FacePlugin, FaceVerifyConfig, FaceVerifyResult } from '../face'
+import { alert } from '@/utils/ui'
 
 export const PASS_TEXT = '模拟人脸核验通过'
 export const FAIL_TEXT = '模拟人脸核验不通过'
@@ -36,9 +37,7 @@ async function report(cfg: FaceVerifyConfig, success: boolean): Promise<boolean>
 }
 
 function failurePage(): Promise<void> {
-  return new Promise((resolve) => {
-    uni.showModal({ title: '提示', content: FAILURE_PAGE_TEXT, showCancel: false, complete: () => resolve() })
-  })
+  return alert({ content: FAILURE_PAGE_TEXT })
 }
 
 /**

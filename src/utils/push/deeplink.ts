@@ -3,11 +3,10 @@
 // ever picks a row of the table and fills its one parameter, and no link can make this throw.
 import { uniJumpTo } from '@/utils/index'
 import { openExternalUrl, isWebUrl } from '@/platform/browser'
+import { CHAT_PAGE, HOME_TAB, MINE_TAB } from '@/config/routes'
+import { withQuery, type Route } from '@/utils/ui'
 
 export const DEEP_LINK_SCHEME = 'qihe://'
-export const HOME_TAB = '/pages/index/index'
-export const MINE_TAB = '/pages/mine/mine'
-export const CHAT_PAGE = '/message/chat'
 
 function decodeValue(value: string): string | null {
   try {
@@ -37,7 +36,7 @@ function param(params: Record<string, unknown> | null | undefined, key: string):
   return typeof value === 'string' ? value : typeof value === 'number' && Number.isFinite(value) ? String(value) : ''
 }
 
-function open(path: string, method: 'navigateTo' | 'switchTab' = 'navigateTo'): void {
+function open(path: Route, method: 'navigateTo' | 'switchTab' = 'navigateTo'): void {
   try {
     uniJumpTo(path, {}, method)
   } catch (e) {
@@ -79,7 +78,7 @@ export class DeepLinkManager {
       }
       case 'chat/user': {
         const uid = param(params, 'uid')
-        if (uid) open(`${CHAT_PAGE}?id=${encodeURIComponent(uid)}`)
+        if (uid) open(withQuery(CHAT_PAGE, { id: uid }))
         return
       }
       case 'home':

@@ -4,6 +4,7 @@
 import type { PushTracker } from './tracker'
 import type { DeepLinkManager } from './deeplink'
 import { getPushClientId, offPushMessage, onPushMessage, type PushMessage } from '@/platform/push'
+import { ask, confirm } from '@/utils/ui'
 
 // the permission calls are needed only after sign-in: keep them out of the start-up bundle
 const notifications = () => import('@/platform/notification')
@@ -136,25 +137,24 @@ export class PushManager {
   }
 
   private askForPermission(): void {
-    uni.showModal({
+    void ask({
       title: '通知权限开启提醒',
       content: '您还没有开启通知权限，无法接收到消息通知。开启后可及时获取重要消息。',
       cancelText: '暂不开启',
       confirmText: '去设置',
-      success: (res) => {
-        if (res.confirm) {
-          notifications()
-            .then((m) => m.openNotificationSettings())
-            .catch((e: unknown) => console.error('[PushManager] opening the settings failed', e))
-        } else if (res.cancel) {
-          console.log('[PushManager] 用户拒绝开启通知，进入冷却期')
-          try {
-            uni.setStorageSync(this.config.deniedKey, Date.now())
-          } catch (e) {
-            console.error('[PushManager] storing the refusal time failed', e)
-          }
+    }).then((answer) => {
+      if (answer === 'confirm') {
+        notifications()
+          .then((m) => m.openNotificationSettings())
+          .catch((e: unknown) => console.error('[PushManager] opening the settings failed', e))
+      } else if (answer === 'cancel') {
+        console.log('[PushManager] 用户拒绝开启通知，进入冷却期')
+        try {
+          uni.setStorageSync(this.config.deniedKey, Date.now())
+        } catch (e) {
+          console.error('[PushManager] storing the refusal time failed', e)
         }
-      },
+      }
     })
   }
 
@@ -216,12 +216,12 @@ export class PushManager {
       tracker?.track('push_arrive', { msg_id: payload?.msg_id })
       if (message.type === 'receive') {
         if (this.config.onReceiveMessage) this.config.onReceiveMessage(message)
-        else void uni.showModal({ title: '新消息', content: contentOf(data), showCancel: true })
+        else void confirm({ title: '新消息', content: contentOf(data) })
       } else if (message.type === 'click') {
         tracker?.track('push_click', { msg_id: payload?.msg_id })
         try {
           if (this.config.onClickMessage) this.config.onClickMessage(message)
-          else void uni.showModal({ title: '点击通知栏消息', content: contentOf(data), showCancel: true })
+          else void confirm({ title: '点击通知栏消息', content: contentOf(data) })
         } catch (e) {
           console.error('[PushManager] onClickMessage failed', e)
         }

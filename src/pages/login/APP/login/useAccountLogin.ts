@@ -4,10 +4,11 @@ import { passwordLogin } from '@/http/api'
 import { isOk } from '@/http/http'
 import { useUserStore } from '@/store/user'
 import { checkSignIn, freshSignInForm } from '@/pages/login/forms'
-import { backAfter, failureOf, keepToken, toast } from '@/utils/session'
+import { backAfter, failureOf, keepToken } from '@/utils/session'
+import { toast, type PageRoute } from '@/utils/ui'
+import { MINE_TAB } from '@/config/routes'
 
-export const REGISTER_PAGE = '/pages/login/APP/login/register'
-export const FORGET_PAGE = '/pages/login/forget'
+export const FORGET_PAGE: PageRoute = '/pages/login/forget'
 
 export function useAccountLogin() {
   const form = reactive(freshSignInForm())
@@ -18,7 +19,7 @@ export function useAccountLogin() {
   async function submit(): Promise<void> {
     if (disabled.value) return
     const refusal = checkSignIn(form, agreed.value)
-    if (refusal) return toast(refusal)
+    if (refusal) return toast(refusal, { duration: 1500 })
 
     void uni.showLoading({ title: '加载中', mask: true })
     disabled.value = true
@@ -52,8 +53,8 @@ export function useAccountLogin() {
     }
     // signed in either way; without the profile the member stays here with "登录" off
     if (isOk(info)) {
-      toast('登录成功', 1000)
-      backAfter(2, 1500)
+      toast('登录成功', { duration: 1000 })
+      backAfter(2, 1500, MINE_TAB)
     }
   }
 

@@ -3,11 +3,11 @@
 import { ref } from 'vue'
 import { acceptInvitationCode } from '@/http/api'
 import { isOk } from '@/http/http'
-import { failureOf, toast } from '@/utils/session'
+import { failureOf } from '@/utils/session'
+import { openPage, toast } from '@/utils/ui'
+import { APPLE_REGISTER_PAGE, REGISTER_PAGE } from '@/config/routes'
 
 export const INVITATION_KEY = 'InvitationCode'
-export const REGISTER_PAGE = '/pages/login/APP/login/register'
-export const APPLE_REGISTER_PAGE = '/pages/login/appleRegister'
 
 /** The accepted invitation code kept by this screen, or empty text. */
 export function keptInvitationCode(): string {
@@ -31,7 +31,7 @@ export function useInviteCode() {
   async function confirm(): Promise<void> {
     if (busy) return
     const value = code.value.trim()
-    if (!value) return toast('请先输入邀请码')
+    if (!value) return toast('请先输入邀请码', { duration: 1500 })
     busy = true
     try {
       const res = await acceptInvitationCode({ InvitationCode: value })
@@ -41,8 +41,7 @@ export function useInviteCode() {
       } catch (e) {
         console.error('saving invitation code failed', e)
       }
-      const url = type.value === 'android' ? REGISTER_PAGE : APPLE_REGISTER_PAGE
-      uni.navigateTo({ url, fail: (e: unknown) => console.warn('navigateTo failed', url, e) })
+      openPage(type.value === 'android' ? REGISTER_PAGE : APPLE_REGISTER_PAGE)
     } catch (e) {
       console.error('acceptInvitationCode failed', failureOf(e))
     } finally {

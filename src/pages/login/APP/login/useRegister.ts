@@ -5,11 +5,11 @@ import { registerAccount } from '@/http/api'
 import { isOk } from '@/http/http'
 import { useUserStore } from '@/store/user'
 import { checkRegister, freshRegisterForm, type RegisterForm } from '@/pages/login/forms'
-import { backAfter, failureOf, keepToken, readWxUserInfo, toast, wxIdentityOf } from '@/utils/session'
+import { backAfter, failureOf, keepToken, readWxUserInfo, wxIdentityOf } from '@/utils/session'
+import { toast } from '@/utils/ui'
+import { MINE_TAB } from '@/config/routes'
 import { keptInvitationCode } from './useInviteCode'
-import { PASSWORD_SIGN_IN_PAGE } from '@/config/routes'
 
-export const LOGIN_PAGE = PASSWORD_SIGN_IN_PAGE
 
 /** The form as it is sent, with the kept WeChat identity copied in. */
 export function registrationOf(form: RegisterForm): RegisterForm {
@@ -33,7 +33,7 @@ export function useRegister() {
   async function submit(): Promise<void> {
     if (busy || done) return
     const refusal = checkRegister(form, agreed.value)
-    if (refusal) return toast(refusal)
+    if (refusal) return toast(refusal, { duration: 1500 })
 
     const body = registrationOf(form)
     Object.assign(form, body)
@@ -48,7 +48,7 @@ export function useRegister() {
       }
       if (!isOk(res) || typeof res.Data !== 'string' || !res.Data) return
       done = true
-      toast('注册成功')
+      toast('注册成功', { duration: 1500 })
       keepToken(res.Data)
       let info
       try {
@@ -56,7 +56,7 @@ export function useRegister() {
       } catch (e) {
         console.error('getUserInfo failed', failureOf(e))
       }
-      if (isOk(info)) backAfter(3, 1500)
+      if (isOk(info)) backAfter(3, 1500, MINE_TAB)
     } finally {
       busy = false
     }
