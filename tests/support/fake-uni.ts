@@ -180,6 +180,8 @@ export class FakeUniController {
   interceptors: Record<string, unknown> = {}
   /** pages the stack may hold (the mini program allows 10); navigateTo beyond it is refused */
   pageLimit = Infinity
+  /** going back from the first page: the App and mini program refuse it; H5 reports success and stays */
+  firstPageBack: 'refused' | 'h5' = 'refused'
   /** the object installed as global `uni`, typed as the real runtime */
   uni: UniApp.Uni
   app: { globalData: Dict } = { globalData: {} }
@@ -219,6 +221,7 @@ export class FakeUniController {
     this.accountEnvVersion = undefined
     this.interceptors = {}
     this.pageLimit = Infinity
+    this.firstPageBack = 'refused'
     this.responders = []
     this.modalScript = []
     this.sheetScript = []
@@ -344,7 +347,11 @@ export class FakeUniController {
     }
     if (method === 'navigateBack') {
       const delta = Math.max(1, Number(opts.delta ?? 1))
-      if (this.pages.length <= 1) return fail('cannot navigate back at first page.')
+      if (this.pages.length <= 1) {
+        if (this.firstPageBack === 'refused') return fail('cannot navigate back at first page.')
+        this.navigations.push({ method, url: '', ok: true })
+        return settleApi(opts, true, { errMsg: `${method}:ok` })
+      }
       this.pages = this.pages.slice(0, Math.max(1, this.pages.length - delta))
       this.navigations.push({ method, url: '', ok: true })
       return settleApi(opts, true, { errMsg: `${method}:ok` })
@@ -480,6 +487,10 @@ export class FakeUniController {
         return settleApi(o, true, { errMsg: 'showToast:ok' })
       },
       hideToast: () => {},
+      // H5 only: takes the dialog down without answering it, as the runtime does
+      hideModal: () => {
+        for (const m of self.modals) m.open = false
+      },
       showLoading: (o: { title?: string; mask?: boolean } & Callbacks = {}) => {
         self.loading = { title: o.title, mask: o.mask }
         self.loadingShown++

@@ -174,6 +174,34 @@ describe('the sheet', () => {
     expect(fakeUni.stack).toEqual(['/pages/community/communityList'])
   })
 
+  it.each<[string, (page: Awaited<ReturnType<typeof opened>>) => Promise<void>]>([
+    [
+      'a delete',
+      async (page) => {
+        fakeUni.respond(DELETE, ok(null, '删除成功'))
+        fakeUni.answerModal('confirm')
+        await page.remove()
+      },
+    ],
+    [
+      'a block',
+      async (page) => {
+        fakeUni.answerModal('confirm')
+        await page.block()
+        vi.advanceTimersByTime(BLOCK_BACK_DELAY)
+      },
+    ],
+  ])('opened first on H5 (a shared link), %s closes the moment to the community tab', async (_name, act) => {
+    vi.useFakeTimers({ toFake: ['setTimeout'] })
+    signIn()
+    const page = await opened(ok(record({ IsPublisher: true })))
+    fakeUni.firstPageBack = 'h5'
+    fakeUni.setStack('pages/community/communityDetail?id=9')
+    await act(page)
+    await flush()
+    expect(fakeUni.stack).toEqual(['/pages/community/communityList'])
+  })
+
   it('cannot block without a publisher, and reports a storage that fails', async () => {
     const log = vi.spyOn(console, 'error').mockImplementation(() => {})
     const page = await opened(ok(record({ PublisherId: 0 })))

@@ -1,6 +1,20 @@
 import { describe, expect, it, vi } from 'vitest'
 import { fakeUni, flush } from '../support/fake-uni'
-import { confirm, goBack, openPage, replacePage, switchToTab, toast, withQuery } from '@/utils/ui'
+import {
+  alert,
+  ask,
+  confirm,
+  dialogsOnPageShow,
+  dialogsOnPageUnload,
+  goBack,
+  goBackAfter,
+  openPage,
+  replacePage,
+  switchToTab,
+  toast,
+  withQuery,
+  type Route,
+} from '@/utils/ui'
 import { readBool, readList, readNumber, readText, readTexts } from '@/utils/read'
 
 describe('toast and confirm', () => {
@@ -20,6 +34,116 @@ describe('toast and confirm', () => {
     fakeUni.answerModal(answer)
     await expect(confirm({ content: '确定删除吗？' })).resolves.toBe(chosen)
     expect(fakeUni.modals[0]).toMatchObject({ title: '提示', content: '确定删除吗？' })
+  })
+})
+
+describe('dialogs belong to their page', () => {
+  const page = (i: number) => fakeUni.pages[i]
+
+  it.each([
+    ['confirm', 'confirm'],
+    ['cancel', 'cancel'],
+  ] as const)('ask tells a button apart from a dialog that went: %s', async (answer, how) => {
+    fakeUni.answerModal(answer)
+    await expect(ask({ content: '去设置？' })).resolves.toBe(how)
+  })
+
+  it('a one-button dialog resolves once closed', async () => {
+    fakeUni.answerModal('confirm')
+    await expect(alert({ title: '下线通知', content: '您的账号已被管理员强制下线', confirmText: '知道了' })).resolves.toBeUndefined()
+    expect(fakeUni.lastModal).toMatchObject({ title: '下线通知', showCancel: false, confirmText: '知道了' })
+  })
+
+  it.each<[string, (opener: unknown, other: unknown) => void, 'closed' | 'open']>([
+    ['another page shows (the browser went back)', (_opener, other) => dialogsOnPageShow(other), 'closed'],
+    ['its page is closed', (opener) => dialogsOnPageUnload(opener), 'closed'],
+    ['its own page shows again (the app came back)', (opener) => dialogsOnPageShow(opener), 'open'],
+    ['another page is closed', (_opener, other) => dialogsOnPageUnload(other), 'open'],
+    ['a component, not a page, shows', () => dialogsOnPageShow({ $el: 'component' }), 'open'],
+  ])('when %s the dialog is %s', async (_name, event, outcome) => {
+    fakeUni.setStack('pages/index/index', 'pages/index/setting')
+    const answer = ask({ content: '请先登录' })
+    const settled = vi.fn()
+    void answer.then(settled)
+    event(page(1), page(0))
+    await flush()
+    if (outcome === 'closed') {
+      expect(settled).toHaveBeenCalledWith('closed')
+      expect(fakeUni.lastModal?.open).toBe(false)
+      expect(fakeUni.callsOf('hideModal')).toHaveLength(1)
+    } else {
+      expect(settled).not.toHaveBeenCalled()
+      expect(fakeUni.lastModal?.open).toBe(true)
+      expect(fakeUni.callsOf('hideModal')).toHaveLength(0)
+    }
+  })
+
+  it('a pending confirm reads as cancelled, and a late tap changes nothing', async () => {
+    fakeUni.setStack('pages/index/index', 'pages/index/setting')
+    const yes = confirm({ content: '请先登录' })
+    const modal = fakeUni.lastModal
+    dialogsOnPageUnload(page(1))
+    modal?.confirm()
+    await expect(yes).resolves.toBe(false)
+  })
+
+  it('leaves the dialogs of the page that stays', async () => {
+    fakeUni.setStack('pages/index/index', 'pages/index/setting')
+    const kept = vi.fn()
+    void ask({ content: '确定删除吗？' }).then(kept)
+    fakeUni.setStack('pages/index/index', 'pages/index/setting', 'pages/details/details')
+    const gone = ask({ content: '请先登录' })
+    dialogsOnPageUnload(page(2))
+    await expect(gone).resolves.toBe('closed')
+    expect(kept).not.toHaveBeenCalled()
+  })
+})
+
+describe('going back', () => {
+  it.each<[string, string[], number, Route, string[]]>([
+    ['a page below', ['pages/message/message', 'message/chat?id=1'], 1, '/pages/message/message', ['/pages/message/message']],
+    ['opened first: its tab', ['message/chat?id=1'], 1, '/pages/message/message', ['/pages/message/message']],
+    ['opened first, a page that is no tab', ['pages/Invitation/detail?id=1'], 1, '/pages/Invitation/Invitation', ['/pages/Invitation/Invitation']],
+    [
+      'two of three pages back',
+      ['pages/mine/mine', 'pages/wxLogin/wxLogin', 'pages/login/APP/login/index'],
+      2,
+      '/pages/mine/mine',
+      ['/pages/mine/mine'],
+    ],
+    ['further back than the stack goes: the tab', ['pages/wxLogin/wxLogin', 'pages/login/APP/login/index'], 2, '/pages/mine/mine', ['/pages/mine/mine']],
+  ])('%s (App, mini program and H5 alike)', async (_name, stack, delta, home, after) => {
+    for (const firstPageBack of ['refused', 'h5'] as const) {
+      fakeUni.firstPageBack = firstPageBack
+      fakeUni.setStack(...stack)
+      goBack(home, delta)
+      await flush()
+      expect(fakeUni.stack, firstPageBack).toEqual(after)
+    }
+  })
+
+  it('a refused step back still leads to the tab', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
+    fakeUni.setStack('pages/index/index', 'pages/details/details')
+    fakeUni.stub('navigateBack', (o: { fail?: (e: unknown) => void }) => o.fail?.({ errMsg: 'navigateBack:fail' }))
+    goBack('/pages/index/index')
+    await flush()
+    expect(fakeUni.stack).toEqual(['/pages/index/index'])
+    expect(warn).toHaveBeenCalledWith('navigation refused', 'back 1', expect.anything())
+  })
+
+  it('after a pause', async () => {
+    vi.useFakeTimers()
+    try {
+      fakeUni.setStack('pages/community/communityDetail?id=3')
+      goBackAfter(1500, '/pages/community/communityList')
+      vi.advanceTimersByTime(1499)
+      expect(fakeUni.stack).toEqual(['/pages/community/communityDetail'])
+      vi.advanceTimersByTime(1)
+      expect(fakeUni.stack).toEqual(['/pages/community/communityList'])
+    } finally {
+      vi.useRealTimers()
+    }
   })
 })
 
