@@ -161,7 +161,6 @@ describe('the chat screen', () => {
     expect(fakeUni.stack).toEqual(after)
   })
 
-
   const record = (extra: Record<string, unknown> = {}): FakeAnswer => ({
     Code: 200,
     Message: '',

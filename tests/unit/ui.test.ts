@@ -103,7 +103,13 @@ describe('going back', () => {
   it.each<[string, string[], number, Route, string[]]>([
     ['a page below', ['pages/message/message', 'message/chat?id=1'], 1, '/pages/message/message', ['/pages/message/message']],
     ['opened first: its tab', ['message/chat?id=1'], 1, '/pages/message/message', ['/pages/message/message']],
-    ['opened first, a page that is no tab', ['pages/Invitation/detail?id=1'], 1, '/pages/Invitation/Invitation', ['/pages/Invitation/Invitation']],
+    [
+      'opened first, a page that is no tab',
+      ['pages/Invitation/detail?id=1'],
+      1,
+      '/pages/Invitation/Invitation',
+      ['/pages/Invitation/Invitation'],
+    ],
     [
       'two of three pages back',
       ['pages/mine/mine', 'pages/wxLogin/wxLogin', 'pages/login/APP/login/index'],
@@ -111,7 +117,13 @@ describe('going back', () => {
       '/pages/mine/mine',
       ['/pages/mine/mine'],
     ],
-    ['further back than the stack goes: the tab', ['pages/wxLogin/wxLogin', 'pages/login/APP/login/index'], 2, '/pages/mine/mine', ['/pages/mine/mine']],
+    [
+      'further back than the stack goes: the tab',
+      ['pages/wxLogin/wxLogin', 'pages/login/APP/login/index'],
+      2,
+      '/pages/mine/mine',
+      ['/pages/mine/mine'],
+    ],
   ])('%s (App, mini program and H5 alike)', async (_name, stack, delta, home, after) => {
     for (const firstPageBack of ['refused', 'h5'] as const) {
       fakeUni.firstPageBack = firstPageBack

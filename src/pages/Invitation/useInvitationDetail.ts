@@ -15,7 +15,6 @@ import {
 } from './invitation'
 import { openPictureViewer } from '@/utils/picture-viewer'
 
-
 /** Scroll offset beyond which the navigation bar turns white and shows its title. */
 export const SOLID_BAR_OFFSET = 50
 

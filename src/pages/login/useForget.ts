@@ -9,7 +9,6 @@ import { clearHomeCache } from '@/utils/home-cache'
 import { PASSWORD_SIGN_IN_PAGE } from '@/config/routes'
 import { replacePage, toast } from '@/utils/ui'
 
-
 export function toLogin(): void {
   replacePage(PASSWORD_SIGN_IN_PAGE)
 }

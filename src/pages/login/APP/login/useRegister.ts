@@ -10,7 +10,6 @@ import { toast } from '@/utils/ui'
 import { MINE_TAB } from '@/config/routes'
 import { keptInvitationCode } from './useInviteCode'
 
-
 /** The form as it is sent, with the kept WeChat identity copied in. */
 export function registrationOf(form: RegisterForm): RegisterForm {
   const out: RegisterForm = { ...form, Privilege: [...form.Privilege] }
