@@ -181,6 +181,23 @@ describe('system back action', () => {
     expect(() => mixins[0].onLoad.call(page, { a: '1' })).not.toThrow()
     expect(fakeUni.navigations).toHaveLength(0)
   })
+
+  it('a page that shows closes the dialog another page left open; its own stays', async () => {
+    const { confirm } = await import('@/utils/ui')
+    const { app, mixins } = fakeApp()
+    installPageHooks(app)
+    fakeUni.setStack('pages/index/index', 'pages/index/setting')
+    const [feed, filters] = fakeUni.pages
+    const own = confirm({ content: '确定删除吗？' })
+    mixins[0].onShow.call(filters)
+    expect(fakeUni.lastModal?.open).toBe(true)
+    // the browser's back: the filters close and the feed shows
+    fakeUni.setStack('pages/index/index')
+    mixins[0].onUnload.call(filters)
+    mixins[0].onShow.call(feed)
+    await expect(own).resolves.toBe(false)
+    expect(fakeUni.lastModal?.open).toBe(false)
+  })
 })
 
 describe('camera permission explanation', () => {
