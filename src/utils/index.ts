@@ -49,7 +49,7 @@ export function uniJumpTo(path: Route, params: JumpParams = {}, method: Navigate
   }
 }
 
-/** Goes back `n` screens; with nothing that far below, opens `home` (as `goBack` does). */
+/** Goes back `n` screens; a screen opened first opens `home` instead (as `goBack` does). */
 export function back(n = 1, home: Route = HOME_TAB): void {
   goBack(home, n)
 }

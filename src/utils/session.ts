@@ -89,7 +89,7 @@ export function keepToken(token: string): void {
   clearHomeCache()
 }
 
-/** Waits, then goes back `n` screens (to `home` when nothing is that far below). */
+/** Waits, then goes back `n` screens (to `home` when the screen was opened first). */
 export function backAfter(n: number, ms: number, home: Route): void {
   goBackAfter(ms, home, n)
 }

@@ -171,12 +171,13 @@ export function switchToTab(route: TabRoute): void {
 }
 
 /**
- * Goes back `delta` pages. With nothing that far below (a screen opened first: a share card, a
- * deep link, a reload) it opens `home`, the tab the screen belongs to: on H5 the runtime reports
- * going back from a first page as done while nothing happens.
+ * Goes back `delta` pages (to the first page when fewer lie below, as the platform does). With
+ * nothing below (a screen opened first: a share card, a deep link, a reload) it opens `home`, the
+ * tab the screen belongs to: on H5 the runtime reports going back from a first page as done while
+ * nothing happens.
  */
 export function goBack(home: Route, delta = 1): void {
-  if (pageCount() <= delta) {
+  if (pageCount() <= 1) {
     restartAt(home)
     return
   }

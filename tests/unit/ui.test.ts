@@ -118,11 +118,11 @@ describe('going back', () => {
       ['/pages/mine/mine'],
     ],
     [
-      'further back than the stack goes: the tab',
-      ['pages/wxLogin/wxLogin', 'pages/login/APP/login/index'],
-      2,
+      'further back than the stack goes: its first page, as the platform does',
+      ['pages/index/index', 'pages/wxLogin/wxLogin', 'pages/login/APP/login/index'],
+      3,
       '/pages/mine/mine',
-      ['/pages/mine/mine'],
+      ['/pages/index/index'],
     ],
   ])('%s (App, mini program and H5 alike)', async (_name, stack, delta, home, after) => {
     for (const firstPageBack of ['refused', 'h5'] as const) {

@@ -6,10 +6,10 @@ import { onPageScroll } from '@dcloudio/uni-app'
 import { isOk, postMoment } from '@/http/api'
 import { createUploadAddress, imageExtension, uploadPicture } from '@/utils/upload'
 import { switchToTab, toast } from '@/utils/ui'
+import { COMMUNITY_TAB } from '@/config/routes'
 
 export const TITLE_MAX = 30
 export const CONTENT_MAX = 1000
-export const COMMUNITY_TAB = '/pages/community/communityList'
 /** scrolled this far, the back-to-top button shows */
 export const BACK_TO_TOP_AFTER = 200
 
