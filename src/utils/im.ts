@@ -90,7 +90,7 @@ function onKickedOut(event: ChatEvent): void {
       imLogin().catch((e: unknown) => console.error('IM relogin failed', e))
       return
     case 'KICKED_OUT_REST_API':
-      void alert({ title: '下线通知', content: '您的账号已被管理员强制下线', confirmText: '知道了' })
+      void alert({ title: '下线通知', content: '您的账号已被管理员强制下线', confirmText: '知道了', appWide: true })
       return
     default:
       // another device or account took over, or a reason we do not know: nothing to tell

@@ -27,6 +27,8 @@ export interface ConfirmOptions {
   cancelText?: string
   /** false: one button only */
   showCancel?: boolean
+  /** the app's own (a push, a forced sign-out), not a page's: it stays when the page changes */
+  appWide?: boolean
 }
 
 interface OpenDialog {
@@ -100,7 +102,7 @@ export function ask(options: ConfirmOptions): Promise<DialogAnswer> {
       openDialogs.delete(dialog)
       resolve(how)
     }
-    const dialog: OpenDialog = { page: topPage(), cancel: () => answer('closed') }
+    const dialog: OpenDialog = { page: options.appWide ? undefined : topPage(), cancel: () => answer('closed') }
     openDialogs.add(dialog)
     try {
       uni.showModal({

@@ -87,6 +87,20 @@ describe('dialogs belong to their page', () => {
     await expect(yes).resolves.toBe(false)
   })
 
+  it('an app-wide dialog (a tapped push) stays while its link opens another page', async () => {
+    fakeUni.setStack('pages/index/index')
+    const push = ask({ title: '点击通知栏消息', content: '您有一条新消息', appWide: true })
+    const settled = vi.fn()
+    void push.then(settled)
+    const [home] = fakeUni.pages
+    fakeUni.setStack('pages/mine/mine')
+    dialogsOnPageUnload(home)
+    dialogsOnPageShow(fakeUni.pages[0])
+    await flush()
+    expect(settled).not.toHaveBeenCalled()
+    expect(fakeUni.lastModal?.open).toBe(true)
+  })
+
   it('leaves the dialogs of the page that stays', async () => {
     fakeUni.setStack('pages/index/index', 'pages/index/setting')
     const kept = vi.fn()

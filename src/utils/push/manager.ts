@@ -138,6 +138,7 @@ export class PushManager {
 
   private askForPermission(): void {
     void ask({
+      appWide: true,
       title: '通知权限开启提醒',
       content: '您还没有开启通知权限，无法接收到消息通知。开启后可及时获取重要消息。',
       cancelText: '暂不开启',
@@ -216,12 +217,12 @@ export class PushManager {
       tracker?.track('push_arrive', { msg_id: payload?.msg_id })
       if (message.type === 'receive') {
         if (this.config.onReceiveMessage) this.config.onReceiveMessage(message)
-        else void confirm({ title: '新消息', content: contentOf(data) })
+        else void confirm({ title: '新消息', content: contentOf(data), appWide: true })
       } else if (message.type === 'click') {
         tracker?.track('push_click', { msg_id: payload?.msg_id })
         try {
           if (this.config.onClickMessage) this.config.onClickMessage(message)
-          else void confirm({ title: '点击通知栏消息', content: contentOf(data) })
+          else void confirm({ title: '点击通知栏消息', content: contentOf(data), appWide: true })
         } catch (e) {
           console.error('[PushManager] onClickMessage failed', e)
         }
