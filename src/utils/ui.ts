@@ -59,9 +59,13 @@ function pageCount(): number {
 }
 
 function closeDialogs(which: (dialog: OpenDialog) => boolean): void {
-  const leaving = [...openDialogs].filter(which)
+  const open = [...openDialogs]
+  const leaving = open.filter(which)
   if (leaving.length === 0) return
+  // the runtime shows one dialog at a time, the latest: take it down only when it is one of these
+  const shownLeaves = leaving.includes(open[open.length - 1] as OpenDialog)
   for (const dialog of leaving) dialog.cancel()
+  if (!shownLeaves) return
   // #ifdef H5
   try {
     ;(uni as unknown as { hideModal?: () => void }).hideModal?.()

@@ -89,6 +89,7 @@ describe('dialogs belong to their page', () => {
 
   it('an app-wide dialog (a tapped push) stays while its link opens another page', async () => {
     fakeUni.setStack('pages/index/index')
+    const own = ask({ content: '确定删除吗？' })
     const push = ask({ title: '点击通知栏消息', content: '您有一条新消息', appWide: true })
     const settled = vi.fn()
     void push.then(settled)
@@ -96,9 +97,11 @@ describe('dialogs belong to their page', () => {
     fakeUni.setStack('pages/mine/mine')
     dialogsOnPageUnload(home)
     dialogsOnPageShow(fakeUni.pages[0])
-    await flush()
+    // the home page's dialog is answered "closed"; the push dialog is the one on screen and stays
+    await expect(own).resolves.toBe('closed')
     expect(settled).not.toHaveBeenCalled()
-    expect(fakeUni.lastModal?.open).toBe(true)
+    expect(fakeUni.lastModal).toMatchObject({ title: '点击通知栏消息', open: true })
+    expect(fakeUni.callsOf('hideModal')).toHaveLength(0)
   })
 
   it('leaves the dialogs of the page that stays', async () => {
