@@ -41,10 +41,16 @@ interface OpenDialog {
 // the dialog goes and its answer is "cancelled" (on H5 the runtime's dialog would stay up).
 const openDialogs = new Set<OpenDialog>()
 
+/** A page as the page hooks see it: the mini program's page objects carry it as `$vm`. */
+function pageKey(page: unknown): unknown {
+  if (typeof page === 'object' && page !== null && '$vm' in page) return (page as { $vm: unknown }).$vm ?? page
+  return page
+}
+
 function topPage(): unknown {
   try {
     const pages = getCurrentPages()
-    return pages[pages.length - 1]
+    return pageKey(pages[pages.length - 1])
   } catch {
     return undefined
   }
@@ -80,17 +86,19 @@ export function dialogsOnPageShow(page: unknown): void {
   // components run the hook too: only a page on the stack counts
   let isPage = false
   try {
-    isPage = (getCurrentPages() as unknown[]).includes(page)
+    isPage = (getCurrentPages() as unknown[]).map(pageKey).includes(pageKey(page))
   } catch {
     isPage = false
   }
   if (!isPage) return
-  closeDialogs((d) => d.page !== undefined && d.page !== page)
+  const shown = pageKey(page)
+  closeDialogs((d) => d.page !== undefined && d.page !== shown)
 }
 
 /** A page closed: its dialogs close with it. */
 export function dialogsOnPageUnload(page: unknown): void {
-  closeDialogs((d) => d.page !== undefined && d.page === page)
+  const closed = pageKey(page)
+  closeDialogs((d) => d.page !== undefined && d.page === closed)
 }
 
 /** How a dialog ended: a button, or closed without one (its page left, or the dialog failed). */

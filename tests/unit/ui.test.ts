@@ -104,6 +104,18 @@ describe('dialogs belong to their page', () => {
     expect(fakeUni.callsOf('hideModal')).toHaveLength(0)
   })
 
+  it("on the mini program, where a page object carries the hooks' page as $vm", async () => {
+    const filtersVm = { route: 'pages/index/setting' }
+    const feedVm = { route: 'pages/index/index' }
+    fakeUni.setStack('pages/index/index', 'pages/index/setting')
+    fakeUni.pages.forEach((p, i) => Object.assign(p, { $vm: [feedVm, filtersVm][i] }))
+    const answer = ask({ content: '请先登录' })
+    dialogsOnPageShow(filtersVm)
+    fakeUni.pages = fakeUni.pages.slice(0, 1)
+    dialogsOnPageShow(feedVm)
+    await expect(answer).resolves.toBe('closed')
+  })
+
   it('leaves the dialogs of the page that stays', async () => {
     fakeUni.setStack('pages/index/index', 'pages/index/setting')
     const kept = vi.fn()
