@@ -117,16 +117,17 @@ for (const [name, route, arrow, bar, height] of [
       .poll(() => page.evaluate(() => Math.ceil(window.scrollY + window.innerHeight) >= document.documentElement.scrollHeight - 2))
       .toBe(true)
     expect(await page.evaluate(() => window.scrollY)).toBeGreaterThan(100)
-    const box = await back.boundingBox()
-    expect(box?.y).toBeGreaterThanOrEqual(0)
-    expect((box?.y ?? 0) + (box?.height ?? 0)).toBeLessThanOrEqual(height)
-    // nothing lies over the arrow
-    const hit = await page.evaluate(([x, y, selector]) => Boolean(document.elementFromPoint(x, y)?.closest(selector)), [
-      (box?.x ?? 0) + (box?.width ?? 0) / 2,
-      (box?.y ?? 0) + (box?.height ?? 0) / 2,
-      `[data-test="${arrow}"]`,
-    ] as const)
-    expect(hit).toBe(true)
+    // on screen, and nothing lies over it (read in one go, once the page has settled)
+    const placement = () =>
+      page.evaluate((selector) => {
+        const el = Array.from(document.querySelectorAll(selector)).find((e) => e.getClientRects().length > 0)
+        if (!el) return 'missing'
+        const r = el.getBoundingClientRect()
+        if (r.top < 0 || r.bottom > window.innerHeight) return `off screen at ${Math.round(r.top)}`
+        const top = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2)
+        return top?.closest(selector) ? 'reachable' : `covered by ${top?.className ?? 'nothing'}`
+      }, `[data-test="${arrow}"]`)
+    await expect.poll(placement).toBe('reachable')
     // and it reads: the bar turned solid under it
     await expect.poll(background).not.toBe(transparent)
     await page.screenshot({ path: test.info().outputPath('scrolled.png') })
