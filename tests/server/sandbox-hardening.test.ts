@@ -409,7 +409,7 @@ describe('served pictures', () => {
   const png = () => PNG.sync.write(new PNG({ width: 2, height: 2 }))
   const html = Buffer.from('<html><script>alert(1)</script></html>')
 
-  it.each(['/sandbox/cos/seed/avatar-f/101.png', '/assets/logo.png'])('%s is sent with nosniff and a closed CSP', async (url) => {
+  it.each(['/sandbox/cos/seed/avatar-f/9001.png', '/assets/logo.png'])('%s is sent with nosniff and a closed CSP', async (url) => {
     const res = await app.inject({ url })
     expect(res.statusCode).toBe(200)
     expect(res.headers['x-content-type-options']).toBe('nosniff')

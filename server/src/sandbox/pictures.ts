@@ -1,206 +1,15 @@
-// Pictures drawn here so the sandbox needs no downloads: soft gradients with simple shapes
-// (portraits, landscapes, still lifes), QR codes and the app's promotional pictures.
+// Pictures drawn here so the sandbox needs no downloads: members' portraits and photos, the
+// scenes of moments (scenes.ts), QR codes and the app's promotional pictures.
 // Every picture is a pure function of its name, cached on disk after the first request.
-import { PNG } from 'pngjs'
 import QRCode from 'qrcode'
 import { existsSync, mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs'
-import { dirname, join } from 'node:path'
+import { dirname, extname, join } from 'node:path'
 import { createHash } from 'node:crypto'
 import { fileURLToPath } from 'node:url'
-import { createRandom, type Random } from '../db/seed/random.js'
-
-type RGB = [number, number, number]
-
-class Canvas {
-  readonly data: Buffer
-  constructor(
-    readonly width: number,
-    readonly height: number,
-  ) {
-    this.data = Buffer.alloc(width * height * 4, 255)
-  }
-
-  private blend(x: number, y: number, c: RGB, a: number) {
-    if (a <= 0 || x < 0 || y < 0 || x >= this.width || y >= this.height) return
-    const i = (y * this.width + x) * 4
-    const d = this.data
-    // the pixel lies on the canvas (checked above); white is the canvas' ground
-    const [r, g, b] = [d[i] ?? 255, d[i + 1] ?? 255, d[i + 2] ?? 255]
-    d[i] = r + (c[0] - r) * a
-    d[i + 1] = g + (c[1] - g) * a
-    d[i + 2] = b + (c[2] - b) * a
-    d[i + 3] = 255
-  }
-
-  /** vertical-ish gradient between two colours; angle 0 = top to bottom */
-  gradient(top: RGB, bottom: RGB, tilt = 0) {
-    const { width: w, height: h } = this
-    for (let y = 0; y < h; y++) {
-      for (let x = 0; x < w; x++) {
-        const t = Math.min(1, Math.max(0, (y + (x - w / 2) * tilt) / h))
-        const i = (y * w + x) * 4
-        this.data[i] = top[0] + (bottom[0] - top[0]) * t
-        this.data[i + 1] = top[1] + (bottom[1] - top[1]) * t
-        this.data[i + 2] = top[2] + (bottom[2] - top[2]) * t
-        this.data[i + 3] = 255
-      }
-    }
-  }
-
-  /** filled ellipse with a soft (anti-aliased) edge */
-  ellipse(cx: number, cy: number, rx: number, ry: number, c: RGB, alpha = 1) {
-    const x0 = Math.floor(cx - rx - 1)
-    const x1 = Math.ceil(cx + rx + 1)
-    const y0 = Math.floor(cy - ry - 1)
-    const y1 = Math.ceil(cy + ry + 1)
-    const r = Math.min(rx, ry)
-    for (let y = y0; y <= y1; y++) {
-      for (let x = x0; x <= x1; x++) {
-        const dx = (x + 0.5 - cx) / rx
-        const dy = (y + 0.5 - cy) / ry
-        const d = (Math.sqrt(dx * dx + dy * dy) - 1) * r
-        this.blend(x, y, c, alpha * Math.min(1, Math.max(0, 0.5 - d)))
-      }
-    }
-  }
-
-  rect(x: number, y: number, w: number, h: number, c: RGB, alpha = 1) {
-    for (let j = Math.max(0, Math.floor(y)); j < Math.min(this.height, y + h); j++)
-      for (let i = Math.max(0, Math.floor(x)); i < Math.min(this.width, x + w); i++) this.blend(i, j, c, alpha)
-  }
-
-  /** a rectangle with rounded corners */
-  roundRect(x: number, y: number, w: number, h: number, r: number, c: RGB, alpha = 1) {
-    const rr = Math.min(r, w / 2, h / 2)
-    for (let j = Math.max(0, Math.floor(y)); j < Math.min(this.height, Math.ceil(y + h)); j++) {
-      for (let i = Math.max(0, Math.floor(x)); i < Math.min(this.width, Math.ceil(x + w)); i++) {
-        const px = i + 0.5
-        const py = j + 0.5
-        const dx = Math.max(x + rr - px, 0, px - (x + w - rr))
-        const dy = Math.max(y + rr - py, 0, py - (y + h - rr))
-        const d = Math.sqrt(dx * dx + dy * dy) - rr
-        this.blend(i, j, c, alpha * Math.min(1, Math.max(0, 0.5 - d)))
-      }
-    }
-  }
-
-  /** a heart centred at (cx, cy), `size` wide */
-  heart(cx: number, cy: number, size: number, c: RGB, alpha = 1) {
-    const r = size * 0.28
-    this.ellipse(cx - r * 0.95, cy - r * 0.4, r, r, c, alpha)
-    this.ellipse(cx + r * 0.95, cy - r * 0.4, r, r, c, alpha)
-    for (let j = 0; j < size * 0.62; j++) {
-      const half = Math.max(0, size * 0.52 * (1 - j / (size * 0.62)))
-      this.rect(cx - half, cy - r * 0.2 + j, half * 2, 1, c, alpha)
-    }
-  }
-
-  /** a hill: everything below a sine-shaped ridge */
-  hill(base: number, amp: number, period: number, phase: number, c: RGB, alpha = 1) {
-    for (let x = 0; x < this.width; x++) {
-      const ridge = base - amp * Math.sin((x / this.width) * Math.PI * period + phase)
-      for (let y = Math.max(0, Math.floor(ridge)); y < this.height; y++) {
-        this.blend(x, y, c, alpha * Math.min(1, y + 1 - ridge))
-      }
-    }
-  }
-
-  png(): Buffer {
-    const png = new PNG({ width: this.width, height: this.height })
-    this.data.copy(png.data)
-    return PNG.sync.write(png, { deflateLevel: 6 })
-  }
-}
-
-function hsl(h: number, s: number, l: number): RGB {
-  const a = s * Math.min(l, 1 - l)
-  const f = (n: number) => {
-    const k = (n + h / 30) % 12
-    return Math.round(255 * (l - a * Math.max(-1, Math.min(k - 3, 9 - k, 1))))
-  }
-  return [f(0), f(8), f(4)]
-}
-
-function softPair(r: Random, hue?: number): [RGB, RGB] {
-  const h = hue ?? r.int(0, 359)
-  return [hsl(h, 0.55, 0.86), hsl((h + r.int(20, 60)) % 360, 0.5, 0.7)]
-}
-
-function portrait(w: number, h: number, seed: string, female: boolean): Canvas {
-  const r = createRandom(seed)
-  const c = new Canvas(w, h)
-  const [a, b] = softPair(r, female ? r.pick([330, 350, 10, 280, 300]) : r.pick([190, 210, 230, 160, 40]))
-  c.gradient(a, b, 0.3)
-  const skin = r.pick<RGB>([
-    [246, 216, 196],
-    [236, 200, 172],
-    [222, 184, 154],
-    [250, 226, 208],
-  ])
-  const hair = r.pick<RGB>([
-    [52, 40, 36],
-    [74, 52, 40],
-    [30, 28, 30],
-    [110, 76, 56],
-  ])
-  const cloth = female
-    ? hsl(r.pick([0, 20, 200, 280, 330, 45]), 0.45, 0.62)
-    : hsl(r.pick([210, 220, 200, 30, 150, 0]), r.pick([0.1, 0.35, 0.45]), 0.45)
-  const cx = w / 2
-  const headY = h * 0.42
-  const headR = w * 0.17
-  if (female) c.ellipse(cx, headY + headR * 0.6, headR * 1.35, headR * 1.9, hair)
-  // the shoulders sit just under the neck, on tall pictures too
-  const bodyY = Math.min(h * 1.02, headY + headR * 1.4 + h * 0.3)
-  c.ellipse(cx, bodyY, w * 0.36, h * 0.3, cloth)
-  if (!female) c.ellipse(cx, bodyY - h * 0.28, headR * 0.75, headR * 0.32, [245, 245, 245]) // a collar
-  c.rect(cx - headR * 0.35, headY + headR * 0.7, headR * 0.7, headR * 0.8, skin)
-  c.ellipse(cx, headY, headR, headR * 1.15, skin)
-  if (female) {
-    c.ellipse(cx, headY - headR * 0.55, headR * 1.05, headR * 0.7, hair)
-  } else {
-    // short hair: a cap over the crown and a little at the temples
-    c.ellipse(cx, headY - headR * 0.62, headR * 1.02, headR * 0.6, hair)
-    c.rect(cx - headR * 1.0, headY - headR * 0.6, headR * 0.22, headR * 0.55, hair)
-    c.rect(cx + headR * 0.78, headY - headR * 0.6, headR * 0.22, headR * 0.55, hair)
-  }
-  // a soft light in a corner
-  c.ellipse(w * 0.85, h * 0.15, w * 0.2, w * 0.2, [255, 255, 255], 0.25)
-  return c
-}
-
-function landscape(w: number, h: number, seed: string): Canvas {
-  const r = createRandom(seed)
-  const c = new Canvas(w, h)
-  const hue = r.int(0, 359)
-  c.gradient(hsl(hue, 0.6, 0.85), hsl((hue + 40) % 360, 0.55, 0.72))
-  c.ellipse(w * r.next(), h * (0.15 + r.next() * 0.2), w * 0.09, w * 0.09, hsl((hue + 180) % 360, 0.7, 0.8), 0.9)
-  const layers = r.int(2, 4)
-  for (let i = 0; i < layers; i++) {
-    const t = (i + 1) / (layers + 1)
-    c.hill(
-      h * (0.45 + t * 0.35),
-      h * (0.04 + r.next() * 0.08),
-      r.int(1, 4),
-      r.next() * 6,
-      hsl((hue + 90 + i * 15) % 360, 0.35, 0.62 - t * 0.25),
-    )
-  }
-  return c
-}
-
-function stillLife(w: number, h: number, seed: string): Canvas {
-  const r = createRandom(seed)
-  const c = new Canvas(w, h)
-  const [a, b] = softPair(r)
-  c.gradient(a, b, r.next() - 0.5)
-  const shapes = r.int(3, 7)
-  for (let i = 0; i < shapes; i++) {
-    const rad = Math.min(w, h) * (0.08 + r.next() * 0.2)
-    c.ellipse(w * r.next(), h * r.next(), rad, rad * (0.7 + r.next() * 0.6), hsl(r.int(0, 359), 0.55, 0.65 + r.next() * 0.2), 0.75)
-  }
-  return c
-}
+import { createRandom } from '../db/seed/random.js'
+import { SCENES, sceneOfMomentPicture, type Scene } from '../db/seed/data/moments.js'
+import { Canvas, hsl, type RGB } from './canvas.js'
+import { portraitPicture, scenePicture, type Person } from './scenes.js'
 
 /** the app's pictures named by its settings (/assets/...) */
 function asset(name: string): Canvas | null {
@@ -237,7 +46,8 @@ function asset(name: string): Canvas | null {
         'waterfall-default': [400, 520],
       } as const
       const [w, h] = size[name]
-      return name === 'vip-popup' ? vipHero(w, h) : stillLife(w, h, `asset-${name}`)
+      const scene: Scene = name === 'share-default' ? 'sky' : name === 'waterfall-default' ? 'flowers' : 'sea'
+      return name === 'vip-popup' ? vipHero(w, h) : scenePicture(scene, w, h, `asset-${name}`)
     }
     case 'message-signed-out':
     case 'message-gate': {
@@ -421,46 +231,79 @@ function icon(n: number): Canvas {
   return c
 }
 
-/** A moment picture is square, upright or wide, by its number. */
+async function qrPng(text: string): Promise<Buffer> {
+  return QRCode.toBuffer(text, { type: 'png', width: 360, margin: 2, errorCorrectionLevel: 'M' })
+}
+
+/** A moment picture is square, upright or wide. */
 const MOMENT_SIZES = [
   [600, 600],
   [600, 800],
   [800, 600],
 ] as const
 
-async function qrPng(text: string): Promise<Buffer> {
-  return QRCode.toBuffer(text, { type: 'png', width: 360, margin: 2, errorCorrectionLevel: 'M' })
-}
+/** Age shown on a portrait whose key names none (the matchmaker, the sign-in stand-ins). */
+const DEFAULT_AGE = 30
+
+/** What a generated picture's key says it shows. */
+export type SeedPicture =
+  | { kind: 'avatar'; person: Person }
+  /** a member's album: portraits of the member (even shots) and scenes from the member's life */
+  | { kind: 'photo'; person: Person; shot: number; scene: Scene | null }
+  | { kind: 'moment'; scene: Scene; n: number }
+  | { kind: 'qrcode' | 'icon'; n: number }
 
 /**
- * The picture for a generated key, or null when the key names none.
- * Keys: seed/avatar-f/N.png, seed/avatar-m/N.png, seed/photo/N.png, seed/photo-f/N.png and
- * seed/photo-m/N.png (a woman's and a man's photos), seed/moment/N.png,
- * seed/qrcode/N.png, seed/icon/N.png, assets/NAME.png; qrText gives the text of a QR picture.
+ * Keys: seed/avatar-f/ID-AGE.png and seed/avatar-m/ID-AGE.png (a woman's and a man's portrait),
+ * seed/photo-f/ID-AGE-SHOT.png and seed/photo-m/ID-AGE-SHOT.png (their album), seed/moment/N.png
+ * (the scene of N, see sceneOfMomentPicture), seed/qrcode/N.png, seed/icon/N.png. The older
+ * forms without an age (seed/avatar-f/N.png, seed/photo-m/N.png, seed/photo/N.png) still draw.
  */
+export function describeSeedPicture(key: string): SeedPicture | null {
+  const m = /^seed\/(avatar-f|avatar-m|photo|photo-f|photo-m|moment|qrcode|icon)\/(\d{1,6})(?:-(\d{2}))?(?:-(\d{1,2}))?\.png$/.exec(key)
+  if (!m) return null
+  const [folder = '', n, age, shot] = [m[1], Number(m[2]), m[3] === undefined ? DEFAULT_AGE : Number(m[3]), m[4]]
+  switch (folder) {
+    case 'avatar-f':
+    case 'avatar-m':
+      return shot === undefined ? { kind: 'avatar', person: { id: n, female: folder === 'avatar-f', age } } : null
+    case 'photo':
+    case 'photo-f':
+    case 'photo-m': {
+      const female = folder === 'photo' ? n % 4 === 1 : folder === 'photo-f'
+      // the older keys number photos one by one: odd ones were portraits
+      const k = shot === undefined ? (n % 2 ? 0 : 1) : Number(shot)
+      const scene = k % 2 === 0 ? null : (SCENES[(n + k) % SCENES.length] ?? 'sky')
+      return { kind: 'photo', person: { id: n, female, age }, shot: k, scene }
+    }
+    case 'moment':
+      return m[3] === undefined && shot === undefined ? { kind: 'moment', scene: sceneOfMomentPicture(n), n } : null
+    default:
+      return m[3] === undefined && shot === undefined ? { kind: folder === 'qrcode' ? 'qrcode' : 'icon', n } : null
+  }
+}
+
+/** The picture for a generated key, or null when the key names none; qrText gives the text of a QR picture. */
 export async function renderPicture(key: string, qrText?: (key: string) => string): Promise<Buffer | null> {
-  const m = /^seed\/(avatar-f|avatar-m|photo|photo-f|photo-m|moment|qrcode|icon)\/(\d{1,6})\.png$/.exec(key)
-  if (m) {
-    const n = Number(m[2])
-    switch (m[1]) {
-      case 'avatar-f':
-        return portrait(360, 360, `avatar-f-${n}`, true).png()
-      case 'avatar-m':
-        return portrait(360, 360, `avatar-m-${n}`, false).png()
+  const picture = describeSeedPicture(key)
+  if (picture) {
+    switch (picture.kind) {
+      case 'avatar':
+        return portraitPicture(picture.person, 360, 360, 0).png()
       case 'photo':
-        return (n % 2 ? portrait(540, 720, `photo-${n}`, n % 4 === 1) : landscape(540, 720, `photo-${n}`)).png()
-      // a member's own photos: portraits of the member's sex, and landscapes
-      case 'photo-f':
-      case 'photo-m':
-        return (n % 2 ? portrait(540, 720, `${m[1]}-${n}`, m[1] === 'photo-f') : landscape(540, 720, `photo-${n}`)).png()
+        return (
+          picture.scene
+            ? scenePicture(picture.scene, 540, 720, `photo-${picture.person.id}-${picture.shot}`)
+            : portraitPicture(picture.person, 540, 720, picture.shot + 1)
+        ).png()
       case 'moment': {
-        const [w, h] = MOMENT_SIZES[n % MOMENT_SIZES.length] ?? MOMENT_SIZES[0]
-        return (n % 2 ? stillLife(w, h, `moment-${n}`) : landscape(w, h, `moment-${n}`)).png()
+        const [w, h] = MOMENT_SIZES[Math.floor(picture.n / SCENES.length) % MOMENT_SIZES.length] ?? MOMENT_SIZES[0]
+        return scenePicture(picture.scene, w, h, `moment-${picture.n}`).png()
       }
       case 'qrcode':
-        return qrPng(qrText ? qrText(key) : `qihe-group-${n}`)
+        return qrPng(qrText ? qrText(key) : `qihe-group-${picture.n}`)
       case 'icon':
-        return icon(n).png()
+        return icon(picture.n).png()
     }
   }
   const assetName = /^assets\/([a-z0-9-]+)\.png$/.exec(key)?.[1]
@@ -472,15 +315,15 @@ export async function renderPicture(key: string, qrText?: (key: string) => strin
 }
 
 /**
- * The drawings' own fingerprint: a digest of this module's text. Any change to a drawing makes new
+ * The drawings' own fingerprint: a digest of the drawing modules' text. Any change to a drawing makes new
  * cache names, so neither an older cache nor one that another checkout shares is used.
  */
 const DRAWING_VERSION = (() => {
   try {
-    return createHash('sha256')
-      .update(readFileSync(fileURLToPath(import.meta.url)))
-      .digest('hex')
-      .slice(0, 12)
+    const hash = createHash('sha256')
+    for (const module of ['./pictures.ts', './scenes.ts', './canvas.ts'])
+      hash.update(readFileSync(fileURLToPath(new URL(module.replace(/\.ts$/, extname(fileURLToPath(import.meta.url))), import.meta.url))))
+    return hash.digest('hex').slice(0, 12)
   } catch {
     return 'unhashed'
   }

@@ -18,6 +18,7 @@ import {
 } from './data/texts.js'
 import { DAY, HOUR, addSeedPicture, ymd } from './helpers.js'
 import { hashPasswordSync } from '../../security.js'
+import { ageOn } from '../../repo/member-card.js'
 
 export const MEMBER_COUNT = 130
 export const FIRST_MEMBER_ID = 101
@@ -78,28 +79,44 @@ export function seed({ db, now, ago, random }: SeedContext): void {
     )`)
   const photo = db.prepare('INSERT INTO account_photos (account_id, url, sort) VALUES (?, ?, ?)')
 
-  // every portrait among a member's photos shows the member's sex
-  let photoNo = 1
-  const addPhotos = (accountId: number, sex: 1 | 2, count: number, createdAt: string) => {
-    const folder = sex === 2 ? 'photo-f' : 'photo-m'
-    for (let i = 0; i < count; i++) photo.run(accountId, addSeedPicture(db, `seed/${folder}/${photoNo++}.png`, accountId, createdAt), i)
+  // a member's pictures show the member: the avatar and the album's portraits are one person of
+  // the member's sex and age (the key says both), the album's other photos scenes of their life
+  const sexLetter = (sex: 1 | 2) => (sex === 2 ? 'f' : 'm')
+  const addPhotos = (accountId: number, sex: 1 | 2, age: number, count: number, createdAt: string) => {
+    for (let k = 0; k < count; k++)
+      photo.run(accountId, addSeedPicture(db, `seed/photo-${sexLetter(sex)}/${accountId}-${age}-${k}.png`, accountId, createdAt), k)
+  }
+
+  // nicknames are unique: the demo accounts' first, then every other member's
+  const taken = new Set(DEMO_ACCOUNTS.map((d) => d.nickname).filter(Boolean))
+  const nickname = (sex: 1 | 2, surname: string): string => {
+    const free = (sex === 2 ? FEMALE_NICKS : MALE_NICKS).filter((n) => !taken.has(n))
+    let name = free.length && random.chance(0.3) ? random.pick(free) : surname + random.pick(sex === 2 ? FEMALE_GIVEN : MALE_GIVEN)
+    // a full name already taken gets another given name, then another surname
+    for (let tries = 0; taken.has(name) && tries < 200; tries++)
+      name = (tries < 100 ? surname : random.pick(SURNAMES)) + random.pick(sex === 2 ? FEMALE_GIVEN : MALE_GIVEN)
+    if (taken.has(name)) throw new Error('the seed ran out of unique nicknames')
+    taken.add(name)
+    return name
   }
 
   type Row = Record<string, string | number | null>
-  const base = (id: number, sex: 1 | 2, ageYears: number, createdMs: number): Row => {
+  const surnames = new Map<number, string>()
+  const base = (id: number, sex: 1 | 2, ageYears: number, createdMs: number, fixedName?: string): Row => {
     const birth = now - ageYears * 365.25 * DAY - random.int(0, 300) * DAY
     const birthday = ymd(birth)
     const [areaId, city] = areaIds(...random.pick(POPULAR))
     const surname = random.pick(SURNAMES)
-    const given = random.pick(sex === 2 ? FEMALE_GIVEN : MALE_GIVEN)
+    surnames.set(id, fixedName ? fixedName.slice(0, 1) : surname)
     const createdAt = new Date(createdMs).toISOString()
-    const avatarKey = `seed/avatar-${sex === 2 ? 'f' : 'm'}/${id}.png`
+    const age = ageOn(birthday, new Date(now))
+    const avatarKey = `seed/avatar-${sexLetter(sex)}/${id}-${age}.png`
     return {
       id,
       number: 60000000 + id * 37,
       phone: null,
       password_hash: null,
-      nickname: random.chance(0.3) ? random.pick(sex === 2 ? FEMALE_NICKS : MALE_NICKS) : surname + given,
+      nickname: fixedName ?? nickname(sex, surname),
       sex,
       birthday,
       avatar_url: addSeedPicture(db, avatarKey, id, createdAt),
@@ -147,19 +164,20 @@ export function seed({ db, now, ago, random }: SeedContext): void {
   const verify = (row: Row) => {
     row.real_name_verified = 1
     row.certification_state = 2
-    row.real_name = `${String(row.nickname).slice(0, 1)}**`
+    // the name on the ID card, whatever the nickname
+    row.real_name = `${surnames.get(Number(row.id)) ?? '王'}**`
     row.id_card_masked = '3****************X'
   }
 
   // demo accounts
   const future = (days: number) => new Date(now + days * DAY).toISOString()
   for (const demo of DEMO_ACCOUNTS) {
-    const row = base(demo.id, demo.sex, 26 + demo.id, now - (200 + demo.id) * DAY)
+    const row = base(demo.id, demo.sex, 26 + demo.id, now - (200 + demo.id) * DAY, demo.nickname)
     row.number = 10000000 + demo.id
     row.phone = demo.phone
     row.password_hash = demoPasswordHash()
-    row.nickname = demo.nickname
     row.signature = '认真生活，认真爱'
+    row.wx_state = 1 // they all answer exchanges
     if (demo.key !== 'unverified' && demo.key !== 'incomplete') verify(row)
     if (demo.key === 'incomplete') {
       // a fresh registration: nothing but the phone and a default avatar
@@ -196,7 +214,7 @@ export function seed({ db, now, ago, random }: SeedContext): void {
       if (identity.provider === 'apple') row.apple_sub = identity.openid
     }
     insert.run(row)
-    if (demo.key !== 'incomplete') addPhotos(demo.id, demo.sex, 3, String(row.created_at))
+    if (demo.key !== 'incomplete') addPhotos(demo.id, demo.sex, ageOn(String(row.birthday), new Date(now)), 3, String(row.created_at))
   }
 
   // members: alternating sexes, ages 22 to 45
@@ -215,7 +233,7 @@ export function seed({ db, now, ago, random }: SeedContext): void {
       row.vip_until = ago(random.int(1, 60) * DAY) // lapsed
     }
     insert.run(row)
-    addPhotos(id, sex, random.int(1, 6), String(row.created_at))
+    addPhotos(id, sex, ageOn(String(row.birthday), new Date(now)), random.int(1, 6), String(row.created_at))
   }
 
   // the matchmaker

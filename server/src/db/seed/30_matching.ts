@@ -10,11 +10,18 @@ export function seed({ db, now, ago, random }: SeedContext): void {
   const sexOf = new Map<number, number>(
     (db.prepare('SELECT id, sex FROM accounts').all() as { id: number; sex: number }[]).map((r) => [r.id, r.sex]),
   )
+  // the WeChat id a member shows ('' while hidden); whoever answers an exchange shows one
   const wechatOf = new Map<number, string>(
-    (db.prepare('SELECT id, wechat_id FROM accounts').all() as { id: number; wechat_id: string }[]).map((r) => [r.id, r.wechat_id]),
+    (
+      db.prepare("SELECT id, CASE WHEN wx_state = 1 THEN wechat_id ELSE '' END AS shown FROM accounts").all() as {
+        id: number
+        shown: string
+      }[]
+    ).map((r) => [r.id, r.shown]),
   )
   const members = Array.from({ length: MEMBER_COUNT }, (_, i) => FIRST_MEMBER_ID + i)
   const opposite = (id: number) => members.filter((m) => sexOf.get(m) !== sexOf.get(id))
+  const showsWeChat = (id: number) => Boolean(wechatOf.get(id))
 
   const follow = db.prepare('INSERT OR IGNORE INTO follows (follower_id, followee_id, created_at) VALUES (?, ?, ?)')
   const notice = db.prepare("INSERT INTO notices (account_id, kind, actor_id, created_at, read_at) VALUES (?, 'follow', ?, ?, ?)")
@@ -37,7 +44,7 @@ export function seed({ db, now, ago, random }: SeedContext): void {
       random.sample(members, random.int(4, 8)),
       random.sample(others, random.int(8, 14)),
       random.sample(others, random.int(3, 6)),
-      random.sample(others, 6),
+      random.sample(others.filter(showsWeChat), 6),
     ]
     fans.forEach((m, i) => followWithNotice(m, demo.id, ago(i * 5 * HOUR + 10 * MINUTE), i >= 3))
     idols.forEach((m, i) => follow.run(demo.id, m, ago((i + 1) * 2 * DAY)))
@@ -77,8 +84,10 @@ export function seed({ db, now, ago, random }: SeedContext): void {
       )
     }
     if (random.chance(0.15)) {
-      const t = random.pick(opposite(m))
-      const state = random.int(1, 3)
+      const t = random.pick(opposite(m).filter(showsWeChat))
+      const picked = random.int(1, 3)
+      // an accepted exchange needs both ids to show
+      const state = picked === 2 && !showsWeChat(m) ? 3 : picked
       exchange.run(m, t, state, state === 2 ? (wechatOf.get(t) ?? '') : '', ago(random.int(2, 200) * HOUR), state === 1 ? null : ago(HOUR))
     }
   }

@@ -4,7 +4,7 @@
 // state, one of them accepted with the WeChat id hidden ("暂无").
 import type { SeedContext } from './index.js'
 import { demoAccount } from './data/demo.js'
-import { COMMENTS } from './data/texts.js'
+import { GENERAL_COMMENTS, TOPICS, topicOfText } from './data/moments.js'
 import { FIRST_MEMBER_ID, MEMBER_COUNT } from './20_accounts.js'
 import { DAY, HOUR, MINUTE } from './helpers.js'
 
@@ -13,7 +13,7 @@ export const DEMO_LIST_MINIMUM = 25
 /** Unread notices of each kind the demo account keeps (all on the first page). */
 export const DEMO_UNREAD = { follow: 4, like: 3, comment: 2 } as const
 
-export function seed({ db, ago, random }: SeedContext): void {
+export function seed({ db, now, ago, random }: SeedContext): void {
   const demo = demoAccount('complete').id
   const members = Array.from({ length: MEMBER_COUNT }, (_, i) => FIRST_MEMBER_ID + i)
   const count = (sql: string, ...args: unknown[]) =>
@@ -34,7 +34,28 @@ export function seed({ db, ago, random }: SeedContext): void {
   }
 
   // likes and comments on the demo's moments
-  const moments = db.prepare('SELECT id FROM moments WHERE account_id = ? ORDER BY id').all(demo) as { id: number }[]
+  const moments = db.prepare('SELECT id, content, created_at FROM moments WHERE account_id = ? ORDER BY id').all(demo) as {
+    id: number
+    content: string
+    created_at: string
+  }[]
+  // likes and comments come after their moment, at a time of their own
+  const after = (createdAt: string) => {
+    const since = Date.parse(createdAt)
+    return new Date(Math.floor((since + (now - since) * (0.05 + random.next() * 0.9)) / MINUTE) * MINUTE).toISOString()
+  }
+  // a comment says something about what the moment tells of, and nobody says the same thing twice
+  const said = new Set<string>()
+  const commentOn = (content: string): [number, string] | null => {
+    const texts = [...(TOPICS[topicOfText(content) ?? 'words']?.comments ?? []), ...GENERAL_COMMENTS]
+    for (let tries = 0; tries < 50; tries++) {
+      const [author, text] = [random.pick(members), random.pick(texts)]
+      if (said.has(`${author}:${text}`)) continue
+      said.add(`${author}:${text}`)
+      return [author, text]
+    }
+    return null
+  }
   const like = db.prepare('INSERT OR IGNORE INTO moment_likes (moment_id, account_id, created_at) VALUES (?, ?, ?)')
   const comment = db.prepare('INSERT INTO moment_comments (moment_id, account_id, type, content, created_at) VALUES (?, ?, 1, ?, ?)')
   let k = 0
@@ -45,7 +66,7 @@ export function seed({ db, ago, random }: SeedContext): void {
   ) {
     const m = moments[k % moments.length]
     if (!m) break
-    like.run(m.id, random.pick(members), ago((k + 3) * 3 * HOUR))
+    like.run(m.id, random.pick(members), after(m.created_at))
     k++
   }
   k = 0
@@ -55,8 +76,9 @@ export function seed({ db, ago, random }: SeedContext): void {
     k < 400
   ) {
     const m = moments[k % moments.length]
-    if (!m) break
-    comment.run(m.id, random.pick(members), random.pick(COMMENTS), ago((k + 2) * 4 * HOUR + 30 * MINUTE))
+    const spoken = m ? commentOn(m.content) : null
+    if (!m || !spoken) break
+    comment.run(m.id, spoken[0], spoken[1], after(m.created_at))
     k++
   }
 
@@ -85,8 +107,9 @@ export function seed({ db, ago, random }: SeedContext): void {
     'INSERT INTO exchanges (requester_id, receiver_id, state, wx_number, requester_wx_number, created_at, answered_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
   )
   const others = members.filter((m) => sexOf.get(m) !== mySex && !talked.has(m))
+  const shows = (id: number) => Boolean(wechat.get(id))
   let n = 0
-  for (const other of others) {
+  for (const other of others.filter(shows)) {
     if (count('SELECT COUNT(*) FROM exchanges WHERE requester_id = ? OR receiver_id = ?', demo, demo) >= DEMO_LIST_MINIMUM + 3) break
     const asked = n % 2 === 0 // the demo asked, or was asked
     const state = [1, 2, 3, 1, 2][n % 5]
@@ -103,8 +126,9 @@ export function seed({ db, ago, random }: SeedContext): void {
     )
     n++
   }
-  // one accepted exchange whose other member hides the WeChat id: it shows "暂无"
-  const hidden = others[n]
+  // one accepted exchange whose other member hides the WeChat id: it shows "暂无"; that member is
+  // in no other exchange, so every other accepted exchange shows an id
+  const hidden = others.find((m) => count('SELECT COUNT(*) FROM exchanges WHERE requester_id = ? OR receiver_id = ?', m, m) === 0)
   if (hidden) {
     db.prepare('UPDATE accounts SET wx_state = 2 WHERE id = ?').run(hidden)
     exchange.run(demo, hidden, 2, '', wechat.get(demo) ?? '', ago(8 * HOUR), ago(7 * HOUR))
