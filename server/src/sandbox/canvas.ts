@@ -175,6 +175,22 @@ export class Canvas {
     }
   }
 
+  /** left and right swapped, as a picture taken from the other side */
+  mirror() {
+    const { width: w, height: h, data: d } = this
+    for (let y = 0; y < h; y++) {
+      for (let x = 0; x < w / 2; x++) {
+        const a = (y * w + x) * 4
+        const b = (y * w + (w - 1 - x)) * 4
+        for (let k = 0; k < 4; k++) {
+          const t = d[a + k] ?? 0
+          d[a + k] = d[b + k] ?? 0
+          d[b + k] = t
+        }
+      }
+    }
+  }
+
   /** what a camera adds: darker corners and a little sensor noise */
   finish(seed: number, grain = 7, vignette = 0.28) {
     const { width: w, height: h, data: d } = this

@@ -583,6 +583,8 @@ export function scenePicture(scene: Scene, w: number, h: number, seed: string): 
   const r = createRandom(seed)
   const c = new Canvas(w, h)
   SCENE_DRAWINGS[scene](c, r)
+  // the same kind of scene, seen from either side
+  if (r.chance(0.5)) c.mirror()
   c.finish(seedNumber(r))
   return c
 }
@@ -649,7 +651,8 @@ export function portraitPicture(p: Person, w: number, h: number, shot: number): 
     const tint = backdrop === 0 ? [230, 246, 210] : backdrop === 1 ? [255, 220, 170] : [255, 236, 200]
     c.glow(w * r.next(), h * r.next() * 0.8, w * (0.06 + r.next() * 0.1), tint as RGB, 0.4)
   }
-  const zoom = shot % 2 === 0 ? 1 : 0.82
+  // the avatar is close up; the album's portraits step back by different amounts
+  const zoom = shot === 0 ? 1 : ([0.8, 0.92, 0.72][shot % 3] ?? 0.8)
   const cx = w * (0.5 + (shot % 3 === 2 ? 0.08 : 0))
   const headR = w * 0.16 * zoom
   const headY = h * (0.4 + (1 - zoom) * 0.15)
