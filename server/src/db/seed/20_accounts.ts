@@ -89,9 +89,9 @@ export function seed({ db, now, ago, random }: SeedContext): void {
 
   // nicknames are unique: the demo accounts' first, then every other member's
   const taken = new Set(DEMO_ACCOUNTS.map((d) => d.nickname).filter(Boolean))
-  const nickname = (sex: 1 | 2, surname: string): string => {
+  const nickname = (sex: 1 | 2, surname: string, given: string): string => {
     const free = (sex === 2 ? FEMALE_NICKS : MALE_NICKS).filter((n) => !taken.has(n))
-    let name = free.length && random.chance(0.3) ? random.pick(free) : surname + random.pick(sex === 2 ? FEMALE_GIVEN : MALE_GIVEN)
+    let name = random.chance(0.3) && free.length ? random.pick(free) : surname + given
     // a full name already taken gets another given name, then another surname
     for (let tries = 0; taken.has(name) && tries < 200; tries++)
       name = (tries < 100 ? surname : random.pick(SURNAMES)) + random.pick(sex === 2 ? FEMALE_GIVEN : MALE_GIVEN)
@@ -107,7 +107,10 @@ export function seed({ db, now, ago, random }: SeedContext): void {
     const birthday = ymd(birth)
     const [areaId, city] = areaIds(...random.pick(POPULAR))
     const surname = random.pick(SURNAMES)
+    const given = random.pick(sex === 2 ? FEMALE_GIVEN : MALE_GIVEN)
     surnames.set(id, fixedName ? fixedName.slice(0, 1) : surname)
+    // a demo account draws what a member draws for a name, so its profile stays the one it always had
+    if (fixedName !== undefined && random.chance(0.3)) random.pick(sex === 2 ? FEMALE_NICKS : MALE_NICKS)
     const createdAt = new Date(createdMs).toISOString()
     const age = ageOn(birthday, new Date(now))
     const avatarKey = `seed/avatar-${sexLetter(sex)}/${id}-${age}.png`
@@ -116,7 +119,7 @@ export function seed({ db, now, ago, random }: SeedContext): void {
       number: 60000000 + id * 37,
       phone: null,
       password_hash: null,
-      nickname: fixedName ?? nickname(sex, surname),
+      nickname: fixedName ?? nickname(sex, surname, given),
       sex,
       birthday,
       avatar_url: addSeedPicture(db, avatarKey, id, createdAt),
