@@ -22,6 +22,7 @@ import { addressedToSandbox, publicOrigin } from './http/urls.js'
 import { FINITE_KEYWORD, finiteRouteSchema } from './schemas/finite.js'
 import { MemberLimiter, type MemberLimitSettings } from './http/member-limits.js'
 import { StreamBudget } from './sandbox/event-stream.js'
+import { createRepositories } from './repo/index.js'
 import { installSecurityHeaders } from './http/headers.js'
 
 export interface BuildOptions {
@@ -161,9 +162,10 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   })
 
   migrate(db)
-  if (options.seed !== false && (db.prepare('SELECT COUNT(*) FROM accounts').pluck().get() as number) === 0) {
+  if (options.seed !== false && db.prepare<[], number>('SELECT COUNT(*) FROM accounts').pluck().get() === 0) {
     await seedDatabase(db, clock)
   }
+  app.decorate('repos', createRepositories(db))
   // opening waited as long as it had to; requests wait only briefly for a lock held elsewhere
   setBusyTimeout(db, options.busyTimeoutMs ?? BUSY_TIMEOUT_MS)
 

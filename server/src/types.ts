@@ -5,6 +5,7 @@ import type { Clock } from './clock.js'
 import type { SandboxState } from './sandbox/state.js'
 import type { MemberLimiter } from './http/member-limits.js'
 import type { StreamBudget } from './sandbox/event-stream.js'
+import type { Repositories } from './repo/index.js'
 
 export interface MediaSettings {
   /** folder of uploaded objects */
@@ -30,6 +31,8 @@ export interface RouteEntry {
 declare module 'fastify' {
   interface FastifyInstance {
     db: Db
+    /** the queries of every domain, prepared once (repo/index.ts) */
+    repos: Repositories
     clock: Clock
     sandbox: SandboxState
     media: MediaSettings

@@ -80,8 +80,8 @@ export interface CardRepo {
 }
 
 export function createCardRepo(db: Db): CardRepo {
-  const photosOf = db.prepare('SELECT url FROM account_photos WHERE account_id = ? ORDER BY sort, id').pluck()
-  const rowById = db.prepare(`SELECT ${CARD_COLUMNS} FROM accounts a ${CARD_JOINS} WHERE a.id = ?`)
+  const photosOf = db.prepare<[number], string>('SELECT url FROM account_photos WHERE account_id = ? ORDER BY sort, id').pluck()
+  const rowById = db.prepare<[number], CardRow>(`SELECT ${CARD_COLUMNS} FROM accounts a ${CARD_JOINS} WHERE a.id = ?`)
 
   function toCards(request: FastifyRequest, rows: CardRow[]): MemberCard[] {
     const { clock } = request.server
@@ -92,7 +92,7 @@ export function createCardRepo(db: Db): CardRepo {
       Number: row.number,
       NickName: row.nickname,
       Img: toPublicUrl(request, row.avatar_url),
-      ImgList: (photosOf.all(row.id) as string[]).map((url) => toPublicUrl(request, url)),
+      ImgList: photosOf.all(row.id).map((url) => toPublicUrl(request, url)),
       IsMember: isMemberAt(row, nowIso),
       IsReaName: row.real_name_verified === 1,
       Age: ageOn(row.birthday, today),
@@ -114,7 +114,7 @@ export function createCardRepo(db: Db): CardRepo {
   return {
     toCards,
     byId(request, id) {
-      const row = rowById.get(id) as CardRow | undefined
+      const row = rowById.get(id)
       return row ? (toCards(request, [row])[0] ?? null) : null
     },
   }

@@ -3,7 +3,7 @@
 // profile to members only ("仅会员可见") is seen by VIP or platinum members and by no one else.
 import type { Db } from '../db/index.js'
 import { refuse } from '../http/envelope.js'
-import { isMemberAt } from './member-card.js'
+import type { MembershipRepository } from './membership.js'
 
 /** `show_type`: 1 everyone, 2 members only, 3 not recommended to others. */
 export const SHOW_TYPE = { EVERYONE: 1, MEMBERS: 2, NOT_RECOMMENDED: 3 } as const
@@ -26,18 +26,18 @@ export interface Visibility {
   require(target: number, viewer: number | null, nowIso: string): void
 }
 
-export function createVisibility(db: Db): Visibility {
-  const membership = db.prepare('SELECT vip_until, platinum_until FROM accounts WHERE id = ?')
-  const visible = db.prepare(`SELECT ${PROFILE_VISIBLE} FROM accounts a WHERE a.id = @target`).pluck()
+export function createVisibility(db: Db, membership: MembershipRepository): Visibility {
+  const visible = db
+    .prepare<ViewerParams & { target: number }, number>(`SELECT ${PROFILE_VISIBLE} FROM accounts a WHERE a.id = @target`)
+    .pluck()
 
   function viewerParams(viewer: number | null, nowIso: string): ViewerParams {
     if (viewer === null) return { viewer: 0, viewerMember: 0 }
-    const row = membership.get(viewer) as { vip_until: string | null; platinum_until: string | null } | undefined
-    return { viewer, viewerMember: row && isMemberAt(row, nowIso) ? 1 : 0 }
+    return { viewer, viewerMember: membership.isMember(viewer, nowIso) ? 1 : 0 }
   }
 
   function check(target: number, viewer: number | null, nowIso: string): 'visible' | 'hidden' | 'missing' {
-    const seen = visible.get({ target, ...viewerParams(viewer, nowIso) }) as number | undefined
+    const seen = visible.get({ target, ...viewerParams(viewer, nowIso) })
     if (seen === undefined) return 'missing'
     return seen === 1 ? 'visible' : 'hidden'
   }

@@ -4,9 +4,9 @@ import type { FastifyRequest } from 'fastify'
 import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts'
 import { ok, refuse } from '../http/envelope.js'
 import { optionalAccount, requireAccount } from '../http/auth.js'
-import { CARD_COLUMNS, CARD_JOINS, createCardRepo, type CardRow } from '../repo/member-card.js'
-import { COMPLETE_PROFILE } from '../repo/account.js'
-import { PROFILE_VISIBLE, SHOW_TYPE, createVisibility } from '../repo/visibility.js'
+import { CARD_COLUMNS, CARD_JOINS, type CardRow } from '../repo/member-card.js'
+import { COMPLETE_PROFILE } from '../repo/accounts.js'
+import { PROFILE_VISIBLE, SHOW_TYPE } from '../repo/visibility.js'
 import type { MemberDetailRecord } from '../../../src/models/records/member-card.js'
 import { ID, NO_FIELDS, PAGE, pageSize as pageSizeOf } from '../schemas/common.js'
 
@@ -69,8 +69,7 @@ export const EXPOSURE_STARTED_MESSAGE = '已为你加强曝光，2小时内将�
 export const EXPOSURE_RUNNING_MESSAGE = '正在为你加强曝光，请耐心等待'
 
 const home: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
-  const cards = createCardRepo(app.db)
-  const visibility = createVisibility(app.db)
+  const { cards, visibility } = app.repos
   const viewerById = app.db.prepare('SELECT id, sex, vip_until, platinum_until FROM accounts WHERE id = ?')
   const filtersOf = app.db.prepare(
     'SELECT area_id, inclination_type, age_min, age_max, height_min, height_max, weight_min, weight_max FROM search_configs WHERE account_id = ?',

@@ -4,7 +4,7 @@ import { ok, refuse } from '../http/envelope.js'
 import { text } from '../schemas/common.js'
 
 const invitation: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
-  const byNumber = app.db.prepare('SELECT id FROM accounts WHERE number = ?')
+  const { accounts } = app.repos
 
   app.post(
     '/Login/CheckInvitationCode',
@@ -20,7 +20,7 @@ const invitation: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
     async (request) => {
       const { InvitationCode } = request.body
       const code = InvitationCode.trim()
-      if (!/^\d{1,12}$/.test(code) || !byNumber.get(Number(code))) throw refuse('邀请码无效')
+      if (!/^\d{1,12}$/.test(code) || accounts.idByNumber(Number(code)) === undefined) throw refuse('邀请码无效')
       return ok(null, '邀请码可用')
     },
   )

@@ -10,6 +10,7 @@ import { FailureCounter, RateLimiter, SlowDown, clientAddress, waitText } from '
 import { consumeSmsCode, sendSmsCode } from '../sandbox/sms.js'
 import { identityByOpenid, identityBySessionKey, redeemAuthCode, type IdentityRow } from '../sandbox/identities.js'
 import { PHONE, SMS_CODE, text } from '../schemas/common.js'
+import type { NewAccount } from '../repo/accounts.js'
 
 const PASSWORD = { type: 'string', minLength: 8, maxLength: 64, errorMessage: '请填写8位以上的登录密码' } as const
 const AUTH_CODE = { type: 'string', minLength: 1, maxLength: 256, errorMessage: '授权失败，请重试' } as const
@@ -17,25 +18,7 @@ const AUTH_CODE = { type: 'string', minLength: 1, maxLength: 256, errorMessage: 
 const CODE_BODY = { type: 'object', required: ['code'], properties: { code: AUTH_CODE } } as const
 const APPLE_CODE_BODY = { type: 'object', required: ['appleCode'], properties: { appleCode: AUTH_CODE } } as const
 
-interface AccountKeys {
-  id: number
-  phone: string | null
-  wechat_openid: string | null
-  apple_sub: string | null
-}
-
-interface NewAccount {
-  phone: string | null
-  password: string | null
-  nickname?: string
-  sex?: number
-  birthday?: string
-  avatar?: string
-  wechatOpenid?: string | null
-  wechatUnionid?: string | null
-  appleSub?: string | null
-  invitationCode?: string
-}
+type NewMember = Partial<Omit<NewAccount, 'passwordHash' | 'phone'>> & { phone: string | null; password: string | null }
 
 /**
  * Password guessing. Five wrong passwords for one phone from one address lock that pair, and
@@ -63,57 +46,29 @@ function wxUserInfo(request: FastifyRequest, identity: IdentityRow | null) {
 
 const login: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   const { db, clock } = app
-  const byPhone = db.prepare('SELECT id, phone, password_hash, wechat_openid, apple_sub FROM accounts WHERE phone = ?')
-  const numberOf = db.prepare('SELECT number FROM accounts WHERE id = ?').pluck()
-  // numbers of deleted accounts stay taken (retired_numbers), so no number is handed out twice
-  const highestNumber = db
-    .prepare(
-      `SELECT MAX(n) FROM (SELECT MAX(number) AS n FROM accounts WHERE number >= 70000000
-         UNION ALL SELECT MAX(number) FROM retired_numbers WHERE number >= 70000000)`,
+  const { accounts } = app.repos
+
+  async function createAccount(a: NewMember): Promise<number> {
+    return accounts.create(
+      {
+        phone: a.phone,
+        passwordHash: a.password ? await hashPassword(a.password) : null,
+        nickname: (a.nickname ?? '').slice(0, 30),
+        // 0 until the member chooses: the profile editor then asks
+        sex: a.sex === 1 || a.sex === 2 ? a.sex : 0,
+        birthday: a.birthday ?? '',
+        avatar: a.avatar ?? '',
+        wechatOpenid: a.wechatOpenid ?? null,
+        wechatUnionid: a.wechatUnionid ?? null,
+        appleSub: a.appleSub ?? null,
+        invitationCode: a.invitationCode ?? '',
+      },
+      clock.iso(),
     )
-    .pluck()
-  const insertAccount = db.prepare(
-    `INSERT INTO accounts (number, phone, password_hash, nickname, sex, birthday, avatar_url, wechat_openid, wechat_unionid,
-       apple_sub, invitation_code, created_at, last_active_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  )
-  const bindIdentities = db.prepare(
-    'UPDATE accounts SET wechat_openid = COALESCE(?, wechat_openid), wechat_unionid = COALESCE(?, wechat_unionid), apple_sub = COALESCE(?, apple_sub) WHERE id = ?',
-  )
-  const setPassword = db.prepare('UPDATE accounts SET password_hash = ? WHERE id = ?')
-  const byOpenid = db.prepare('SELECT id FROM accounts WHERE wechat_openid = ?').pluck()
-  const byUnionid = db.prepare("SELECT id FROM accounts WHERE wechat_unionid = ? AND wechat_unionid <> ''").pluck()
-  const byAppleSub = db.prepare('SELECT id FROM accounts WHERE apple_sub = ?').pluck()
-  const touch = db.prepare('UPDATE accounts SET last_active_at = ? WHERE id = ?')
-
-  const accountByPhone = (phone: string) => byPhone.get(phone) as (AccountKeys & { password_hash: string | null }) | undefined
-
-  const nextNumber = (): number => ((highestNumber.get() as number | null) ?? 70000000) + 1
-
-  async function createAccount(a: NewAccount): Promise<number> {
-    const passwordHash = a.password ? await hashPassword(a.password) : null
-    const now = clock.iso()
-    const info = insertAccount.run(
-      nextNumber(),
-      a.phone,
-      passwordHash,
-      (a.nickname ?? '').slice(0, 30),
-      // 0 until the member chooses: the profile editor then asks
-      a.sex === 1 || a.sex === 2 ? a.sex : 0,
-      a.birthday ?? '',
-      a.avatar ?? '',
-      a.wechatOpenid ?? null,
-      a.wechatUnionid ?? null,
-      a.appleSub ?? null,
-      a.invitationCode ?? '',
-      now,
-      now,
-    )
-    return Number(info.lastInsertRowid)
   }
 
   const memberToken = (id: number) => {
-    touch.run(clock.iso(), id)
+    accounts.touch(id, clock.iso())
     return issueToken(db, clock, 'member', id)
   }
   const pairFailures = new FailureCounter(clock, PASSWORD_LIMITS.phoneAddress)
@@ -150,7 +105,7 @@ const login: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
       const locked = Math.max(pairFailures.lockedFor(pairKey(Tel, address)), addressFailures.lockedFor(address))
       if (locked > 0) throw refuse(`密码错误次数过多，请${waitText(locked)}后再试`)
       await phoneSlowDown.wait(Tel)
-      const account = accountByPhone(Tel)
+      const account = accounts.keysByPhone(Tel)
       // one message for an unknown phone and a wrong password; an unknown phone costs a hash too
       if (!(await verifyPassword(Pwd, account?.password_hash)) || !account) {
         pairFailures.fail(pairKey(Tel, address))
@@ -160,8 +115,7 @@ const login: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
       }
       pairFailures.succeed(pairKey(Tel, address))
       phoneSlowDown.succeed(Tel)
-      const number = numberOf.get(account.id) as number
-      return ok({ Token: memberToken(account.id), Auth: { AccountId: account.id, QiheNumber: number } }, '登录成功')
+      return ok({ Token: memberToken(account.id), Auth: { AccountId: account.id, QiheNumber: accounts.numberOf(account.id) } }, '登录成功')
     },
   )
 
@@ -178,7 +132,7 @@ const login: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
     } as const,
     async (request) => {
       const { mobile, Type } = request.body
-      const registered = Boolean(accountByPhone(mobile))
+      const registered = Boolean(accounts.keysByPhone(mobile))
       if (Type !== 1 && !registered) throw refuse('该手机号未注册')
       // anyone may ask for codes to new phones: each one leaves a row, so an address gets a few
       if (!registered) newPhoneSms.check(clientAddress(request), '验证码发送过于频繁')
@@ -220,23 +174,27 @@ const login: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
       if (form.Openid) {
         wechat = identityByOpenid(app, 'wechat', form.Openid) ?? null
         if (!wechat) throw refuse('微信授权已失效，请重新授权')
-        if (byOpenid.get(wechat.openid)) throw refuse('该微信已绑定其他账号')
+        if (accounts.idByOpenid(wechat.openid)) throw refuse('该微信已绑定其他账号')
       }
       let apple: IdentityRow | null = null
       if (form.AppleCode) {
         apple = redeemAuthCode(app, 'apple', form.AppleCode, true)
         if (!apple) throw refuse('Apple 授权已失效，请重新授权')
-        if (byAppleSub.get(apple.openid)) throw refuse('该 Apple ID 已绑定其他账号')
+        if (accounts.idByAppleSub(apple.openid)) throw refuse('该 Apple ID 已绑定其他账号')
       }
       consumeSmsCode(app, form.Tel, 1, form.Code)
 
-      const existing = accountByPhone(form.Tel)
+      const existing = accounts.keysByPhone(form.Tel)
       if (existing) {
         // an existing member binding a WeChat or Apple identity to the phone
         if (!wechat && !apple) throw refuse('该手机号已注册，请直接登录')
         if (wechat && existing.wechat_openid && existing.wechat_openid !== wechat.openid) throw refuse('该手机号已绑定其他微信')
         if (apple && existing.apple_sub && existing.apple_sub !== apple.openid) throw refuse('该手机号已绑定其他 Apple ID')
-        bindIdentities.run(wechat?.openid ?? null, wechat?.unionid || null, apple?.openid ?? null, existing.id)
+        accounts.bindIdentities(existing.id, {
+          wechatOpenid: wechat?.openid ?? null,
+          wechatUnionid: wechat?.unionid || null,
+          appleSub: apple?.openid ?? null,
+        })
         return ok(memberToken(existing.id), '注册成功')
       }
 
@@ -274,10 +232,10 @@ const login: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
     async (request) => {
       const { Tel, Code, NewPwd, ConfirmPassword } = request.body
       if (NewPwd !== ConfirmPassword) throw refuse('两次密码不一致')
-      const account = accountByPhone(Tel)
+      const account = accounts.keysByPhone(Tel)
       if (!account) throw refuse('该手机号未注册')
       consumeSmsCode(app, Tel, 3, Code)
-      setPassword.run(await hashPassword(NewPwd), account.id)
+      accounts.setPassword(account.id, await hashPassword(NewPwd))
       // the owner proved the phone: guesses of others no longer slow it down
       phoneSlowDown.succeed(Tel)
       pairFailures.succeed(pairKey(Tel, clientAddress(request)))
@@ -291,7 +249,7 @@ const login: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
     const { code } = request.body
     const identity = redeemAuthCode(app, 'wechat', code)
     if (!identity) throw refuse('微信授权失败，请重试')
-    const id = byOpenid.get(identity.openid) as number | undefined
+    const id = accounts.idByOpenid(identity.openid)
     if (id) return ok({ HasUser: true, Token: memberToken(id), WxUserInfo: null }, '登录成功')
     return ok({ HasUser: false, Token: '', WxUserInfo: wxUserInfo(request, identity) })
   })
@@ -301,7 +259,7 @@ const login: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
     // the same code comes back with the registration, so it stays readable until it expires
     const identity = redeemAuthCode(app, 'apple', appleCode, true)
     if (!identity) throw refuse('Apple 授权失败，请重试')
-    const id = byAppleSub.get(identity.openid) as number | undefined
+    const id = accounts.idByAppleSub(identity.openid)
     if (id) return ok({ HasUser: true, Token: memberToken(id), WxUserInfo: null }, '登录成功')
     return ok({ HasUser: false, Token: '', WxUserInfo: wxUserInfo(request, null) })
   })
@@ -310,7 +268,7 @@ const login: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
     const { code } = request.body
     const identity = redeemAuthCode(app, 'mini', code)
     if (!identity) throw refuse('微信授权失败，请重试')
-    const id = byUnionid.get(identity.unionid) as number | undefined
+    const id = accounts.idByUnionid(identity.unionid)
     return ok({ IsCun: Boolean(id), Token: id ? memberToken(id) : '', OpenId: identity.openid, SessionKey: identity.sessionKey })
   })
 
@@ -338,12 +296,12 @@ const login: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
       const form = request.body
       const identity = identityBySessionKey(app, form.openId, form.session_key)
       if (!identity) throw refuse('微信授权已失效，请重新授权')
-      const existing = byUnionid.get(identity.unionid) as number | undefined
+      const existing = accounts.idByUnionid(identity.unionid)
       if (existing) return ok(memberToken(existing), '登录成功')
       // WeChat hands over the identity's own phone (the stand-in makes one up for it); another
       // phone is bound only with the SMS code sent to it, as in registration
       const phone = form.Tel ?? `199${String(identity.id).padStart(8, '0')}`
-      if (accountByPhone(phone)) throw refuse('该手机号已注册，请使用手机号登录')
+      if (accounts.keysByPhone(phone)) throw refuse('该手机号已注册，请使用手机号登录')
       if (form.Tel !== undefined) {
         if (form.Code === undefined) throw refuse('请填写验证码')
         consumeSmsCode(app, form.Tel, 1, form.Code)

@@ -1,12 +1,11 @@
-// The message centre: unread counts and greeting counts, the lists of new followers, likes and
-// comments a member received (which mark the listed notices read when asked), and the members
-// the member follows.
+// The message centre: unread counts and greeting counts, and the lists of new followers, likes and
+// comments a member received (which mark the listed notices read when asked).
 import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts'
 import type { FastifyRequest } from 'fastify'
 import { ok } from '../http/envelope.js'
 import { requireAccount } from '../http/auth.js'
 import { toPublicUrl } from '../http/urls.js'
-import { formatDate, timeAgo } from '../util/time.js'
+import { timeAgo } from '../util/time.js'
 import { NO_FIELDS, PAGE, pageSize } from '../schemas/common.js'
 
 export const FOLLOW_TIP = '关注了你'
@@ -53,11 +52,6 @@ const message: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
       LIMIT @limit OFFSET @offset`,
   )
   const markRead = db.prepare('UPDATE notices SET read_at = ? WHERE read_at IS NULL AND id IN (SELECT value FROM json_each(?))')
-
-  const followingPage = db.prepare(
-    `SELECT a.id, a.nickname, a.avatar_url, f.created_at FROM follows f JOIN accounts a ON a.id = f.followee_id
-      WHERE f.follower_id = ? ORDER BY f.created_at DESC, a.id DESC LIMIT ? OFFSET ?`,
-  )
 
   /** One page of the member's notices of a kind, marked read afterwards when asked. */
   function notices(
@@ -129,29 +123,6 @@ const message: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
       })),
     })
   })
-
-  app.get(
-    '/Account/MyFoiceList',
-    { schema: { querystring: { type: 'object', properties: { page: PAGE, pageSize: pageSize(50) } } } as const },
-    async (request) => {
-      const me = requireAccount(request)
-      const { page, pageSize: size } = request.query
-      const rows = followingPage.all(me, size, (page - 1) * size) as {
-        id: number
-        nickname: string
-        avatar_url: string
-        created_at: string
-      }[]
-      return ok(
-        rows.map((r) => ({
-          AccountId: r.id,
-          AccountName: r.nickname,
-          AccountImg: toPublicUrl(request, r.avatar_url),
-          CreateTime: formatDate(r.created_at),
-        })),
-      )
-    },
-  )
 }
 
 export default message

@@ -4,7 +4,6 @@
 import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts'
 import { ok, refuse } from '../http/envelope.js'
 import { requireAccount } from '../http/auth.js'
-import { createMemberPictures } from '../repo/member-pictures.js'
 import { text } from '../schemas/common.js'
 
 export const TITLE_MAX = 30
@@ -22,7 +21,7 @@ const pictureEntry = {
 } as const
 
 const momentPublish: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
-  const pictures = createMemberPictures(app.db)
+  const pictures = app.repos.media
   const insertMoment = app.db.prepare('INSERT INTO moments (account_id, title, content, show_state, created_at) VALUES (?, ?, ?, ?, ?)')
   const insertImage = app.db.prepare('INSERT INTO moment_images (moment_id, url, sort) VALUES (?, ?, ?)')
 

@@ -5,7 +5,7 @@ import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-js
 import { ApiError, Codes, ok, refuse } from '../http/envelope.js'
 import { requireAccount } from '../http/auth.js'
 import { NO_FIELDS, text } from '../schemas/common.js'
-import { SHOW_TYPE, createVisibility } from '../repo/visibility.js'
+import { SHOW_TYPE } from '../repo/visibility.js'
 
 export const PLATINUM_ONLY_MESSAGE = '该功能为铂金会员才可启用'
 
@@ -48,7 +48,7 @@ const search: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   const byNumber = db
     .prepare(`SELECT id FROM accounts WHERE number = ? AND nickname <> '' AND show_type <> ${SHOW_TYPE.NOT_RECOMMENDED}`)
     .pluck()
-  const visibility = createVisibility(db)
+  const { visibility } = app.repos
   const configOf = db.prepare(
     `SELECT id, area_id, inclination_type, age_min, age_max, height_min, height_max, weight_min, weight_max, marks
        FROM search_configs WHERE account_id = ?`,

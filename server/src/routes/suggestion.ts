@@ -3,14 +3,13 @@
 import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts'
 import { ok, refuse } from '../http/envelope.js'
 import { requireAccount } from '../http/auth.js'
-import { createMemberPictures } from '../repo/member-pictures.js'
 import { text } from '../schemas/common.js'
 
 export const SUGGESTION_MAX = 500
 export const SUGGESTION_PICTURES_MAX = 5
 
 const suggestion: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
-  const pictures = createMemberPictures(app.db)
+  const pictures = app.repos.media
   const insert = app.db.prepare('INSERT INTO suggestions (account_id, type, content, img_list, created_at) VALUES (?, ?, ?, ?, ?)')
 
   app.post(

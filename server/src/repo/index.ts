@@ -1,0 +1,25 @@
+// The repositories: every query of the sandbox, by domain, prepared once per database when the
+// app is built. Routes read them as `app.repos.<domain>`.
+import type { Db } from '../db/index.js'
+import { createAccounts } from './accounts.js'
+import { createCardRepo } from './member-card.js'
+import { createFollows } from './follows.js'
+import { createMedia } from './media.js'
+import { createMembership } from './membership.js'
+import { createReference } from './reference.js'
+import { createVisibility } from './visibility.js'
+
+export type Repositories = ReturnType<typeof createRepositories>
+
+export function createRepositories(db: Db) {
+  const membership = createMembership(db)
+  return {
+    accounts: createAccounts(db),
+    cards: createCardRepo(db),
+    follows: createFollows(db),
+    media: createMedia(db),
+    membership,
+    reference: createReference(db),
+    visibility: createVisibility(db, membership),
+  }
+}

@@ -1,0 +1,28 @@
+// Reference data: the enumeration lists and the province/city tree.
+import type { Db } from '../db/index.js'
+
+export interface AreaRow {
+  id: number
+  parent_id: number
+  name: string
+}
+
+export type ReferenceRepository = ReturnType<typeof createReference>
+
+export function createReference(db: Db) {
+  const items = db.prepare<[], { list: string; id: number; name: string }>('SELECT list, id, name FROM enum_items ORDER BY list, sort, id')
+  const enumName = db.prepare<[string, number], string>('SELECT name FROM enum_items WHERE list = ? AND id = ?').pluck()
+  const area = db.prepare<[number], AreaRow>('SELECT id, parent_id, name FROM areas WHERE id = ?')
+  const children = db.prepare<[number], { id: number; name: string }>('SELECT id, name FROM areas WHERE parent_id = ? ORDER BY sort, id')
+
+  return {
+    items: () => items.all(),
+    /** the item's name, '' for 0 or an item the list does not hold */
+    enumName: (list: string, id: number) => (id ? (enumName.get(list, id) ?? '') : ''),
+    area: (id: number) => area.get(id),
+    /** the area's name, '' for 0 or an unknown area */
+    areaName: (id: number) => (id ? (area.get(id)?.name ?? '') : ''),
+    /** the provinces (parent 0) or a province's cities */
+    children: (parentId: number) => children.all(parentId),
+  }
+}
