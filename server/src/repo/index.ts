@@ -3,9 +3,13 @@
 import type { Db } from '../db/index.js'
 import { createAccounts } from './accounts.js'
 import { createCardRepo } from './member-card.js'
+import { createExchanges } from './exchanges.js'
+import { createGreetings } from './greetings.js'
 import { createFollows } from './follows.js'
 import { createMedia } from './media.js'
 import { createMembership } from './membership.js'
+import { createMoments } from './moments.js'
+import { createNotices } from './notices.js'
 import { createReference } from './reference.js'
 import { createVisibility } from './visibility.js'
 
@@ -13,12 +17,18 @@ export type Repositories = ReturnType<typeof createRepositories>
 
 export function createRepositories(db: Db) {
   const membership = createMembership(db)
+  const notices = createNotices(db)
+  const exchanges = createExchanges(db)
   return {
     accounts: createAccounts(db),
     cards: createCardRepo(db),
+    exchanges,
     follows: createFollows(db),
+    greetings: createGreetings(db, exchanges),
     media: createMedia(db),
     membership,
+    moments: createMoments(db, notices),
+    notices,
     reference: createReference(db),
     visibility: createVisibility(db, membership),
   }

@@ -9,28 +9,7 @@ import { toPublicUrl } from '../http/urls.js'
 import { ageOn } from '../repo/member-card.js'
 import { formatDateTime } from '../util/time.js'
 import { ID, PAGE, pageSize, text } from '../schemas/common.js'
-
-export const EXCHANGE_STATE = { REQUESTED: 1, ACCEPTED: 2, REJECTED: 3 } as const
-
-interface ExchangeRow {
-  id: number
-  requester_id: number
-  receiver_id: number
-  state: number
-  wx_number: string
-  requester_wx_number: string
-  created_at: string
-}
-
-interface OtherRow {
-  id: number
-  number: number
-  nickname: string
-  avatar_url: string
-  birthday: string
-  address: string
-  education: string
-}
+import { EXCHANGE_STATE, type ExchangeRow } from '../repo/exchanges.js'
 
 /** A conversation id as sent: digits only, else none (the client passes on whatever it holds). */
 export function parseConversionId(value: string | undefined): number | null {
@@ -41,48 +20,15 @@ export function parseConversionId(value: string | undefined): number | null {
 }
 
 const accountLook: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
-  const db = app.db
-  const EXCHANGE_COLUMNS = 'e.id, e.requester_id, e.receiver_id, e.state, e.wx_number, e.requester_wx_number, e.created_at'
-  const listPage = db.prepare(
-    `SELECT e.id, e.state, o.id AS other_id, o.nickname, o.avatar_url
-       FROM exchanges e
-       JOIN accounts o ON o.id = CASE WHEN e.requester_id = @me THEN e.receiver_id ELSE e.requester_id END
-      WHERE e.requester_id = @me OR e.receiver_id = @me
-      ORDER BY COALESCE(e.answered_at, e.created_at) DESC, e.id DESC
-      LIMIT @limit OFFSET @offset`,
-  )
-  const exchangeById = db.prepare(`SELECT ${EXCHANGE_COLUMNS} FROM exchanges e WHERE e.id = ?`)
-  const accountByNumber = db.prepare('SELECT id FROM accounts WHERE number = ?').pluck()
-  const latestBetween = db.prepare(
-    `SELECT ${EXCHANGE_COLUMNS} FROM exchanges e
-      WHERE (e.requester_id = @me AND e.receiver_id = @other) OR (e.requester_id = @other AND e.receiver_id = @me)
-      ORDER BY e.id DESC LIMIT 1`,
-  )
-  const otherById = db.prepare(
-    `SELECT a.id, a.number, a.nickname, a.avatar_url, a.birthday,
-            COALESCE(c.name, p.name, '') AS address, COALESCE(ed.name, '') AS education
-       FROM accounts a
-       LEFT JOIN areas c ON c.id = a.city_id AND a.city_id <> 0
-       LEFT JOIN areas p ON p.id = a.area_id AND a.area_id <> 0
-       LEFT JOIN enum_items ed ON ed.list = 'EducationType' AND ed.id = a.education_type
-      WHERE a.id = ?`,
-  )
-  const openRequestTo = db.prepare(
-    `SELECT e.id, e.requester_id FROM exchanges e JOIN accounts r ON r.id = e.requester_id
-      WHERE r.number = ? AND e.receiver_id = ? AND e.state = 1 ORDER BY e.id DESC LIMIT 1`,
-  )
-  const shownWeChat = db.prepare("SELECT CASE WHEN wx_state = 1 THEN wechat_id ELSE '' END FROM accounts WHERE id = ?").pluck()
-  const answer = db.prepare(
-    'UPDATE exchanges SET state = @state, answered_at = @at, wx_number = @wx, requester_wx_number = @requesterWx WHERE id = @id AND state = 1',
-  )
+  const { exchanges } = app.repos
 
   /** The exchange a conversation id names for this member: by its own id, else by the other member's number. */
   function exchangeFor(me: number, id: number): ExchangeRow | null {
-    const row = exchangeById.get(id) as ExchangeRow | undefined
+    const row = exchanges.byId(id)
     if (row) return row.requester_id === me || row.receiver_id === me ? row : null
-    const other = accountByNumber.get(id) as number | undefined
+    const other = app.repos.accounts.idByNumber(id)
     if (!other || other === me) return null
-    return (latestBetween.get({ me, other }) as ExchangeRow | undefined) ?? null
+    return exchanges.latestBetween(me, other) ?? null
   }
 
   app.get(
@@ -98,15 +44,8 @@ const accountLook: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
     async (request) => {
       const me = requireAccount(request)
       const { page, pageSize: size } = request.query
-      const rows = listPage.all({ me, limit: size, offset: (page - 1) * size }) as {
-        id: number
-        state: number
-        other_id: number
-        nickname: string
-        avatar_url: string
-      }[]
       return ok(
-        rows.map((r) => ({
+        exchanges.page(me, size, (page - 1) * size).map((r) => ({
           ConversionId: r.id,
           Name: r.nickname,
           Img: toPublicUrl(request, r.avatar_url),
@@ -133,7 +72,8 @@ const accountLook: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
       const row = id === null ? null : exchangeFor(me, id)
       if (!row) throw refuse('会话不存在')
       const isMe = row.requester_id === me
-      const other = otherById.get(isMe ? row.receiver_id : row.requester_id) as OtherRow
+      const other = exchanges.other(isMe ? row.receiver_id : row.requester_id)
+      if (!other) throw refuse('会话不存在')
       const accepted = row.state === EXCHANGE_STATE.ACCEPTED
       return ok({
         ConversionId: row.id,
@@ -153,20 +93,6 @@ const accountLook: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
     },
   )
 
-  const answerRequest = db.transaction((me: number, number: number, state: number, at: string): boolean => {
-    const open = openRequestTo.get(number, me) as { id: number; requester_id: number } | undefined
-    if (!open) return false
-    const acceptedNow = state === EXCHANGE_STATE.ACCEPTED
-    const changed = answer.run({
-      id: open.id,
-      state,
-      at,
-      wx: acceptedNow ? ((shownWeChat.get(me) as string | undefined) ?? '') : '',
-      requesterWx: acceptedNow ? ((shownWeChat.get(open.requester_id) as string | undefined) ?? '') : '',
-    }).changes
-    return changed === 1
-  })
-
   app.post(
     '/AccountLook/ConversionState',
     {
@@ -185,7 +111,7 @@ const accountLook: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
       const me = requireAccount(request)
       const { AccountNumber, State } = request.body
       // only the receiver of an open request may answer it: anyone else finds none to answer
-      if (!answerRequest(me, AccountNumber, State, app.clock.iso())) throw refuse('没有待处理的交换请求')
+      if (!exchanges.answer(me, AccountNumber, State, app.clock.iso())) throw refuse('没有待处理的交换请求')
       return ok(null, State === EXCHANGE_STATE.ACCEPTED ? '已同意交换' : '已拒绝交换')
     },
   )
