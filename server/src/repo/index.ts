@@ -3,6 +3,7 @@
 import type { Db } from '../db/index.js'
 import { createAccounts } from './accounts.js'
 import { createCardRepo } from './member-card.js'
+import { createDiscovery } from './discovery.js'
 import { createExchanges } from './exchanges.js'
 import { createGreetings } from './greetings.js'
 import { createFollows } from './follows.js'
@@ -22,6 +23,7 @@ export function createRepositories(db: Db) {
   return {
     accounts: createAccounts(db),
     cards: createCardRepo(db),
+    discovery: createDiscovery(db),
     exchanges,
     follows: createFollows(db),
     greetings: createGreetings(db, exchanges),

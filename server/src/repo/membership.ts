@@ -137,7 +137,6 @@ export function createMembership(db: Db) {
   }
 
   return {
-    times: (id: number) => timesOf.get(id),
     /** VIP or platinum at `at` (ISO text); false for an unknown account. */
     isMember(id: number, at: string): boolean {
       const times = timesOf.get(id)

@@ -1,43 +1,18 @@
-// Recommendations: the next members for the viewer, the not-interested mark, one member's
-// details and the exposure boost. Guests may use all but the mark and starting a boost.
+// /Home: the next members for the viewer, the not-interested mark, one member's details, search
+// by a member's shown number and the exposure boost. Guests may use all but the mark, the search
+// and starting a boost. Searching is a platinum privilege (Code 405 otherwise).
 import type { FastifyRequest } from 'fastify'
 import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts'
 import { ok, refuse } from '../http/envelope.js'
 import { optionalAccount, requireAccount } from '../http/auth.js'
-import { CARD_COLUMNS, CARD_JOINS, type CardRow } from '../repo/member-card.js'
-import { COMPLETE_PROFILE } from '../repo/accounts.js'
-import { PROFILE_VISIBLE, SHOW_TYPE } from '../repo/visibility.js'
+import { NO_FILTER, type CandidateParams, type FilterRow } from '../repo/discovery.js'
 import type { MemberDetailRecord } from '../../../src/models/records/member-card.js'
-import { ID, NO_FIELDS, PAGE, pageSize as pageSizeOf } from '../schemas/common.js'
+import { ID, NO_FIELDS, PAGE, pageSize as pageSizeOf, text } from '../schemas/common.js'
 
-interface ViewerRow {
-  id: number
-  sex: number
-  vip_until: string | null
-  platinum_until: string | null
-}
-
-interface FilterRow {
-  area_id: number
-  inclination_type: number
-  age_min: number
-  age_max: number
-  height_min: number
-  height_max: number
-  weight_min: number
-  weight_max: number
-}
-
-const NO_FILTER: FilterRow = {
-  area_id: 0,
-  inclination_type: 0,
-  age_min: 0,
-  age_max: 0,
-  height_min: 0,
-  height_max: 0,
-  weight_min: 0,
-  weight_max: 0,
-}
+/** How long one exposure boost raises the member in others' feeds. */
+export const EXPOSURE_DURATION_MS = 2 * 3600 * 1000
+export const EXPOSURE_STARTED_MESSAGE = '已为你加强曝光，2小时内将优先推荐给更多人'
+export const EXPOSURE_RUNNING_MESSAGE = '正在为你加强曝光，请耐心等待'
 
 /** The YYYY-MM-DD date `years` before `today` (UTC). */
 function yearsBefore(today: Date, years: number): string {
@@ -45,47 +20,10 @@ function yearsBefore(today: Date, years: number): string {
   return d.toISOString().slice(0, 10)
 }
 
-// Who may be recommended to the viewer: not the viewer, not marked as not of interest, visible
-// to the viewer, of the other sex, with a complete profile, within the stored filters.
-const CANDIDATES = `FROM accounts a ${CARD_JOINS}
-  WHERE a.id <> @viewer
-    AND ${COMPLETE_PROFILE}
-    AND a.show_type <> ${SHOW_TYPE.NOT_RECOMMENDED}
-    AND ${PROFILE_VISIBLE}
-    AND (@sex = 0 OR a.sex = @sex)
-    AND NOT EXISTS (SELECT 1 FROM not_interested n WHERE n.account_id = @viewer AND n.target_id = a.id)
-    AND (@area = 0 OR a.area_id = @area)
-    AND (@inclination = 0 OR a.inclination_type = @inclination)
-    AND (@heightMin = 0 OR a.height >= @heightMin)
-    AND (@heightMax = 0 OR a.height <= @heightMax)
-    AND (@weightMin = 0 OR a.weight >= @weightMin)
-    AND (@weightMax = 0 OR a.weight <= @weightMax)
-    AND (@bornBy = '' OR (a.birthday <> '' AND a.birthday <= @bornBy))
-    AND (@bornAfter = '' OR (a.birthday <> '' AND a.birthday > @bornAfter))`
-
-/** How long one exposure boost raises the member in others' feeds. */
-export const EXPOSURE_DURATION_MS = 2 * 3600 * 1000
-export const EXPOSURE_STARTED_MESSAGE = '已为你加强曝光，2小时内将优先推荐给更多人'
-export const EXPOSURE_RUNNING_MESSAGE = '正在为你加强曝光，请耐心等待'
+const ACCOUNT_BODY = { body: { type: 'object', required: ['AccountId'], properties: { AccountId: ID } } } as const
 
 const home: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
-  const { cards, visibility } = app.repos
-  const viewerById = app.db.prepare('SELECT id, sex, vip_until, platinum_until FROM accounts WHERE id = ?')
-  const filtersOf = app.db.prepare(
-    'SELECT area_id, inclination_type, age_min, age_max, height_min, height_max, weight_min, weight_max FROM search_configs WHERE account_id = ?',
-  )
-  const page = app.db.prepare(
-    `SELECT ${CARD_COLUMNS} ${CANDIDATES}
-     ORDER BY EXISTS (SELECT 1 FROM exposures e WHERE e.account_id = a.id AND e.started_at <= @now AND e.ends_at > @now) DESC,
-              a.last_active_at DESC, a.id
-     LIMIT @limit OFFSET @offset`,
-  )
-  const count = app.db.prepare(`SELECT COUNT(*) ${CANDIDATES}`).pluck()
-  const accountExists = app.db.prepare('SELECT 1 FROM accounts WHERE id = ?').pluck()
-  const markStmt = app.db.prepare('INSERT OR IGNORE INTO not_interested (account_id, target_id, created_at) VALUES (?, ?, ?)')
-  const follows = app.db.prepare('SELECT 1 FROM follows WHERE follower_id = ? AND followee_id = ?').pluck()
-  const runningExposure = app.db.prepare('SELECT 1 FROM exposures WHERE account_id = ? AND started_at <= ? AND ends_at > ?').pluck()
-  const startExposure = app.db.prepare('INSERT INTO exposures (account_id, started_at, ends_at) VALUES (?, ?, ?)')
+  const { accounts, cards, discovery, follows, membership, visibility } = app.repos
 
   // A guest leaves no marks, so one-card requests of guests walk through the members in turn:
   // a guest who skips sees the next member rather than the same one again.
@@ -94,7 +32,10 @@ const home: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
     guestTurn = 0
   })
 
-  function params(viewer: ViewerRow | null, filters: FilterRow, now: string, today: Date) {
+  /** Whom the viewer (null: a guest) is shown, with the viewer's stored filters. */
+  function candidateParams(viewer: { id: number; sex: number } | null, filters: FilterRow): CandidateParams {
+    const now = app.clock.iso()
+    const today = app.clock.date()
     return {
       ...visibility.viewerParams(viewer?.id ?? null, now),
       // the other sex; a member who has not chosen one yet sees both
@@ -113,89 +54,78 @@ const home: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
 
   app.get(
     '/Home/Home',
-    {
-      schema: {
-        querystring: {
-          type: 'object',
-          properties: {
-            page: PAGE,
-            pageSize: pageSizeOf(50),
-          },
-        },
-      },
-    } as const,
+    { schema: { querystring: { type: 'object', properties: { page: PAGE, pageSize: pageSizeOf(50) } } } } as const,
     async (request) => {
-      const { page: pageNo, pageSize } = request.query
-      const viewerId = optionalAccount(request)
-      const viewer = viewerId === null ? null : ((viewerById.get(viewerId) as ViewerRow | undefined) ?? null)
-      const filters = viewer ? ((filtersOf.get(viewer.id) as FilterRow | undefined) ?? NO_FILTER) : NO_FILTER
-      const q = params(viewer, filters, app.clock.iso(), app.clock.date())
-      let offset = (pageNo - 1) * pageSize
-      if (!viewer && pageSize === 1 && pageNo === 1) {
-        const total = count.get(q) as number
+      const { page, pageSize } = request.query
+      const id = optionalAccount(request)
+      const sex = id === null ? undefined : discovery.sexOf(id)
+      const viewer = id === null || sex === undefined ? null : { id, sex }
+      const q = candidateParams(viewer, viewer ? discovery.filters(viewer.id) : NO_FILTER)
+      let offset = (page - 1) * pageSize
+      if (!viewer && pageSize === 1 && page === 1) {
+        const total = discovery.candidateCount(q)
         offset = total > 0 ? guestTurn++ % total : 0
       }
-      const rows = page.all({ ...q, limit: pageSize, offset }) as CardRow[]
-      return ok(cards.toCards(request, rows))
+      return ok(cards.toCards(request, discovery.candidates(q, pageSize, offset)))
     },
   )
 
-  app.post(
-    '/Home/PostNotInterested',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['AccountId'],
-          properties: { AccountId: ID },
-        },
-      },
-    } as const,
-    async (request) => {
-      const me = requireAccount(request)
-      const { AccountId } = request.body
-      if (AccountId === me) throw refuse('不能标记自己')
-      if (!accountExists.get(AccountId)) throw refuse('用户不存在')
-      markStmt.run(me, AccountId, app.clock.iso())
-      return ok(null)
-    },
-  )
+  app.post('/Home/PostNotInterested', { schema: ACCOUNT_BODY }, async (request) => {
+    const me = requireAccount(request)
+    const { AccountId } = request.body
+    if (AccountId === me) throw refuse('不能标记自己')
+    if (!accounts.exists(AccountId)) throw refuse('用户不存在')
+    discovery.markNotInterested(me, AccountId, app.clock.iso())
+    return ok(null)
+  })
 
   app.get(
     '/Home/Detail',
-    {
-      schema: {
-        querystring: {
-          type: 'object',
-          required: ['id'],
-          properties: { id: ID },
-        },
-      },
-    } as const,
+    { schema: { querystring: { type: 'object', required: ['id'], properties: { id: ID } } } } as const,
     async (request) => {
       const { id } = request.query
       const viewer = detailViewer(request)
       visibility.require(id, viewer, app.clock.iso())
       const card = cards.byId(request, id)
       if (!card) throw refuse('用户不存在')
-      const detail: MemberDetailRecord = { ...card, IsFocies: viewer !== null && follows.get(viewer, id) === 1 }
+      const detail: MemberDetailRecord = { ...card, IsFocies: follows.isFollowing(viewer, id) }
       return ok(detail)
     },
   )
 
-  const exposing = (me: number, now: string) => runningExposure.get(me, now, now) === 1
+  app.get(
+    '/Home/SearchName',
+    {
+      schema: {
+        querystring: {
+          type: 'object',
+          required: ['SearchName'],
+          properties: { SearchName: { ...text(40), description: '搜索内容' } },
+        },
+      } as const,
+    },
+    async (request) => {
+      const me = requireAccount(request)
+      membership.requirePlatinum(me, app.clock.iso())
+      const wanted = request.query.SearchName.trim()
+      const id = /^[0-9]{1,15}$/.test(wanted) ? discovery.byNumber(Number(wanted)) : undefined
+      // a member the searcher may not see is not found either
+      if (!id || visibility.check(id, me, app.clock.iso()) !== 'visible') throw refuse('未找到该用户')
+      return ok({ AccountId: id })
+    },
+  )
 
   // a guest has no boost (the greeting list reads this on every show, signed in or not)
   app.get('/Home/GetExposure', { schema: { querystring: NO_FIELDS } }, async (request) => {
     const me = optionalAccount(request)
-    return ok({ Exposure: me !== null && exposing(me, app.clock.iso()) })
+    return ok({ Exposure: me !== null && discovery.exposing(me, app.clock.iso()) })
   })
 
   app.post('/Home/PostExposure', { schema: { body: NO_FIELDS } }, async (request) => {
     const me = requireAccount(request)
     const now = app.clock.iso()
-    if (exposing(me, now)) return ok({ Exposure: true }, EXPOSURE_RUNNING_MESSAGE)
-    startExposure.run(me, now, new Date(app.clock.now() + EXPOSURE_DURATION_MS).toISOString())
+    if (discovery.exposing(me, now)) return ok({ Exposure: true }, EXPOSURE_RUNNING_MESSAGE)
+    discovery.startExposure(me, now, new Date(app.clock.now() + EXPOSURE_DURATION_MS).toISOString())
     return ok({ Exposure: true }, EXPOSURE_STARTED_MESSAGE)
   })
 }
