@@ -51,7 +51,7 @@ export function listMigrations(dir = MIGRATIONS_DIR): Migration[] {
 /** Applies every migration not yet recorded, each in its own transaction. Returns the names applied. */
 export function migrate(db: Db, migrations = listMigrations()): string[] {
   db.exec('CREATE TABLE IF NOT EXISTS schema_migrations (version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at TEXT NOT NULL)')
-  const done = new Set(db.prepare('SELECT version FROM schema_migrations').pluck().all() as number[])
+  const done = new Set(db.prepare<[], number>('SELECT version FROM schema_migrations').pluck().all())
   const record = db.prepare('INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)')
   const applied: string[] = []
   for (const m of migrations) {
@@ -77,9 +77,9 @@ export function migrate(db: Db, migrations = listMigrations()): string[] {
 /** Names of the data tables (everything but the migration record and SQLite's own). */
 export function dataTables(db: Db): string[] {
   return db
-    .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' AND name <> 'schema_migrations'")
+    .prepare<[], string>("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' AND name <> 'schema_migrations'")
     .pluck()
-    .all() as string[]
+    .all()
 }
 
 // one DELETE per data table, prepared at the first reset (the tables are those of the migrated

@@ -23,7 +23,7 @@ const sessionStatements = preparedOnce((db) => ({
        ORDER BY created_at DESC, rowid DESC LIMIT @keep)`,
   ),
   revokeMember: db.prepare("DELETE FROM sessions WHERE kind = 'member' AND account_id = ?"),
-  byTokenHash: db.prepare('SELECT kind, account_id, teacher_id, expires_at FROM sessions WHERE token_hash = ?'),
+  byTokenHash: db.prepare<[string], SessionRow>('SELECT kind, account_id, teacher_id, expires_at FROM sessions WHERE token_hash = ?'),
 }))
 
 /** A new session: expired sessions are removed, and the account keeps its newest sessions only. */
@@ -73,7 +73,7 @@ function lookup(request: FastifyRequest, kind: TokenKind): number | null | undef
   if (credentials.kind === 'malformed') return null
   const { token } = credentials
   const { db, clock } = request.server
-  const row = sessionStatements(db).byTokenHash.get(sha256(token)) as SessionRow | undefined
+  const row = sessionStatements(db).byTokenHash.get(sha256(token))
   if (!row || row.kind !== kind) return null
   if (Date.parse(row.expires_at) <= clock.now()) return null
   return kind === 'member' ? row.account_id : row.teacher_id

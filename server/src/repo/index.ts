@@ -11,7 +11,11 @@ import { createMedia } from './media.js'
 import { createMembership } from './membership.js'
 import { createMoments } from './moments.js'
 import { createNotices } from './notices.js'
+import { createPushClients } from './push-clients.js'
 import { createReference } from './reference.js'
+import { createSuggestions } from './suggestions.js'
+import { createTeachers } from './teachers.js'
+import { createVerification } from './verification.js'
 import { createVisibility } from './visibility.js'
 
 export type Repositories = ReturnType<typeof createRepositories>
@@ -31,7 +35,11 @@ export function createRepositories(db: Db) {
     membership,
     moments: createMoments(db, notices),
     notices,
+    pushClients: createPushClients(db),
     reference: createReference(db),
+    suggestions: createSuggestions(db),
+    teachers: createTeachers(db),
+    verification: createVerification(db),
     visibility: createVisibility(db, membership),
   }
 }

@@ -1,4 +1,4 @@
-// Reference data: the enumeration lists and the province/city tree.
+// Reference data: the enumeration lists, the province/city tree and the documents (agreements).
 import type { Db } from '../db/index.js'
 
 export interface AreaRow {
@@ -14,6 +14,7 @@ export function createReference(db: Db) {
   const enumName = db.prepare<[string, number], string>('SELECT name FROM enum_items WHERE list = ? AND id = ?').pluck()
   const hasItem = db.prepare<[string, number], 1>('SELECT 1 FROM enum_items WHERE list = ? AND id = ?').pluck()
   const area = db.prepare<[number], AreaRow>('SELECT id, parent_id, name FROM areas WHERE id = ?')
+  const article = db.prepare<[string], string>('SELECT body FROM articles WHERE type = ?').pluck()
   const children = db.prepare<[number], { id: number; name: string }>('SELECT id, name FROM areas WHERE parent_id = ? ORDER BY sort, id')
 
   return {
@@ -25,6 +26,8 @@ export function createReference(db: Db) {
     isProvince: (id: number) => area.get(id)?.parent_id === 0,
     /** the area's name, '' for 0 or an unknown area */
     areaName: (id: number) => (id ? (area.get(id)?.name ?? '') : ''),
+    /** the stored document (JSON text) of a type */
+    article: (type: string) => article.get(type),
     /** the provinces (parent 0) or a province's cities */
     children: (parentId: number) => children.all(parentId),
   }

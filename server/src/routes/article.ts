@@ -105,7 +105,7 @@ function documentOf(json: string | undefined): Document | undefined {
 }
 
 const article: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
-  const byType = app.db.prepare('SELECT body FROM articles WHERE type = ?').pluck()
+  const { reference } = app.repos
   app.get(
     '/article/index',
     {
@@ -115,7 +115,7 @@ const article: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
     },
     async (request, reply) => {
       const { type } = request.query
-      const doc = type === undefined ? undefined : documentOf(byType.get(type) as string | undefined)
+      const doc = type === undefined ? undefined : documentOf(reference.article(type))
       reply.header('content-type', 'text/html; charset=utf-8').header('cache-control', 'no-cache')
       if (!doc) return reply.code(404).send(MISSING)
       return reply.send(renderDocument(doc))

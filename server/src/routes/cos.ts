@@ -39,24 +39,11 @@ export const PICTURE_HEADERS = {
 } as const
 const QUOTA_FULL = '图片存储空间已满，请删除部分图片后再试'
 
-interface ObjectRow {
-  key: string
-  account_id: number | null
-  content_type: string
-  file: string
-}
-
 const cos: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
-  const { db, clock, media } = app
-  const objectByKey = db.prepare('SELECT key, account_id, content_type, file FROM media_objects WHERE key = ?')
-  const insertObject = db.prepare(
-    'INSERT INTO media_objects (key, account_id, content_type, size, file, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-  )
-  const deleteObject = db.prepare('DELETE FROM media_objects WHERE key = ?')
-  const accountExists = db.prepare('SELECT 1 FROM accounts WHERE id = ?').pluck()
-  const usage = db.prepare('SELECT COUNT(*) AS count, COALESCE(SUM(size), 0) AS bytes FROM media_objects WHERE account_id = ?')
+  const { clock, media } = app
+  const objects = app.repos.media
   const quotaLeft = (accountId: number, adding = 0) => {
-    const u = usage.get(accountId) as { count: number; bytes: number }
+    const u = objects.usage(accountId)
     return u.count < media.quotaObjects && u.bytes + adding <= media.quotaBytes
   }
 
@@ -121,9 +108,9 @@ const cos: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
     if (!check.ok) return reply.code(check.status).send({ Code: check.status, Message: check.reason })
     const { doc } = check
     if (!KEY_PATTERN.test(doc.k)) return reply.code(403).send({ Code: 403, Message: '对象键无效' })
-    if (objectByKey.get(doc.k)) return reply.code(403).send({ Code: 403, Message: '上传凭证已使用' })
+    if (objects.byKey(doc.k)) return reply.code(403).send({ Code: 403, Message: '上传凭证已使用' })
     // a policy outlives the account it was issued to; the account may be gone since
-    if (!accountExists.get(doc.a)) return reply.code(403).send({ Code: 403, Message: '账号已注销' })
+    if (!app.repos.accounts.exists(doc.a)) return reply.code(403).send({ Code: 403, Message: '账号已注销' })
     if (!file || file.data.length === 0) return reply.code(400).send({ Code: 400, Message: '缺少文件' })
     if (file.data.length > doc.m) return reply.code(413).send({ Code: 413, Message: '文件过大' })
     const type = sniffImage(file.data)
@@ -133,7 +120,7 @@ const cos: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
     const path = join(media.dir, relative)
     mkdirSync(dirname(path), { recursive: true })
     writeFileSync(path, file.data)
-    insertObject.run(doc.k, doc.a, type, file.data.length, relative, clock.iso())
+    objects.add({ key: doc.k, accountId: doc.a, contentType: type, size: file.data.length, file: relative }, clock.iso())
     return reply.code(204).send()
   })
 
@@ -143,7 +130,7 @@ const cos: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
     async (request, reply) => {
       // the router always gives the wildcard, if only as empty text
       const key = request.params['*'] ?? ''
-      const row = objectByKey.get(key) as ObjectRow | undefined
+      const row = objects.byKey(key)
       if (!row) return reply.code(404).send({ Code: 404, Message: '对象不存在' })
       let body: Buffer | null
       if (row.file) {
@@ -188,10 +175,10 @@ const cos: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
     async (request) => {
       const accountId = requireAccount(request)
       const key = keyFromReference(request.query.key)
-      const row = key ? (objectByKey.get(key) as ObjectRow | undefined) : undefined
+      const row = key ? objects.byKey(key) : undefined
       if (!row) throw refuse('图片不存在')
       if (row.account_id !== accountId) throw refuse('无权删除该图片')
-      deleteObject.run(key)
+      objects.remove(key)
       if (row.file) rmSync(join(media.dir, row.file), { force: true })
       return ok(null, '删除成功')
     },

@@ -8,6 +8,7 @@ import { requireAccount } from '../http/auth.js'
 import { hmac, randomToken, sameText } from '../security.js'
 import { text } from '../schemas/common.js'
 import { checkOpenCap } from '../http/member-limits.js'
+import type { FaceOrderRow } from '../repo/verification.js'
 
 const WEIGHTS = [7, 9, 10, 5, 8, 4, 2, 1, 6, 3, 7, 9, 10, 5, 8, 4, 2]
 const CHECK = '10X98765432'
@@ -27,39 +28,13 @@ export const FACE_APP_VERSION = '1.0.0'
 /** An order can be signed, checked and queried for this long after its identity was registered. */
 export const ORDER_TTL_MS = 10 * 60 * 1000
 
-interface OrderRow {
-  id: number
-  order_no: string
-  account_id: number
-  real_name: string
-  id_card_hash: string
-  nonce: string
-  state: 'created' | 'signed' | 'passed' | 'failed'
-  created_at: string
-}
-
 const faceId: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
-  const { db, clock, media } = app
-  const COLUMNS = 'id, order_no, account_id, real_name, id_card_hash, nonce, state, created_at'
-  const latest = db.prepare(`SELECT ${COLUMNS} FROM face_orders WHERE account_id = ? ORDER BY id DESC LIMIT 1`)
-  const byNo = db.prepare(`SELECT ${COLUMNS} FROM face_orders WHERE order_no = ?`)
-  const openOrders = db
-    .prepare("SELECT COUNT(*) FROM face_orders WHERE account_id = ? AND state IN ('created', 'signed') AND created_at >= ?")
-    .pluck()
-  const isVerified = db.prepare('SELECT real_name_verified FROM accounts WHERE id = ?').pluck()
-  const takenBy = db.prepare("SELECT 1 FROM face_orders WHERE id_card_hash = ? AND state = 'passed' AND account_id <> ?").pluck()
-  const insertOrder = db.prepare(
-    "INSERT INTO face_orders (order_no, account_id, real_name, id_card_masked, id_card_hash, nonce, state, created_at) VALUES (?, ?, ?, '', ?, ?, 'created', ?)",
-  )
-  const markSigned = db.prepare("UPDATE face_orders SET nonce = ?, state = 'signed' WHERE id = ?")
-  const markChecked = db.prepare('UPDATE face_orders SET state = ?, finished_at = ? WHERE id = ?')
-  const markVerified = db.prepare(
-    "UPDATE accounts SET real_name_verified = 1, certification_state = 2, real_name = ?, id_card_masked = '' WHERE id = ?",
-  )
-  const signOf = (order: OrderRow) => hmac(media.secret, `face:${order.account_id}:${order.order_no}:${order.nonce}`)
+  const { clock, media } = app
+  const { accounts, verification } = app.repos
+  const signOf = (order: FaceOrderRow) => hmac(media.secret, `face:${order.account_id}:${order.order_no}:${order.nonce}`)
   // keyed, so that a stolen database does not give the numbers away by trying every possible one
   const digestOf = (id: string) => hmac(media.secret, `qh-id:${id}`)
-  const expired = (order: OrderRow) => clock.now() - Date.parse(order.created_at) > ORDER_TTL_MS
+  const expired = (order: FaceOrderRow) => clock.now() - Date.parse(order.created_at) > ORDER_TTL_MS
 
   app.post(
     '/FaceId/sdk/partner/upload-identity',
@@ -80,27 +55,27 @@ const faceId: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
       const { Name, IdNo } = request.body
       const id = IdNo.trim().toUpperCase()
       if (!isIdNumber(id)) throw refuse('请填写正确的身份证号码')
-      if (isVerified.get(me) === 1) throw refuse('您已完成实名认证')
+      if (accounts.isRealName(me)) throw refuse('您已完成实名认证')
       const hash = digestOf(id)
-      if (takenBy.get(hash, me)) throw refuse('该身份证已被其他账号认证')
-      checkOpenCap('faceOrder', openOrders.get(me, new Date(clock.now() - ORDER_TTL_MS).toISOString()) as number)
+      if (verification.takenByOther(hash, me)) throw refuse('该身份证已被其他账号认证')
+      checkOpenCap('faceOrder', verification.openOrders(me, new Date(clock.now() - ORDER_TTL_MS).toISOString()))
       app.limits.take('faceOrder', me)
       const orderNo = `FO${clock.now()}${randomToken(6).replace(/[^A-Za-z0-9]/g, '')}`
       const faceIdValue = randomToken(16)
-      insertOrder.run(orderNo, me, maskName(Name.trim()), hash, faceIdValue, clock.iso())
+      verification.add({ orderNo, accountId: me, maskedName: maskName(Name.trim()), hash, nonce: faceIdValue }, clock.iso())
       return ok({ orderNo, faceId: faceIdValue })
     },
   )
 
   app.post('/FaceId/sdk/sign', { schema: { body: { type: ['object', 'null'] } } as const }, async (request) => {
     const me = requireAccount(request)
-    const order = latest.get(me) as OrderRow | undefined
+    const order = verification.latest(me)
     if (!order || (order.state !== 'created' && order.state !== 'signed')) throw refuse('请先提交身份信息')
     if (expired(order)) throw refuse('认证已超时，请重新提交')
     const nonce = randomToken(16)
       .replace(/[^A-Za-z0-9]/g, '')
       .slice(0, 32)
-    markSigned.run(nonce, order.id)
+    verification.sign(order.id, nonce)
     return ok({
       OpenApiUserId: `qh_${me}`,
       OpenApiNonce: nonce,
@@ -129,10 +104,10 @@ const faceId: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
     },
     async (request) => {
       const { orderNo, sign, success } = request.body
-      const order = byNo.get(orderNo) as OrderRow | undefined
+      const order = verification.byNo(orderNo)
       if (!order || order.state !== 'signed' || !sameText(signOf(order), sign)) throw refuse('核验参数无效')
       if (expired(order)) throw refuse('核验已超时')
-      markChecked.run(success ? 'passed' : 'failed', clock.iso(), order.id)
+      verification.finish(order.id, success, clock.iso())
       return ok({ success, orderNo })
     },
   )
@@ -155,12 +130,12 @@ const faceId: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
     },
     async (request) => {
       const me = requireAccount(request)
-      const order = byNo.get(request.body.OrderNo) as OrderRow | undefined
+      const order = verification.byNo(request.body.OrderNo)
       if (!order || order.account_id !== me) throw refuse('核验单不存在')
       if (expired(order)) throw refuse('核验单已过期，请重新认证')
       if (order.state === 'failed') throw refuse('人脸核验未通过，请重试')
       if (order.state !== 'passed') throw refuse('核验结果查询中，请稍后再试')
-      markVerified.run(order.real_name, me)
+      verification.verify(me, order.real_name)
       return ok(null, '实名认证成功')
     },
   )

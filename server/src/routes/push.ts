@@ -15,27 +15,11 @@ export const PUSH_DATA_CHARS = 16 * 1024
 export const PUSH_ANSWER_MAX_AGE_MS = 60 * 1000
 export const PUSH_CLIENT_TAKEN_MESSAGE = '该设备已绑定其他账号'
 
-interface ClientRow {
-  client_id: string
-  account_id: number | null
-  platform: string
-  brand: string
-  model: string
-  updated_at: string
-}
-
 const push: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   const service = pushServiceOf(app)
   app.addHook('onClose', async () => service.reset())
 
-  const upsert = app.db.prepare(
-    `INSERT INTO push_clients (client_id, account_id, platform, brand, model, updated_at)
-     VALUES (?, ?, ?, ?, ?, ?)
-     ON CONFLICT(client_id) DO UPDATE SET account_id = excluded.account_id, platform = excluded.platform,
-       brand = excluded.brand, model = excluded.model, updated_at = excluded.updated_at`,
-  )
-  const registered = app.db.prepare('SELECT 1 FROM push_clients WHERE client_id = ?').pluck()
-  const ownerOf = app.db.prepare('SELECT account_id FROM push_clients WHERE client_id = ?').pluck()
+  const { pushClients } = app.repos
 
   app.post(
     '/Push/RegisterClient',
@@ -61,11 +45,14 @@ const push: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
       // a device that changes hands follows its latest member, who shows the push service's fresh
       // answer for it; knowing another member's client id is not enough
       const answered = service.takeAnswer(cid, app.clock.now(), PUSH_ANSWER_MAX_AGE_MS)
-      const owner = ownerOf.get(cid) as number | null | undefined
+      const owner = pushClients.ownerOf(cid)
       if (typeof owner === 'number' && owner !== accountId && !answered) throw refuse(PUSH_CLIENT_TAKEN_MESSAGE)
       // a client id the member registered before adds no row; a new one counts
       if (owner !== accountId) app.limits.take('pushClient', accountId)
-      upsert.run(cid, accountId, b.Platform ?? '', b.Brand ?? '', b.Model ?? '', app.clock.iso())
+      pushClients.register(
+        { clientId: cid, accountId, platform: b.Platform ?? '', brand: b.Brand ?? '', model: b.Model ?? '' },
+        app.clock.iso(),
+      )
       return ok(null)
     },
   )
@@ -88,7 +75,7 @@ const push: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
 
   app.get('/sandbox/push/events', { schema: { querystring: ANY_FIELDS } }, (request, reply) => {
     const cid = bearerOf(request)
-    if (!cid || !(service.isIssued(cid) || registered.get(cid))) {
+    if (!cid || !(service.isIssued(cid) || pushClients.isRegistered(cid))) {
       void reply.code(401).send({ errMsg: 'unknown push client' })
       return
     }
@@ -103,10 +90,7 @@ const push: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
 
 export const control: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   const service = pushServiceOf(app)
-  const byAccount = app.db.prepare('SELECT client_id FROM push_clients WHERE account_id = ? ORDER BY updated_at DESC').pluck()
-  const list = app.db.prepare(
-    'SELECT client_id, account_id, platform, brand, model, updated_at FROM push_clients WHERE (? IS NULL OR account_id = ?) ORDER BY updated_at DESC',
-  )
+  const { pushClients } = app.repos
 
   app.post(
     '/push/send',
@@ -129,7 +113,7 @@ export const control: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
       const body = request.body
       if (!withinDepth(body.data, PUSH_DATA_DEPTH)) throw refuse('推送内容层级过深')
       if (!withinSize(body.data, PUSH_DATA_CHARS)) throw refuse('推送内容过长')
-      const cids = body.cid ? [body.cid] : body.accountId ? (byAccount.all(body.accountId) as string[]) : null
+      const cids = body.cid ? [body.cid] : body.accountId ? pushClients.ofAccount(body.accountId) : null
       if (!cids) throw refuse('缺少参数：cid')
       const message: PushDelivery = { type: body.type, data: body.data ?? null }
       const delivered = cids.filter((cid) => service.send(cid, message))
@@ -141,10 +125,8 @@ export const control: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
     '/push/clients',
     { schema: { querystring: { type: 'object', additionalProperties: false, properties: { accountId: ID } } } as const },
     async (request) => {
-      const accountId = request.query.accountId ?? null
-      const rows = list.all(accountId, accountId) as ClientRow[]
       return ok(
-        rows.map((r) => ({
+        pushClients.list(request.query.accountId ?? null).map((r) => ({
           PushClientid: r.client_id,
           AccountId: r.account_id,
           Platform: r.platform,

@@ -16,18 +16,14 @@ const providerParams = {
 } as const
 
 const sandboxIdentity: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
-  const { db } = app
-  const byOpenid = db.prepare('SELECT 1 FROM accounts WHERE wechat_openid = ?').pluck()
-  const byApple = db.prepare('SELECT 1 FROM accounts WHERE apple_sub = ?').pluck()
-  const byUnion = db.prepare("SELECT 1 FROM accounts WHERE wechat_unionid = ? AND wechat_unionid <> ''").pluck()
-  const teacherByOpenid = db.prepare('SELECT 1 FROM teachers WHERE wechat_openid = ?').pluck()
+  const { accounts, teachers } = app.repos
   const limiter = new RateLimiter(app.clock, AUTHORIZE_LIMIT)
   app.sandbox.onReset(() => limiter.clear())
 
   const hasAccount = (provider: Provider, openid: string, unionid: string) => {
-    if (provider === 'wechat') return Boolean(byOpenid.get(openid))
-    if (provider === 'apple') return Boolean(byApple.get(openid))
-    return Boolean(byUnion.get(unionid) || teacherByOpenid.get(openid))
+    if (provider === 'wechat') return accounts.idByOpenid(openid) !== undefined
+    if (provider === 'apple') return accounts.idByAppleSub(openid) !== undefined
+    return accounts.idByUnionid(unionid) !== undefined || teachers.idByOpenid(openid) !== undefined
   }
 
   app.get('/sandbox/:provider/identities', { schema: { params: providerParams } }, async (request) => {

@@ -11,10 +11,22 @@ export const SHARES_KEPT = 500
 
 const TEXT = text(2000)
 
+interface ShareRow {
+  id: number
+  account_id: number | null
+  scene: string
+  title: string
+  path: string
+  image_url: string
+  created_at: string
+}
+
 const sandboxShare: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   const { db, clock } = app
-  const insert = db.prepare('INSERT INTO share_records (account_id, scene, title, path, image_url, created_at) VALUES (?, ?, ?, ?, ?, ?)')
-  const prune = db.prepare('DELETE FROM share_records WHERE id <= (SELECT MAX(id) FROM share_records) - ?')
+  const insert = db.prepare<[number | null, string, string, string, string, string]>(
+    'INSERT INTO share_records (account_id, scene, title, path, image_url, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+  )
+  const prune = db.prepare<[number]>('DELETE FROM share_records WHERE id <= (SELECT MAX(id) FROM share_records) - ?')
   const limiter = new RateLimiter(clock, SHARE_LIMIT)
   app.sandbox.onReset(() => limiter.clear())
 
@@ -47,22 +59,12 @@ const sandboxShare: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
 
 /** GET /sandbox/control/shares: the cards shared so far, newest first. */
 export const control: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
-  const list = app.db.prepare(
+  const list = app.db.prepare<[], ShareRow>(
     'SELECT id, account_id, scene, title, path, image_url, created_at FROM share_records ORDER BY id DESC LIMIT 100',
   )
   app.get('/shares', { schema: { querystring: NO_FIELDS } }, async () =>
     ok(
-      (
-        list.all() as {
-          id: number
-          account_id: number | null
-          scene: string
-          title: string
-          path: string
-          image_url: string
-          created_at: string
-        }[]
-      ).map((r) => ({
+      list.all().map((r) => ({
         id: r.id,
         accountId: r.account_id,
         scene: r.scene,

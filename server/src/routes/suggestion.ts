@@ -9,8 +9,7 @@ export const SUGGESTION_MAX = 500
 export const SUGGESTION_PICTURES_MAX = 5
 
 const suggestion: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
-  const pictures = app.repos.media
-  const insert = app.db.prepare('INSERT INTO suggestions (account_id, type, content, img_list, created_at) VALUES (?, ?, ?, ?, ?)')
+  const { media, suggestions } = app.repos
 
   app.post(
     '/SystemSuggestion/PostSystemSuggestion',
@@ -37,14 +36,13 @@ const suggestion: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
       const me = requireAccount(request)
       const { Type, Content, ImgList = [] } = request.body
       if (Content.trim() === '') throw refuse('请填写反馈内容')
-      const stored: string[] = []
-      for (const [i, url] of ImgList.entries()) {
-        const own = pictures.ownUpload(request, me, url)
+      const stored = ImgList.map((url, i) => {
+        const own = media.ownUpload(request, me, url)
         if (!own) throw refuse(`第${i + 1}张图片无效，请重新上传`)
-        stored.push(own)
-      }
+        return own
+      })
       app.limits.take('suggestion', me)
-      insert.run(me, Type, Content, JSON.stringify(stored), app.clock.iso())
+      suggestions.add(me, Type, Content, stored, app.clock.iso())
       return ok(null, '提交成功')
     },
   )

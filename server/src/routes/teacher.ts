@@ -8,9 +8,7 @@ import { NO_FIELDS, text } from '../schemas/common.js'
 
 const teacher: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   const { db, clock } = app
-  const byOpenid = db.prepare('SELECT id FROM teachers WHERE wechat_openid = ?').pluck()
-  const insertTeacher = db.prepare('INSERT INTO teachers (nickname, img, wx_img, wechat_openid, created_at) VALUES (?, ?, ?, ?, ?)')
-  const teacherById = db.prepare('SELECT id, nickname, img, wx_img, phone FROM teachers WHERE id = ?')
+  const { teachers } = app.repos
 
   app.post(
     '/api/Teacher/MiniProgramLogin',
@@ -19,7 +17,7 @@ const teacher: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
       const { code } = request.body
       const identity = redeemAuthCode(app, 'mini', code)
       if (!identity) throw refuse('微信授权失败，请重试')
-      const id = byOpenid.get(identity.openid) as number | undefined
+      const id = teachers.idByOpenid(identity.openid)
       return ok({
         IsCun: Boolean(id),
         Token: id ? issueToken(db, clock, 'teacher', id) : '',
@@ -48,17 +46,16 @@ const teacher: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
       const { openId, session_key, NickName } = request.body
       const identity = identityBySessionKey(app, openId, session_key)
       if (!identity) throw refuse('微信授权已失效，请重新授权')
-      let id = byOpenid.get(identity.openid) as number | undefined
-      if (!id) {
-        id = Number(insertTeacher.run(NickName || identity.nickname, identity.headimgurl, '', identity.openid, clock.iso()).lastInsertRowid)
-      }
+      const id =
+        teachers.idByOpenid(identity.openid) ??
+        teachers.add({ nickname: NickName || identity.nickname, img: identity.headimgurl, openid: identity.openid }, clock.iso())
       return ok(issueToken(db, clock, 'teacher', id), '登录成功')
     },
   )
 
   app.get('/api/Teacher/TeacherInfo', { schema: { querystring: NO_FIELDS } }, async (request) => {
     const id = requireTeacher(request)
-    const row = teacherById.get(id) as { id: number; nickname: string; img: string; wx_img: string; phone: string | null } | undefined
+    const row = teachers.byId(id)
     if (!row) throw refuse('红娘不存在')
     return ok({
       Id: row.id,

@@ -26,28 +26,36 @@ export interface IdentityRow {
 
 const COLUMNS = 'i.id, i.provider, i.label, i.openid, i.unionid, i.nickname, i.sex, i.province, i.headimgurl'
 
+interface CodeRow extends IdentityRow {
+  session_key: string
+  expires_at: string
+  used_at: string | null
+}
+
 const statements = preparedOnce((db) => ({
-  ofProvider: db.prepare(`SELECT ${COLUMNS} FROM sandbox_identities i WHERE provider = ? ORDER BY id`),
-  byOpenid: db.prepare(`SELECT ${COLUMNS} FROM sandbox_identities i WHERE provider = ? AND openid = ?`),
-  dropExpiredCodes: db.prepare('DELETE FROM sandbox_auth_codes WHERE expires_at <= ?'),
-  insertCode: db.prepare('INSERT INTO sandbox_auth_codes (code, identity_id, session_key, created_at, expires_at) VALUES (?, ?, ?, ?, ?)'),
-  codeRow: db.prepare(
+  ofProvider: db.prepare<[Provider], IdentityRow>(`SELECT ${COLUMNS} FROM sandbox_identities i WHERE provider = ? ORDER BY id`),
+  byOpenid: db.prepare<[Provider, string], IdentityRow>(`SELECT ${COLUMNS} FROM sandbox_identities i WHERE provider = ? AND openid = ?`),
+  dropExpiredCodes: db.prepare<[string]>('DELETE FROM sandbox_auth_codes WHERE expires_at <= ?'),
+  insertCode: db.prepare<[string, number, string, string, string]>(
+    'INSERT INTO sandbox_auth_codes (code, identity_id, session_key, created_at, expires_at) VALUES (?, ?, ?, ?, ?)',
+  ),
+  codeRow: db.prepare<[string, Provider], CodeRow>(
     `SELECT ${COLUMNS}, c.session_key, c.expires_at, c.used_at FROM sandbox_auth_codes c JOIN sandbox_identities i ON i.id = c.identity_id
      WHERE c.code = ? AND i.provider = ?`,
   ),
-  markCodeUsed: db.prepare('UPDATE sandbox_auth_codes SET used_at = ? WHERE code = ?'),
-  bySessionKey: db.prepare(
+  markCodeUsed: db.prepare<[string, string]>('UPDATE sandbox_auth_codes SET used_at = ? WHERE code = ?'),
+  bySessionKey: db.prepare<[string, string], IdentityRow & { expires_at: string }>(
     `SELECT ${COLUMNS}, c.expires_at FROM sandbox_auth_codes c JOIN sandbox_identities i ON i.id = c.identity_id
      WHERE i.provider = 'mini' AND i.openid = ? AND c.session_key = ? AND c.session_key <> ''`,
   ),
 }))
 
 export function listIdentities(app: FastifyInstance, provider: Provider): IdentityRow[] {
-  return statements(app.db).ofProvider.all(provider) as IdentityRow[]
+  return statements(app.db).ofProvider.all(provider)
 }
 
 export function identityByOpenid(app: FastifyInstance, provider: Provider, openid: string): IdentityRow | undefined {
-  return statements(app.db).byOpenid.get(provider, openid) as IdentityRow | undefined
+  return statements(app.db).byOpenid.get(provider, openid)
 }
 
 /** A fresh one-time code for an identity (what the platform's sign-in would yield). */
@@ -62,14 +70,8 @@ export function issueAuthCode(app: FastifyInstance, identity: IdentityRow): { co
   return { code, sessionKey }
 }
 
-interface CodeRow extends IdentityRow {
-  session_key: string
-  expires_at: string
-  used_at: string | null
-}
-
 function codeRow(app: FastifyInstance, provider: Provider, code: string): CodeRow | undefined {
-  return statements(app.db).codeRow.get(code, provider) as CodeRow | undefined
+  return statements(app.db).codeRow.get(code, provider)
 }
 
 /**
@@ -92,7 +94,7 @@ export function redeemAuthCode(
 
 /** The mini-program identity that was given this open id and session key by a sign-in. */
 export function identityBySessionKey(app: FastifyInstance, openid: string, sessionKey: string): IdentityRow | null {
-  const row = statements(app.db).bySessionKey.get(openid, sessionKey) as (IdentityRow & { expires_at: string }) | undefined
+  const row = statements(app.db).bySessionKey.get(openid, sessionKey)
   if (!row || Date.parse(row.expires_at) <= app.clock.now()) return null
   const { expires_at: _e, ...identity } = row
   return identity

@@ -25,18 +25,20 @@ interface CodeRow {
 }
 
 const statements = preparedOnce((db) => ({
-  latest: db.prepare(
+  latest: db.prepare<[string, SmsType], CodeRow>(
     'SELECT id, code_hash, created_at, expires_at, used_at, attempts FROM sms_codes WHERE phone = ? AND type = ? ORDER BY id DESC LIMIT 1',
   ),
-  insert: db.prepare('INSERT INTO sms_codes (phone, type, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?)'),
-  countAttempt: db.prepare('UPDATE sms_codes SET attempts = attempts + 1 WHERE id = ?'),
-  markUsed: db.prepare('UPDATE sms_codes SET used_at = ? WHERE id = ?'),
+  insert: db.prepare<[string, SmsType, string, string, string]>(
+    'INSERT INTO sms_codes (phone, type, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?)',
+  ),
+  countAttempt: db.prepare<[number]>('UPDATE sms_codes SET attempts = attempts + 1 WHERE id = ?'),
+  markUsed: db.prepare<[string, number]>('UPDATE sms_codes SET used_at = ? WHERE id = ?'),
 }))
 
 export function sendSmsCode(app: FastifyInstance, phone: string, type: SmsType): void {
   const { db, clock } = app
   const s = statements(db)
-  const last = s.latest.get(phone, type) as CodeRow | undefined
+  const last = s.latest.get(phone, type)
   if (last && clock.now() - Date.parse(last.created_at) < SMS_COOLDOWN_MS) throw refuse('验证码发送过于频繁，请稍后再试')
   const code = randomDigits(6)
   const sentAt = clock.iso()
@@ -49,7 +51,7 @@ export function sendSmsCode(app: FastifyInstance, phone: string, type: SmsType):
 export function consumeSmsCode(app: FastifyInstance, phone: string, type: SmsType, code: string): void {
   const { db, clock } = app
   const s = statements(db)
-  const row = s.latest.get(phone, type) as CodeRow | undefined
+  const row = s.latest.get(phone, type)
   if (!row || row.used_at) throw refuse('请先获取验证码')
   if (Date.parse(row.expires_at) <= clock.now()) throw refuse('验证码已过期，请重新获取')
   if (row.attempts >= SMS_MAX_ATTEMPTS) throw refuse('验证码错误次数过多，请重新获取')
