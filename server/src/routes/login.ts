@@ -1,5 +1,5 @@
-// Sign-in, registration and password reset: phone + password, SMS codes, WeChat app, Apple,
-// and the mini-program code sign-in with phone binding.
+// /Login: sign-in, registration and password reset (phone + password, SMS codes, WeChat app,
+// Apple, the mini-program code sign-in with phone binding) and the invitation-code check.
 import type { FastifyRequest } from 'fastify'
 import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts'
 import { ok, refuse } from '../http/envelope.js'
@@ -318,6 +318,25 @@ const login: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
         invitationCode: form.TeacherNumber !== undefined ? String(form.TeacherNumber) : '',
       })
       return ok(memberToken(id), '登录成功')
+    },
+  )
+
+  // the code-entry screen: an invitation code is a member's public number
+  app.post(
+    '/Login/CheckInvitationCode',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['InvitationCode'],
+          properties: { InvitationCode: text(32, 1) },
+        },
+      } as const,
+    },
+    async (request) => {
+      const code = request.body.InvitationCode.trim()
+      if (!/^\d{1,12}$/.test(code) || accounts.idByNumber(Number(code)) === undefined) throw refuse('邀请码无效')
+      return ok(null, '邀请码可用')
     },
   )
 }
