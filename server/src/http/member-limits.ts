@@ -16,50 +16,24 @@ interface MemberLimit {
   windows: readonly RateLimit[]
 }
 
-// a burst window that a person never reaches by hand, and a day's total
+/** A burst window that a person never reaches by hand, and a day's total. */
+function burstAndDay(action: string, burst: number, burstMs: number, day: number): MemberLimit {
+  return {
+    action,
+    windows: [
+      { max: burst, windowMs: burstMs },
+      { max: day, windowMs: DAY },
+    ],
+  }
+}
+
 export const MEMBER_LIMITS = {
-  comment: {
-    action: '评论',
-    windows: [
-      { max: 10, windowMs: MINUTE },
-      { max: 200, windowMs: DAY },
-    ],
-  },
-  moment: {
-    action: '发布动态',
-    windows: [
-      { max: 20, windowMs: HOUR },
-      { max: 50, windowMs: DAY },
-    ],
-  },
-  suggestion: {
-    action: '提交反馈',
-    windows: [
-      { max: 5, windowMs: HOUR },
-      { max: 20, windowMs: DAY },
-    ],
-  },
-  order: {
-    action: '下单',
-    windows: [
-      { max: 10, windowMs: HOUR },
-      { max: 30, windowMs: DAY },
-    ],
-  },
-  faceOrder: {
-    action: '提交认证',
-    windows: [
-      { max: 5, windowMs: HOUR },
-      { max: 10, windowMs: DAY },
-    ],
-  },
-  pushClient: {
-    action: '注册推送',
-    windows: [
-      { max: 10, windowMs: HOUR },
-      { max: 30, windowMs: DAY },
-    ],
-  },
+  comment: burstAndDay('评论', 10, MINUTE, 200),
+  moment: burstAndDay('发布动态', 20, HOUR, 50),
+  suggestion: burstAndDay('提交反馈', 5, HOUR, 20),
+  order: burstAndDay('下单', 10, HOUR, 30),
+  faceOrder: burstAndDay('提交认证', 5, HOUR, 10),
+  pushClient: burstAndDay('注册推送', 10, HOUR, 30),
 } as const satisfies Record<string, MemberLimit>
 
 export type LimitName = keyof typeof MEMBER_LIMITS

@@ -4,7 +4,7 @@
 import type { FastifyRequest } from 'fastify'
 import type { Db } from '../db/index.js'
 import { toPublicUrl } from '../http/urls.js'
-import { GENDER_TEXT, ageOn } from './member-card.js'
+import { GENDER_TEXT, ageOn, type CardRow } from './member-card.js'
 import { formatDateTime } from '../util/time.js'
 
 export interface AccountRow {
@@ -174,17 +174,9 @@ export interface AccountStats {
   posts: number
 }
 
-/** What another member's public home page shows. */
-export interface HomeRow {
-  id: number
-  number: number
-  nickname: string
-  avatar_url: string
-  sex: number
-  birthday: string
+/** What another member's public home page shows: the card's facts and the signature. */
+export type HomeRow = Pick<CardRow, 'id' | 'number' | 'nickname' | 'avatar_url' | 'sex' | 'birthday' | 'real_name_verified' | 'xingzuo'> & {
   signature: string
-  real_name_verified: number
-  xingzuo: string
 }
 
 /** The lowest member number; numbers count up from here. */

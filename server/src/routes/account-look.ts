@@ -8,7 +8,7 @@ import { requireAccount } from '../http/auth.js'
 import { toPublicUrl } from '../http/urls.js'
 import { ageOn } from '../repo/member-card.js'
 import { formatDateTime } from '../util/time.js'
-import { ID, PAGE, pageSize, text } from '../schemas/common.js'
+import { ID, PAGED_QUERY, offsetOf, text } from '../schemas/common.js'
 import { EXCHANGE_STATE, type ExchangeRow } from '../repo/exchanges.js'
 
 /** A conversation id as sent: digits only, else none (the client passes on whatever it holds). */
@@ -31,30 +31,18 @@ const accountLook: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
     return exchanges.latestBetween(me, other) ?? null
   }
 
-  app.get(
-    '/AccountLook/ConversionList',
-    {
-      schema: {
-        querystring: {
-          type: 'object',
-          properties: { page: PAGE, pageSize: pageSize(50) },
-        },
-      } as const,
-    },
-    async (request) => {
-      const me = requireAccount(request)
-      const { page, pageSize: size } = request.query
-      return ok(
-        exchanges.page(me, size, (page - 1) * size).map((r) => ({
-          ConversionId: r.id,
-          Name: r.nickname,
-          Img: toPublicUrl(request, r.avatar_url),
-          AccountId: r.other_id,
-          State: r.state,
-        })),
-      )
-    },
-  )
+  app.get('/AccountLook/ConversionList', { schema: { querystring: PAGED_QUERY } }, async (request) => {
+    const me = requireAccount(request)
+    return ok(
+      exchanges.page(me, request.query.pageSize, offsetOf(request.query)).map((r) => ({
+        ConversionId: r.id,
+        Name: r.nickname,
+        Img: toPublicUrl(request, r.avatar_url),
+        AccountId: r.other_id,
+        State: r.state,
+      })),
+    )
+  })
 
   app.get(
     '/AccountLook/ConversionListDetail',

@@ -13,7 +13,7 @@ import { imServiceOf, imUserIdOf } from '../sandbox/im-service.js'
 import { applyProfileForm, profileBody, profileRecord } from '../forms/profile.js'
 import { MEMBER_QUERY, visibleMember } from '../forms/member-query.js'
 import { formatDate } from '../util/time.js'
-import { NO_FIELDS, PAGE, PHONE, SMS_CODE, pageSize } from '../schemas/common.js'
+import { NO_FIELDS, PAGED_QUERY, PHONE, SMS_CODE, offsetOf } from '../schemas/common.js'
 
 export const SIGNATURE_MAX = 40
 /** `WxState`: 1 others may see the WeChat id, 2 it is hidden */
@@ -81,22 +81,17 @@ const account: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
     return ok({ WanShan: isProfileComplete(profile) }, '保存成功')
   })
 
-  app.get(
-    '/Account/MyFoiceList',
-    { schema: { querystring: { type: 'object', properties: { page: PAGE, pageSize: pageSize(50) } } } as const },
-    async (request) => {
-      const me = requireAccount(request)
-      const { page, pageSize: size } = request.query
-      return ok(
-        follows.followedPage(me, size, (page - 1) * size).map((r) => ({
-          AccountId: r.id,
-          AccountName: r.nickname,
-          AccountImg: toPublicUrl(request, r.avatar_url),
-          CreateTime: formatDate(r.created_at),
-        })),
-      )
-    },
-  )
+  app.get('/Account/MyFoiceList', { schema: { querystring: PAGED_QUERY } }, async (request) => {
+    const me = requireAccount(request)
+    return ok(
+      follows.followedPage(me, request.query.pageSize, offsetOf(request.query)).map((r) => ({
+        AccountId: r.id,
+        AccountName: r.nickname,
+        AccountImg: toPublicUrl(request, r.avatar_url),
+        CreateTime: formatDate(r.created_at),
+      })),
+    )
+  })
 
   app.get('/Account/MemberHome', { schema: { querystring: MEMBER_QUERY } as const }, async (request) => {
     const viewer = optionalAccount(request)

@@ -7,7 +7,7 @@ import { ok, refuse } from '../http/envelope.js'
 import { optionalAccount, requireAccount } from '../http/auth.js'
 import { NO_FILTER, type CandidateParams, type FilterRow } from '../repo/discovery.js'
 import type { MemberDetailRecord } from '../../../src/models/records/member-card.js'
-import { ID, NO_FIELDS, PAGE, pageSize as pageSizeOf, text } from '../schemas/common.js'
+import { ACCOUNT_BODY, ID, NO_FIELDS, PAGED_QUERY, offsetOf, text } from '../schemas/common.js'
 
 /** How long one exposure boost raises the member in others' feeds. */
 export const EXPOSURE_DURATION_MS = 2 * 3600 * 1000
@@ -19,8 +19,6 @@ function yearsBefore(today: Date, years: number): string {
   const d = new Date(Date.UTC(today.getUTCFullYear() - years, today.getUTCMonth(), today.getUTCDate()))
   return d.toISOString().slice(0, 10)
 }
-
-const ACCOUNT_BODY = { body: { type: 'object', required: ['AccountId'], properties: { AccountId: ID } } } as const
 
 const home: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   const { accounts, cards, discovery, follows, membership, visibility } = app.repos
@@ -52,25 +50,21 @@ const home: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
     }
   }
 
-  app.get(
-    '/Home/Home',
-    { schema: { querystring: { type: 'object', properties: { page: PAGE, pageSize: pageSizeOf(50) } } } } as const,
-    async (request) => {
-      const { page, pageSize } = request.query
-      const id = optionalAccount(request)
-      const sex = id === null ? undefined : discovery.sexOf(id)
-      const viewer = id === null || sex === undefined ? null : { id, sex }
-      const q = candidateParams(viewer, viewer ? discovery.filters(viewer.id) : NO_FILTER)
-      let offset = (page - 1) * pageSize
-      if (!viewer && pageSize === 1 && page === 1) {
-        const total = discovery.candidateCount(q)
-        offset = total > 0 ? guestTurn++ % total : 0
-      }
-      return ok(cards.toCards(request, discovery.candidates(q, pageSize, offset)))
-    },
-  )
+  app.get('/Home/Home', { schema: { querystring: PAGED_QUERY } }, async (request) => {
+    const { page, pageSize } = request.query
+    const id = optionalAccount(request)
+    const sex = id === null ? undefined : discovery.sexOf(id)
+    const viewer = id === null || sex === undefined ? null : { id, sex }
+    const q = candidateParams(viewer, viewer ? discovery.filters(viewer.id) : NO_FILTER)
+    let offset = offsetOf(request.query)
+    if (!viewer && pageSize === 1 && page === 1) {
+      const total = discovery.candidateCount(q)
+      offset = total > 0 ? guestTurn++ % total : 0
+    }
+    return ok(cards.toCards(request, discovery.candidates(q, pageSize, offset)))
+  })
 
-  app.post('/Home/PostNotInterested', { schema: ACCOUNT_BODY }, async (request) => {
+  app.post('/Home/PostNotInterested', { schema: { body: ACCOUNT_BODY } }, async (request) => {
     const me = requireAccount(request)
     const { AccountId } = request.body
     if (AccountId === me) throw refuse('不能标记自己')

@@ -71,6 +71,12 @@ const login: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
     accounts.touch(id, clock.iso())
     return issueToken(db, clock, 'member', id)
   }
+  /** The answer of a WeChat or Apple sign-in: the member's token, or what registration starts from. */
+  const appSignIn = (id: number | undefined, userInfo: () => ReturnType<typeof wxUserInfo>) =>
+    id
+      ? ok({ HasUser: true, Token: memberToken(id), WxUserInfo: null }, '登录成功')
+      : ok({ HasUser: false, Token: '', WxUserInfo: userInfo() })
+
   const pairFailures = new FailureCounter(clock, PASSWORD_LIMITS.phoneAddress)
   const addressFailures = new FailureCounter(clock, PASSWORD_LIMITS.address)
   const phoneSlowDown = new SlowDown(clock, PASSWORD_LIMITS.phone)
@@ -249,9 +255,7 @@ const login: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
     const { code } = request.body
     const identity = redeemAuthCode(app, 'wechat', code)
     if (!identity) throw refuse('微信授权失败，请重试')
-    const id = accounts.idByOpenid(identity.openid)
-    if (id) return ok({ HasUser: true, Token: memberToken(id), WxUserInfo: null }, '登录成功')
-    return ok({ HasUser: false, Token: '', WxUserInfo: wxUserInfo(request, identity) })
+    return appSignIn(accounts.idByOpenid(identity.openid), () => wxUserInfo(request, identity))
   })
 
   app.post('/Login/AppleLogin', { schema: { body: APPLE_CODE_BODY } }, async (request) => {
@@ -259,9 +263,7 @@ const login: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
     // the same code comes back with the registration, so it stays readable until it expires
     const identity = redeemAuthCode(app, 'apple', appleCode, true)
     if (!identity) throw refuse('Apple 授权失败，请重试')
-    const id = accounts.idByAppleSub(identity.openid)
-    if (id) return ok({ HasUser: true, Token: memberToken(id), WxUserInfo: null }, '登录成功')
-    return ok({ HasUser: false, Token: '', WxUserInfo: wxUserInfo(request, null) })
+    return appSignIn(accounts.idByAppleSub(identity.openid), () => wxUserInfo(request, null))
   })
 
   app.post('/Login/MiniProgramLogin', { schema: { body: CODE_BODY } }, async (request) => {

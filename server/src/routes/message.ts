@@ -6,7 +6,7 @@ import { ok } from '../http/envelope.js'
 import { requireAccount } from '../http/auth.js'
 import { toPublicUrl } from '../http/urls.js'
 import { timeAgo } from '../util/time.js'
-import { NO_FIELDS, PAGE, pageSize } from '../schemas/common.js'
+import { NO_FIELDS, PAGING, offsetOf } from '../schemas/common.js'
 import type { NoticeKind, NoticeRow } from '../repo/notices.js'
 
 export const FOLLOW_TIP = '关注了你'
@@ -14,7 +14,7 @@ export const FOLLOW_TIP = '关注了你'
 const noticeQuery = {
   querystring: {
     type: 'object',
-    properties: { page: PAGE, pageSize: pageSize(50), markRead: { type: 'boolean', default: false } },
+    properties: { ...PAGING, markRead: { type: 'boolean', default: false } },
   },
 } as const
 
@@ -29,9 +29,8 @@ const message: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   const noticeList = (path: string, kind: NoticeKind, details: (request: FastifyRequest, row: NoticeRow) => object) =>
     app.get(path, { schema: noticeQuery }, async (request) => {
       const me = requireAccount(request)
-      const { page, pageSize, markRead } = request.query
-      const rows = notices.page(me, kind, pageSize, (page - 1) * pageSize)
-      if (markRead && rows.length)
+      const rows = notices.page(me, kind, request.query.pageSize, offsetOf(request.query))
+      if (request.query.markRead && rows.length)
         notices.markRead(
           rows.map((r) => r.id),
           app.clock.iso(),

@@ -10,7 +10,7 @@ import { toPublicUrl } from '../http/urls.js'
 import { ageOn, isMemberAt } from '../repo/member-card.js'
 import type { CommentRow, GridRow, MomentRow, TargetRow } from '../repo/moments.js'
 import { MEMBER_FIELDS, visibleMember } from '../forms/member-query.js'
-import { ID, PAGE, pageSize, text } from '../schemas/common.js'
+import { ID, PAGED_QUERY, PAGING, offsetOf, text } from '../schemas/common.js'
 import { timeAgo } from '../util/time.js'
 
 /** Longest comment or reply, in characters (the client's input stops there too). */
@@ -28,7 +28,6 @@ const COMMENT_GONE = '评论不存在或已删除'
 
 const MOMENT_BODY = { body: { type: 'object', required: ['MomentId'], properties: { MomentId: ID } } } as const
 const COMMENT_BODY = { body: { type: 'object', required: ['MomentCommentId'], properties: { MomentCommentId: ID } } } as const
-const GRID_PAGE = { page: PAGE, pageSize: pageSize(50) } as const
 
 const pictureEntry = {
   type: 'object',
@@ -104,8 +103,8 @@ const moment: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
     return target
   }
 
-  const grid = (request: FastifyRequest, owner: number, viewer: number | null, page: number, size: number) =>
-    moments.grid(owner, viewer, follows.isFollowing(viewer, owner), size, (page - 1) * size).map((m) => gridRecord(request, m))
+  const grid = (request: FastifyRequest, owner: number, viewer: number | null, query: { page: number; pageSize: number }) =>
+    moments.grid(owner, viewer, follows.isFollowing(viewer, owner), query.pageSize, offsetOf(query)).map((m) => gridRecord(request, m))
 
   app.get(
     '/Moment/MomentList',
@@ -114,8 +113,7 @@ const moment: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
         querystring: {
           type: 'object',
           properties: {
-            page: PAGE,
-            pageSize: pageSize(50),
+            ...PAGING,
             // 1 when the client found WeChat missing; the sandbox lists the same moments then
             wxstate: { type: 'integer', minimum: 0, maximum: 9 },
           },
@@ -124,8 +122,7 @@ const moment: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
     },
     async (request) => {
       const me = optionalAccount(request) ?? 0
-      const { page = 1, pageSize: size = 10 } = request.query
-      const rows = moments.feedPage(me, size, (page - 1) * size)
+      const rows = moments.feedPage(me, request.query.pageSize, offsetOf(request.query))
       const images = pictures(
         request,
         rows.map((r) => r.id),
@@ -324,19 +321,17 @@ const moment: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
 
   app.get(
     '/Moment/MemberMomentList',
-    { schema: { querystring: { type: 'object', properties: { ...GRID_PAGE, ...MEMBER_FIELDS } } } as const },
+    { schema: { querystring: { type: 'object', properties: { ...PAGING, ...MEMBER_FIELDS } } } as const },
     async (request) => {
       const viewer = optionalAccount(request)
-      const { page, pageSize: size } = request.query
       const row = visibleMember(request, viewer, request.query)
-      return ok(grid(request, row.id, viewer, page, size))
+      return ok(grid(request, row.id, viewer, request.query))
     },
   )
 
-  app.get('/Moment/MyMomentList', { schema: { querystring: { type: 'object', properties: GRID_PAGE } } as const }, async (request) => {
+  app.get('/Moment/MyMomentList', { schema: { querystring: PAGED_QUERY } }, async (request) => {
     const me = requireAccount(request)
-    const { page, pageSize: size } = request.query
-    return ok(grid(request, me, me, page, size))
+    return ok(grid(request, me, me, request.query))
   })
 }
 

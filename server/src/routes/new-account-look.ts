@@ -7,7 +7,7 @@ import { ApiError, Codes, ok, refuse } from '../http/envelope.js'
 import { requireAccount } from '../http/auth.js'
 import { toPublicUrl } from '../http/urls.js'
 import { GREETING_STATE, type GreetingListRow, type GreetingRow, type Window } from '../repo/greetings.js'
-import { ID } from '../schemas/common.js'
+import { ACCOUNT_BODY, ID } from '../schemas/common.js'
 
 /** Greetings a member without VIP may send per day (China time). */
 export const FREE_GREETINGS_PER_DAY = 3
@@ -76,32 +76,20 @@ const newAccountLook: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
     return ok({ List: greetings.sent(me, window(request.query)).map((row) => greetingRecord(request, row, true)) })
   })
 
-  app.post(
-    '/NewAccountLook/Like',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['AccountId'],
-          properties: { AccountId: ID },
-        },
-      },
-    } as const,
-    async (request) => {
-      const me = requireAccount(request)
-      const { AccountId } = request.body
-      if (AccountId === me) throw refuse('不能和自己打招呼')
-      if (!accounts.exists(me) || !accounts.exists(AccountId)) throw refuse('用户不存在')
-      // a member greeted today (open, or answered since) is not greeted again
-      const dayStart = chinaDayStart(app.clock.now())
-      const earlier = greetings.open(me, AccountId) ?? greetings.latestSince(me, AccountId, dayStart)
-      if (earlier) return ok({ LikeLogId: earlier }, '已经打过招呼了')
-      if (!membership.isMember(me, now()) && greetings.membersGreetedSince(me, dayStart) >= FREE_GREETINGS_PER_DAY) {
-        throw new ApiError(Codes.NOT_ALLOWED, GREETING_LIMIT_MESSAGE)
-      }
-      return ok({ LikeLogId: greetings.add(me, AccountId, now()) }, '打招呼成功')
-    },
-  )
+  app.post('/NewAccountLook/Like', { schema: { body: ACCOUNT_BODY } }, async (request) => {
+    const me = requireAccount(request)
+    const { AccountId } = request.body
+    if (AccountId === me) throw refuse('不能和自己打招呼')
+    if (!accounts.exists(me) || !accounts.exists(AccountId)) throw refuse('用户不存在')
+    // a member greeted today (open, or answered since) is not greeted again
+    const dayStart = chinaDayStart(app.clock.now())
+    const earlier = greetings.open(me, AccountId) ?? greetings.latestSince(me, AccountId, dayStart)
+    if (earlier) return ok({ LikeLogId: earlier }, '已经打过招呼了')
+    if (!membership.isMember(me, now()) && greetings.membersGreetedSince(me, dayStart) >= FREE_GREETINGS_PER_DAY) {
+      throw new ApiError(Codes.NOT_ALLOWED, GREETING_LIMIT_MESSAGE)
+    }
+    return ok({ LikeLogId: greetings.add(me, AccountId, now()) }, '打招呼成功')
+  })
 
   function greetingFor(me: number, id: number): GreetingRow {
     const row = greetings.toMe(id, me)

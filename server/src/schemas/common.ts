@@ -8,6 +8,16 @@ export const PAGE = { type: 'integer', minimum: 1, maximum: 100000, default: 1 }
 
 export const pageSize = (max: number, fallback = 10) => ({ type: 'integer', minimum: 1, maximum: max, default: fallback }) as const
 
+/** The paging fields of a list query, and the query of a list with nothing else to ask. */
+export const PAGING = { page: PAGE, pageSize: pageSize(50) } as const
+export const PAGED_QUERY = { type: 'object', properties: PAGING } as const
+
+/** The rows a page skips. */
+export const offsetOf = (query: { page: number; pageSize: number }) => (query.page - 1) * query.pageSize
+
+/** A body naming one member. */
+export const ACCOUNT_BODY = { type: 'object', required: ['AccountId'], properties: { AccountId: ID } } as const
+
 export const PHONE = { type: 'string', pattern: '^1[0-9]{10}$', errorMessage: '请填写正确的手机号' } as const
 
 /** The code of an SMS message (registration, password reset, account deletion). */
