@@ -5,7 +5,7 @@ import type { FastifyInstance } from 'fastify'
 import { buildApp } from '../../server/src/app.js'
 import { fixedClock, type Clock } from '../../server/src/clock.js'
 import { issueToken } from '../../server/src/http/auth.js'
-import { PAY_CONFIRM_PATH } from '../../server/src/routes/membership.js'
+import { PAY_CONFIRM_PATH } from '../../server/src/routes/order.js'
 
 let app: FastifyInstance
 let clock: Clock

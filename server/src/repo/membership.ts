@@ -7,6 +7,9 @@ import { isMemberAt } from './member-card.js'
 
 const DAY = 24 * 3600 * 1000
 
+/** Prices are stored in fen; answers carry yuan. */
+export const fenToYuan = (fen: number) => Math.round(fen) / 100
+
 export const PLATINUM_ONLY_MESSAGE = '该功能为铂金会员才可启用'
 
 export interface MembershipTimes {
