@@ -2,6 +2,7 @@
 // slip past them: inputs have a schema, and data-changing calls need a signed-in member.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
+import { readdirSync, readFileSync } from 'node:fs'
 import type { RouteEntry } from '../../server/src/types.js'
 import { call, makeApp } from './sandbox-helpers.js'
 
@@ -110,5 +111,35 @@ describe('every route', () => {
       }
     }
     expect(letThrough).toEqual([])
+  })
+})
+
+// The REST server's URL areas (/Account/…, /api/Teacher/…) each live in one module named after
+// the area, so a route is found from its URL alone. Stand-ins and pictures (lower-case paths)
+// are not areas of the REST server.
+describe('every route of the REST server', () => {
+  const ROUTES_DIR = new URL('../../server/src/routes/', import.meta.url)
+  const AREA = /^\/(?:api\/)?([A-Z][A-Za-z]*)\//
+
+  /** `NewAccountLook` → `new-account-look`, `TenceIM` → `tence-im` */
+  const moduleOf = (area: string) => area.replace(/([a-z])([A-Z])/g, '$1-$2').toLowerCase()
+
+  /** The modules whose source names the URL as a literal. */
+  function modulesNaming(url: string): string[] {
+    return readdirSync(ROUTES_DIR)
+      .filter((name) => name.endsWith('.ts'))
+      .filter((name) => readFileSync(new URL(name, ROUTES_DIR), 'utf8').includes(`'${url}'`))
+      .map((name) => name.replace(/\.ts$/, ''))
+  }
+
+  it('is written in the one module named after its URL area', () => {
+    const api = routes().filter((r) => AREA.test(r.url))
+    expect(api.map((r) => r.url)).toContain('/Home/SearchName')
+    const misplaced = api.flatMap((r) => {
+      const wanted = moduleOf(AREA.exec(r.url)?.[1] ?? '')
+      const found = modulesNaming(r.url)
+      return found.length === 1 && found[0] === wanted ? [] : [`${r.url}: in ${found.join(', ') || 'no module'}, wanted ${wanted}.ts`]
+    })
+    expect(misplaced).toEqual([])
   })
 })
