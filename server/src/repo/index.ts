@@ -13,6 +13,7 @@ import { createMoments } from './moments.js'
 import { createNotices } from './notices.js'
 import { createPushClients } from './push-clients.js'
 import { createReference } from './reference.js'
+import { createShares } from './shares.js'
 import { createSuggestions } from './suggestions.js'
 import { createTeachers } from './teachers.js'
 import { createVerification } from './verification.js'
@@ -37,6 +38,7 @@ export function createRepositories(db: Db) {
     notices,
     pushClients: createPushClients(db),
     reference: createReference(db),
+    shares: createShares(db),
     suggestions: createSuggestions(db),
     teachers: createTeachers(db),
     verification: createVerification(db),

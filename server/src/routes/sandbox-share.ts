@@ -11,22 +11,9 @@ export const SHARES_KEPT = 500
 
 const TEXT = text(2000)
 
-interface ShareRow {
-  id: number
-  account_id: number | null
-  scene: string
-  title: string
-  path: string
-  image_url: string
-  created_at: string
-}
-
 const sandboxShare: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
-  const { db, clock } = app
-  const insert = db.prepare<[number | null, string, string, string, string, string]>(
-    'INSERT INTO share_records (account_id, scene, title, path, image_url, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-  )
-  const prune = db.prepare<[number]>('DELETE FROM share_records WHERE id <= (SELECT MAX(id) FROM share_records) - ?')
+  const { clock } = app
+  const { shares } = app.repos
   const limiter = new RateLimiter(clock, SHARE_LIMIT)
   app.sandbox.onReset(() => limiter.clear())
 
@@ -50,8 +37,12 @@ const sandboxShare: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
       } catch {
         accountId = null // a stale token does not stop WeChat from sharing
       }
-      insert.run(accountId, card.scene ?? '', card.title ?? '', card.path ?? '', card.imageUrl ?? '', clock.iso())
-      prune.run(SHARES_KEPT)
+      shares.add(
+        accountId,
+        { scene: card.scene ?? '', title: card.title ?? '', path: card.path ?? '', imageUrl: card.imageUrl ?? '' },
+        clock.iso(),
+        SHARES_KEPT,
+      )
       return { errMsg: 'share:ok' }
     },
   )
@@ -59,12 +50,9 @@ const sandboxShare: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
 
 /** GET /sandbox/control/shares: the cards shared so far, newest first. */
 export const control: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
-  const list = app.db.prepare<[], ShareRow>(
-    'SELECT id, account_id, scene, title, path, image_url, created_at FROM share_records ORDER BY id DESC LIMIT 100',
-  )
   app.get('/shares', { schema: { querystring: NO_FIELDS } }, async () =>
     ok(
-      list.all().map((r) => ({
+      app.repos.shares.newest().map((r) => ({
         id: r.id,
         accountId: r.account_id,
         scene: r.scene,

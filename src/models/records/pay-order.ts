@@ -1,6 +1,6 @@
 // The pay order as the server answers it ("/Order/CreateOrderPayment",
 // "/Order/CreateGroupOrderPayment"). One definition for both sides: the client pays it through
-// `@/utils/pay`, the sandbox server creates it in `server/src/routes/membership.ts`.
+// `@/utils/pay`, the sandbox server creates it in `server/src/routes/order.ts`.
 // Types only, importing nothing: the server imports this module (as types) too.
 
 /** The WeChat Pay part of an order answer. */
