@@ -155,8 +155,16 @@ export function createMembership(db: Db) {
     activeOffer: () => activeOffer.get(),
     offer: (id: number) => offerById.get(id),
     paidGroup: (accountId: number, offerId: number) => paidGroupOrder.get(accountId, offerId) !== undefined,
-    packagesOfTab: (tab: number) => packagesOfTab.all(tab),
-    detailsOfTab: (tab: number) => detailsOfTab.all(tab),
+    /** the packages of a tab (0 VIP, 1 platinum) in display order, each with its details */
+    packagesOfTab(tab: number): (PackageRow & { details: DetailRow[] })[] {
+      const details = new Map<number, DetailRow[]>()
+      for (const d of detailsOfTab.all(tab)) {
+        const list = details.get(d.package_id) ?? []
+        list.push(d)
+        details.set(d.package_id, list)
+      }
+      return packagesOfTab.all(tab).map((p) => ({ ...p, details: details.get(p.id) ?? [] }))
+    },
     packageFor: (memberId: number, orderType: number) => packageForOrder.get(memberId, orderType),
 
     /** unpaid orders of the member created after `since` */

@@ -10,7 +10,7 @@ import { FailureCounter, RateLimiter, SlowDown, clientAddress, waitText } from '
 import { consumeSmsCode, sendSmsCode } from '../sandbox/sms.js'
 import { identityByOpenid, identityBySessionKey, redeemAuthCode, type IdentityRow } from '../sandbox/identities.js'
 import { PHONE, SMS_CODE, text } from '../schemas/common.js'
-import type { NewAccount } from '../repo/accounts.js'
+import type { AccountKeys, NewAccount } from '../repo/accounts.js'
 
 const PASSWORD = { type: 'string', minLength: 8, maxLength: 64, errorMessage: '请填写8位以上的登录密码' } as const
 const AUTH_CODE = { type: 'string', minLength: 1, maxLength: 256, errorMessage: '授权失败，请重试' } as const
@@ -147,6 +147,35 @@ const login: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
     },
   )
 
+  /** The WeChat and Apple identities a registration brings: ones this service handed out, and free. */
+  function registeringIdentities(openid: string | undefined, appleCode: string | undefined) {
+    let wechat: IdentityRow | null = null
+    if (openid) {
+      wechat = identityByOpenid(app, 'wechat', openid) ?? null
+      if (!wechat) throw refuse('微信授权已失效，请重新授权')
+      if (accounts.idByOpenid(wechat.openid)) throw refuse('该微信已绑定其他账号')
+    }
+    let apple: IdentityRow | null = null
+    if (appleCode) {
+      apple = redeemAuthCode(app, 'apple', appleCode, true)
+      if (!apple) throw refuse('Apple 授权已失效，请重新授权')
+      if (accounts.idByAppleSub(apple.openid)) throw refuse('该 Apple ID 已绑定其他账号')
+    }
+    return { wechat, apple }
+  }
+
+  /** An existing member binding a WeChat or Apple identity to the phone. */
+  function bindToPhoneOwner(existing: AccountKeys, wechat: IdentityRow | null, apple: IdentityRow | null): void {
+    if (!wechat && !apple) throw refuse('该手机号已注册，请直接登录')
+    if (wechat && existing.wechat_openid && existing.wechat_openid !== wechat.openid) throw refuse('该手机号已绑定其他微信')
+    if (apple && existing.apple_sub && existing.apple_sub !== apple.openid) throw refuse('该手机号已绑定其他 Apple ID')
+    accounts.bindIdentities(existing.id, {
+      wechatOpenid: wechat?.openid ?? null,
+      wechatUnionid: wechat?.unionid || null,
+      appleSub: apple?.openid ?? null,
+    })
+  }
+
   app.post(
     '/Login/Register',
     {
@@ -175,35 +204,13 @@ const login: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
     } as const,
     async (request) => {
       const form = request.body
-      // the identities must be ones this service handed out, and free
-      let wechat: IdentityRow | null = null
-      if (form.Openid) {
-        wechat = identityByOpenid(app, 'wechat', form.Openid) ?? null
-        if (!wechat) throw refuse('微信授权已失效，请重新授权')
-        if (accounts.idByOpenid(wechat.openid)) throw refuse('该微信已绑定其他账号')
-      }
-      let apple: IdentityRow | null = null
-      if (form.AppleCode) {
-        apple = redeemAuthCode(app, 'apple', form.AppleCode, true)
-        if (!apple) throw refuse('Apple 授权已失效，请重新授权')
-        if (accounts.idByAppleSub(apple.openid)) throw refuse('该 Apple ID 已绑定其他账号')
-      }
+      const { wechat, apple } = registeringIdentities(form.Openid, form.AppleCode)
       consumeSmsCode(app, form.Tel, 1, form.Code)
-
       const existing = accounts.keysByPhone(form.Tel)
       if (existing) {
-        // an existing member binding a WeChat or Apple identity to the phone
-        if (!wechat && !apple) throw refuse('该手机号已注册，请直接登录')
-        if (wechat && existing.wechat_openid && existing.wechat_openid !== wechat.openid) throw refuse('该手机号已绑定其他微信')
-        if (apple && existing.apple_sub && existing.apple_sub !== apple.openid) throw refuse('该手机号已绑定其他 Apple ID')
-        accounts.bindIdentities(existing.id, {
-          wechatOpenid: wechat?.openid ?? null,
-          wechatUnionid: wechat?.unionid || null,
-          appleSub: apple?.openid ?? null,
-        })
+        bindToPhoneOwner(existing, wechat, apple)
         return ok(memberToken(existing.id), '注册成功')
       }
-
       const id = await createAccount({
         phone: form.Tel,
         password: form.Pwd,

@@ -1,11 +1,12 @@
 // /Member: the VIP and platinum packages with the member's own membership, and the
 // customer-service page that stands in for the WeChat Work chat (membership area).
 import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts'
+import type { FastifyRequest } from 'fastify'
 import { ok, refuse } from '../http/envelope.js'
 import { requireAccount } from '../http/auth.js'
 import { toPublicUrl } from '../http/urls.js'
 import { text } from '../schemas/common.js'
-import { fenToYuan, type DetailRow } from '../repo/membership.js'
+import { fenToYuan, type DetailRow, type PackageRow } from '../repo/membership.js'
 
 export const CUSTOMER_SERVICE_PATH = '/sandbox/customer-service'
 
@@ -28,6 +29,22 @@ small{color:#999}</style></head>
 <p><small>企业ID：${safe || '未设置'}</small></p></main></body></html>`
 }
 
+/** One package of the recharge page, prices in yuan. */
+function packageRecord(request: FastifyRequest, p: PackageRow & { details: DetailRow[] }) {
+  return {
+    Id: p.id,
+    Name: p.name,
+    PayPrice: fenToYuan(p.pay_price_fen),
+    Price: fenToYuan(p.price_fen),
+    Remark: p.remark,
+    Tip: p.tip,
+    PayType: p.pay_type,
+    OrderType: p.order_type,
+    MemberId: p.member_id,
+    Details: p.details.map((d) => ({ Id: d.id, IconUrl: toPublicUrl(request, d.icon_url), Name: d.name, Desc: d.desc })),
+  }
+}
+
 const member: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   const { clock } = app
   const { accounts, membership } = app.repos
@@ -46,29 +63,6 @@ const member: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
       const row = accounts.row(me)
       if (!row) throw refuse('账号不存在')
       const until = activeUntil(type === 2 ? row.platinum_until : row.vip_until, clock.now())
-      const details = new Map<number, DetailRow[]>()
-      for (const d of membership.detailsOfTab(tab)) {
-        const list = details.get(d.package_id) ?? []
-        list.push(d)
-        details.set(d.package_id, list)
-      }
-      const packages = membership.packagesOfTab(tab).map((p) => ({
-        Id: p.id,
-        Name: p.name,
-        PayPrice: fenToYuan(p.pay_price_fen),
-        Price: fenToYuan(p.price_fen),
-        Remark: p.remark,
-        Tip: p.tip,
-        PayType: p.pay_type,
-        OrderType: p.order_type,
-        MemberId: p.member_id,
-        Details: (details.get(p.id) ?? []).map((d) => ({
-          Id: d.id,
-          IconUrl: toPublicUrl(request, d.icon_url),
-          Name: d.name,
-          Desc: d.desc,
-        })),
-      }))
       return ok({
         User: {
           AvatarUrl: toPublicUrl(request, row.avatar_url),
@@ -77,7 +71,7 @@ const member: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
           ExpirationTime: until ? `${until.slice(0, 10)} 到期` : '',
           IsVip: until !== null,
         },
-        Packages: packages,
+        Packages: membership.packagesOfTab(tab).map((p) => packageRecord(request, p)),
       })
     },
   )

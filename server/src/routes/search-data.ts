@@ -5,6 +5,7 @@ import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-js
 import { ok, refuse } from '../http/envelope.js'
 import { requireAccount } from '../http/auth.js'
 import { NO_FIELDS } from '../schemas/common.js'
+import type { SavedFilters } from '../repo/discovery.js'
 
 /** Bounds of the filter ranges; 0 in a field means no limit. */
 export const FILTER_RANGES = {
@@ -28,6 +29,14 @@ const FILTER_NUMBER = { type: 'integer', minimum: 0, maximum: 2147483647, defaul
 
 const searchData: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   const { discovery, membership, reference } = app.repos
+
+  /** Why the filters cannot be stored, or null when they can. */
+  const filtersProblem = (f: SavedFilters): string | null =>
+    rangeProblem('Age', f.ageMin, f.ageMax) ??
+    rangeProblem('Height', f.heightMin, f.heightMax) ??
+    rangeProblem('Weight', f.weightMin, f.weightMax) ??
+    (f.area !== 0 && !reference.isProvince(f.area) ? '地区不存在' : null) ??
+    (f.role !== 0 && !reference.hasItem('InclinationType', f.role) ? '角色不存在' : null)
 
   app.get('/SearchData/GetSearchData', { schema: { querystring: NO_FIELDS } }, async (request) => {
     const me = requireAccount(request)
@@ -73,38 +82,23 @@ const searchData: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
       const me = requireAccount(request)
       membership.requirePlatinum(me, app.clock.iso())
       const sent = request.body
-      const b = {
-        AreaId: sent.AreaId ?? 0,
-        InclinationType: sent.InclinationType ?? 0,
-        AgeMin: sent.AgeMin ?? 0,
-        AgeMax: sent.AgeMax ?? 0,
-        HeightMin: sent.HeightMin ?? 0,
-        HeightMax: sent.HeightMax ?? 0,
-        WeightMin: sent.WeightMin ?? 0,
-        WeightMax: sent.WeightMax ?? 0,
-        Marks: sent.Marks ?? true,
-      }
-      const problem =
-        rangeProblem('Age', b.AgeMin, b.AgeMax) ??
-        rangeProblem('Height', b.HeightMin, b.HeightMax) ??
-        rangeProblem('Weight', b.WeightMin, b.WeightMax)
-      if (problem) throw refuse(problem)
-      if (b.AreaId !== 0 && !reference.isProvince(b.AreaId)) throw refuse('地区不存在')
-      if (b.InclinationType !== 0 && !reference.hasItem('InclinationType', b.InclinationType)) throw refuse('角色不存在')
       // one configuration per member: the Id sent back is the member's own, whatever it says
-      discovery.saveFilters({
+      const filters: SavedFilters = {
         account: me,
-        area: b.AreaId,
-        role: b.InclinationType,
-        ageMin: b.AgeMin,
-        ageMax: b.AgeMax,
-        heightMin: b.HeightMin,
-        heightMax: b.HeightMax,
-        weightMin: b.WeightMin,
-        weightMax: b.WeightMax,
-        marks: b.Marks ? 1 : 0,
+        area: sent.AreaId ?? 0,
+        role: sent.InclinationType ?? 0,
+        ageMin: sent.AgeMin ?? 0,
+        ageMax: sent.AgeMax ?? 0,
+        heightMin: sent.HeightMin ?? 0,
+        heightMax: sent.HeightMax ?? 0,
+        weightMin: sent.WeightMin ?? 0,
+        weightMax: sent.WeightMax ?? 0,
+        marks: (sent.Marks ?? true) ? 1 : 0,
         at: app.clock.iso(),
-      })
+      }
+      const problem = filtersProblem(filters)
+      if (problem) throw refuse(problem)
+      discovery.saveFilters(filters)
       return ok(null, '保存成功')
     },
   )
