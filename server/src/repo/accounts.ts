@@ -167,7 +167,7 @@ export interface NewAccount {
 }
 
 /** Followers, members followed, likes received and moments posted. */
-export interface AccountStats {
+interface AccountStats {
   followers: number
   following: number
   likes: number
@@ -181,8 +181,6 @@ export type HomeRow = Pick<CardRow, 'id' | 'number' | 'nickname' | 'avatar_url' 
 
 /** The lowest member number; numbers count up from here. */
 const FIRST_NUMBER = 70000000
-
-export type AccountsRepository = ReturnType<typeof createAccounts>
 
 export function createAccounts(db: Db) {
   const byId = db.prepare<[number], AccountRow>(`

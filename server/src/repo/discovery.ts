@@ -17,7 +17,7 @@ export interface FilterRow {
   weight_max: number
 }
 
-export interface ConfigRow extends FilterRow {
+interface ConfigRow extends FilterRow {
   id: number
   marks: number
 }
@@ -80,8 +80,6 @@ const CANDIDATES = `FROM accounts a ${CARD_JOINS}
     AND (@weightMax = 0 OR a.weight <= @weightMax)
     AND (@bornBy = '' OR (a.birthday <> '' AND a.birthday <= @bornBy))
     AND (@bornAfter = '' OR (a.birthday <> '' AND a.birthday > @bornAfter))`
-
-export type DiscoveryRepository = ReturnType<typeof createDiscovery>
 
 export function createDiscovery(db: Db) {
   const sexOf = db.prepare<[number], number>('SELECT sex FROM accounts WHERE id = ?').pluck()

@@ -14,7 +14,7 @@ export interface ExchangeRow {
   created_at: string
 }
 
-export interface ConversationRow {
+interface ConversationRow {
   id: number
   state: number
   other_id: number
@@ -23,7 +23,7 @@ export interface ConversationRow {
 }
 
 /** The other member of an exchange as the chat screen shows them. */
-export interface OtherRow {
+interface OtherRow {
   id: number
   number: number
   nickname: string

@@ -1,14 +1,12 @@
 // Who follows whom. Following is a toggle; the notice of a new follow is written by a trigger.
 import type { Db } from '../db/index.js'
 
-export interface FollowedRow {
+interface FollowedRow {
   id: number
   nickname: string
   avatar_url: string
   created_at: string
 }
-
-export type FollowsRepository = ReturnType<typeof createFollows>
 
 export function createFollows(db: Db) {
   const follows = db.prepare<[number, number], 1>('SELECT 1 FROM follows WHERE follower_id = ? AND followee_id = ?').pluck()

@@ -30,8 +30,6 @@ export interface Window {
   offset: number
 }
 
-export type GreetingsRepository = ReturnType<typeof createGreetings>
-
 export function createGreetings(db: Db, exchanges: ExchangesRepository) {
   const open = db.prepare<[number, number], number>('SELECT id FROM greetings WHERE from_id = ? AND to_id = ? AND state = 0').pluck()
   const sentSince = db

@@ -7,7 +7,7 @@ import type { Db } from '../db/index.js'
 import { toStoredUrl } from '../http/urls.js'
 import { KEY_PATTERN, UPLOAD_PATH, keyFromReference } from '../sandbox/media.js'
 
-export interface ObjectRow {
+interface ObjectRow {
   key: string
   /** null for the seeded pictures */
   account_id: number | null
@@ -15,8 +15,6 @@ export interface ObjectRow {
   /** the file under the media folder; empty for a generated picture */
   file: string
 }
-
-export type MediaRepository = ReturnType<typeof createMedia>
 
 export function createMedia(db: Db) {
   const byKey = db.prepare<[string], ObjectRow>('SELECT key, account_id, content_type, file FROM media_objects WHERE key = ?')

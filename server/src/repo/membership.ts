@@ -12,12 +12,12 @@ export const fenToYuan = (fen: number) => Math.round(fen) / 100
 
 export const PLATINUM_ONLY_MESSAGE = '该功能为铂金会员才可启用'
 
-export interface MembershipTimes {
+interface MembershipTimes {
   vip_until: string | null
   platinum_until: string | null
 }
 
-export interface TitleRow {
+interface TitleRow {
   show_vip_popup: number
   vip_title: string
   big_title: string
@@ -27,7 +27,7 @@ export interface TitleRow {
   path_type: number | null
 }
 
-export interface OfferRow {
+interface OfferRow {
   id: number
   price_fen: number
   price_one_fen: number
@@ -56,7 +56,7 @@ export interface DetailRow {
   desc: string
 }
 
-export interface OrderRow {
+interface OrderRow {
   id: number
   account_id: number
   kind: 'vip' | 'group'
@@ -67,7 +67,7 @@ export interface OrderRow {
   created_at: string
 }
 
-export interface NewOrder {
+interface NewOrder {
   orderNo: string
   accountId: number
   kind: 'vip' | 'group'

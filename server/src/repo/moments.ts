@@ -54,11 +54,11 @@ export interface CommentRow {
   liked: number
 }
 
-export interface ThreadRow extends CommentRow {
+interface ThreadRow extends CommentRow {
   reply_count: number
 }
 
-export interface ReplyRow extends CommentRow {
+interface ReplyRow extends CommentRow {
   reply_to_name: string | null
 }
 
@@ -79,7 +79,7 @@ export interface GridRow {
   likes: number
 }
 
-export interface NewMoment {
+interface NewMoment {
   title: string
   content: string
   showState: number
@@ -88,8 +88,6 @@ export interface NewMoment {
 }
 
 type Viewer = { viewer: number }
-
-export type MomentsRepository = ReturnType<typeof createMoments>
 
 export function createMoments(db: Db, notices: NoticesRepository) {
   const feedPage = db.prepare<Viewer & { limit: number; offset: number }, MomentRow>(

@@ -18,7 +18,7 @@ export interface NoticeRow {
   created_at: string
 }
 
-export interface UnreadCounts {
+interface UnreadCounts {
   likes: number
   follows: number
   comments: number

@@ -1,7 +1,7 @@
 // Devices' push client ids and the member each one is registered to.
 import type { Db } from '../db/index.js'
 
-export interface PushClientRow {
+interface PushClientRow {
   client_id: string
   account_id: number | null
   platform: string
@@ -9,8 +9,6 @@ export interface PushClientRow {
   model: string
   updated_at: string
 }
-
-export type PushClientsRepository = ReturnType<typeof createPushClients>
 
 export function createPushClients(db: Db) {
   const upsert = db.prepare<[string, number, string, string, string, string]>(

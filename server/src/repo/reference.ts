@@ -1,13 +1,11 @@
 // Reference data: the enumeration lists, the province/city tree and the documents (agreements).
 import type { Db } from '../db/index.js'
 
-export interface AreaRow {
+interface AreaRow {
   id: number
   parent_id: number
   name: string
 }
-
-export type ReferenceRepository = ReturnType<typeof createReference>
 
 export function createReference(db: Db) {
   const items = db.prepare<[], { list: string; id: number; name: string }>('SELECT list, id, name FROM enum_items ORDER BY list, sort, id')

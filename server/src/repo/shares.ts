@@ -1,7 +1,7 @@
 // What the WeChat share stand-in kept: the newest cards shared.
 import type { Db } from '../db/index.js'
 
-export interface ShareRow {
+interface ShareRow {
   id: number
   account_id: number | null
   scene: string
@@ -11,14 +11,12 @@ export interface ShareRow {
   created_at: string
 }
 
-export interface SharedCard {
+interface SharedCard {
   scene: string
   title: string
   path: string
   imageUrl: string
 }
-
-export type SharesRepository = ReturnType<typeof createShares>
 
 export function createShares(db: Db) {
   const insert = db.prepare<[number | null, string, string, string, string, string]>(

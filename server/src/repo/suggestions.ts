@@ -1,8 +1,6 @@
 // The suggestion box. A suggestion outlives its author; its pictures go with the account.
 import type { Db } from '../db/index.js'
 
-export type SuggestionsRepository = ReturnType<typeof createSuggestions>
-
 export function createSuggestions(db: Db) {
   const insert = db.prepare<[number, number, string, string, string]>(
     'INSERT INTO suggestions (account_id, type, content, img_list, created_at) VALUES (?, ?, ?, ?, ?)',

@@ -1,15 +1,13 @@
 // Matchmaker accounts, found by their mini-program identity.
 import type { Db } from '../db/index.js'
 
-export interface TeacherRow {
+interface TeacherRow {
   id: number
   nickname: string
   img: string
   wx_img: string
   phone: string | null
 }
-
-export type TeachersRepository = ReturnType<typeof createTeachers>
 
 export function createTeachers(db: Db) {
   const byOpenid = db.prepare<[string], number>('SELECT id FROM teachers WHERE wechat_openid = ?').pluck()

@@ -15,8 +15,6 @@ export interface FaceOrderRow {
 
 const COLUMNS = 'id, order_no, account_id, real_name, id_card_hash, nonce, state, created_at'
 
-export type VerificationRepository = ReturnType<typeof createVerification>
-
 export function createVerification(db: Db) {
   const latest = db.prepare<[number], FaceOrderRow>(`SELECT ${COLUMNS} FROM face_orders WHERE account_id = ? ORDER BY id DESC LIMIT 1`)
   const byNo = db.prepare<[string], FaceOrderRow>(`SELECT ${COLUMNS} FROM face_orders WHERE order_no = ?`)
