@@ -132,6 +132,13 @@ describe('every route of the REST server', () => {
       .map((name) => name.replace(/\.ts$/, ''))
   }
 
+  it('leaves its queries to the repositories: no route module prepares a statement', () => {
+    const preparing = readdirSync(ROUTES_DIR).filter(
+      (name) => name.endsWith('.ts') && /\.prepare\s*[<(]/.test(readFileSync(new URL(name, ROUTES_DIR), 'utf8')),
+    )
+    expect(preparing).toEqual([])
+  })
+
   it('is written in the one module named after its URL area', () => {
     const api = routes().filter((r) => AREA.test(r.url))
     expect(api.map((r) => r.url)).toContain('/Home/SearchName')
