@@ -152,6 +152,9 @@ test.describe('every screen', () => {
         const unknown: Finding[] = []
         for (const route of routes) {
           await openRoute(app, route)
+          // a route opened without its query may be refused with a toast that fades over the screen:
+          // axe would measure the fading text; the screen beneath is what is checked here
+          await expect(app.toast()).toBeHidden({ timeout: 5_000 })
           const findings = await audit(page)
           unknown.push(...findings.filter((f) => !f.known).map((f) => ({ ...f, target: `${route}: ${f.target}` })))
         }
