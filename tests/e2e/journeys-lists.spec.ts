@@ -2,6 +2,7 @@
 // uncaught error in the page, and the member's retry then loads the list.
 import type { Page } from '@playwright/test'
 import { test, expect, type AppHelpers, type DemoKey } from './support/fixtures'
+import { pullDown } from './support/gestures'
 
 const FIRST_PAINT = { timeout: 15_000 }
 
@@ -110,18 +111,6 @@ async function watchUncaught(page: Page): Promise<string[]> {
     })
   })
   return uncaught
-}
-
-/** A finger pulling the list down from its top. */
-async function pullDown(page: Page): Promise<void> {
-  const cdp = await page.context().newCDPSession(page)
-  const x = 195
-  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
-    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] })
-  await touch('touchStart', 300)
-  for (let y = 300; y <= 620; y += 20) await touch('touchMove', y)
-  await touch('touchEnd', 620)
-  await cdp.detach()
 }
 
 for (const { screen, route, path, row, retry, account = 'complete' } of SCREENS) {
