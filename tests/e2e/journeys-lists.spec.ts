@@ -1,8 +1,8 @@
 // Journeys through the paged screens: a list whose load the server fails (HTTP 500) leaves no
 // uncaught error in the page, and the member's retry then loads the list.
-import type { Page } from '@playwright/test'
 import { test, expect, type AppHelpers, type DemoKey } from './support/fixtures'
 import { pullDown } from './support/gestures'
+import { watchUncaught } from './support/uncaught'
 
 const FIRST_PAINT = { timeout: 15_000 }
 
@@ -98,20 +98,6 @@ const SCREENS: PagedScreen[] = [
     retry: 'pull',
   },
 ]
-
-/** Uncaught errors of the page: thrown ones and promise rejections nobody handled. */
-async function watchUncaught(page: Page): Promise<string[]> {
-  const uncaught: string[] = []
-  page.on('pageerror', (e) => uncaught.push(`error: ${e.message}`))
-  await page.exposeFunction('__qhUnhandledRejection', (reason: string) => uncaught.push(`unhandled rejection: ${reason}`))
-  await page.addInitScript(() => {
-    window.addEventListener('unhandledrejection', (e) => {
-      const report = (window as unknown as { __qhUnhandledRejection: (reason: string) => void }).__qhUnhandledRejection
-      void report(String(e.reason))
-    })
-  })
-  return uncaught
-}
 
 for (const { screen, route, path, row, retry, account = 'complete' } of SCREENS) {
   const how = typeof retry === 'string' ? retry : 'tap'

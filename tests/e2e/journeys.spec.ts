@@ -6,6 +6,7 @@ import { test, expect, demoPhone, AppHelpers, ANDROID_UA } from './support/fixtu
 import { at, choose, iconToast, picture, pick, replaceAvatar, sheetOf } from './support/profile-editor'
 import { pullDown, swipe } from './support/gestures'
 import { BLUE, GOLD, pngFile } from './support/pictures'
+import { watchUncaught } from './support/uncaught'
 
 const topName = (page: Page) => page.locator('.feed-stack__top [data-test="card-name"]')
 const sheetItem = (page: Page, text: string) => page.locator('.uni-actionsheet__cell').getByText(text, { exact: true })
@@ -24,6 +25,7 @@ test('a new phone member registers, completes the profile in another province, p
   sandbox,
 }) => {
   test.setTimeout(120_000)
+  const uncaught = await watchUncaught(page)
   await context.grantPermissions(['clipboard-read', 'clipboard-write'])
   const phone = '13912345678'
   // the member to be greeted runs an exposure boost, so the feed offers her first
@@ -184,6 +186,7 @@ test('a new phone member registers, completes the profile in another province, p
     greeted.token,
   )
   expect(detail).toMatchObject({ State: 2, WxNumber: 'qh_journey_new' })
+  expect(uncaught).toEqual([])
 })
 
 test('a member publishes a moment with two pictures; it leads the community tab and shows on the member home page; another member comments, and the publisher finds the notice in 消息 and answers', async ({
@@ -193,6 +196,7 @@ test('a member publishes a moment with two pictures; it leads the community tab 
   sandbox,
 }) => {
   test.setTimeout(120_000)
+  const uncaught = await watchUncaught(page)
   const text = '今天在花市买了两盆兰花，开得正好。'
   const publisher = await app.signIn('complete')
   const publisherName = publisher.record.BasicInfo.NickName as string
@@ -234,6 +238,7 @@ test('a member publishes a moment with two pictures; it leads the community tab 
     userAgent: ANDROID_UA,
   })
   const page2 = await other.newPage()
+  const uncaught2 = await watchUncaught(page2)
   const app2 = new AppHelpers(page2, sandbox)
   const commenter = await app2.signIn('vip')
   const commenterName = commenter.record.BasicInfo.NickName as string
@@ -283,4 +288,5 @@ test('a member publishes a moment with two pictures; it leads the community tab 
   await page2.locator('[data-test=thread-link]').click()
   await expect(page2.locator('[data-test=reply]')).toContainText('是春兰，谢谢喜欢')
   await other.close()
+  expect([...uncaught, ...uncaught2]).toEqual([])
 })
