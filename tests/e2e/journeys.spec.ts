@@ -166,6 +166,7 @@ test('a new phone member registers, completes the profile in another province, p
   await page.locator('[data-test=accept]').click()
   await expect(app.toast()).toHaveText('已同意交换')
   await expect(page.locator('[data-test=bubble-accepted]')).toContainText(`你好，我的微信是${wx}，请跟我联系吧`)
+  await page.screenshot({ path: test.info().outputPath('exchange-accepted.png') })
   await page.locator('[data-test=copy]').click()
   await expect.poll(() => page.evaluate(() => navigator.clipboard.readText())).toBe(wx)
 
@@ -226,6 +227,7 @@ test('a member publishes a moment with two pictures; it leads the community tab 
   await expect(card).toHaveAttribute('data-moment', String(momentId))
   await expect(card).toContainText(text)
   await expect(card.locator('[data-test=pictures] .pictures__img')).toHaveCount(2)
+  await page.screenshot({ path: test.info().outputPath('moment-in-community.png') })
 
   // another member finds it in the community tab, opens the publisher's home page from it, and comments
   const other = await browser.newContext({
@@ -252,6 +254,7 @@ test('a member publishes a moment with two pictures; it leads the community tab 
   await expect.poll(() => app2.route()).toBe('/pages/mine/home')
   const tile = page2.locator('[data-test=moment-tile]').filter({ hasText: text })
   await expect(tile).toHaveCount(1)
+  await page2.screenshot({ path: test.info().outputPath('member-home.png') })
   expect(await page2.evaluate(() => new URLSearchParams(location.hash.split('?')[1]).get('id'))).toBe(String(publisherId))
   await tile.click()
   await expect.poll(() => page2.evaluate(() => location.hash)).toContain(`communityDetail?id=${momentId}`)
@@ -282,6 +285,8 @@ test('a member publishes a moment with two pictures; it leads the community tab 
   await page.locator('[data-test=comment-send]').click()
   await expect(app.toast()).toHaveText('回复成功')
   await expect(page.locator('[data-test=thread-link]')).toHaveText('共1条回复')
+  await expect(page.locator('[data-test=comment-text-input] textarea')).toBeHidden()
+  await page.screenshot({ path: test.info().outputPath('answered.png') })
 
   // the commenter reads the answer under the comment
   await page2.reload()
