@@ -230,7 +230,8 @@ test.describe('settings', () => {
     await expect(app.toast()).toHaveText('青少年模式已开启')
     await expect(el(page, 'teen-mode')).toContainText('已开启')
     expect(await app.storage('teenMode')).toBe(true)
-    expect(String(await app.storage('teenModePwd'))).not.toContain('2468')
+    // a salted digest, not the password: its hex may hold the password's digits by chance
+    expect(String(await app.storage('teenModePwd'))).toMatch(/^pbkdf2-sha256\$\d+\$[0-9a-f]+\$[0-9a-f]+$/)
 
     await app.open('pages/index/index')
     await el(page, 'greet').click()
