@@ -108,7 +108,8 @@ describe('settings', () => {
     expect(s.panel.show).toBe(!on)
     expect(fakeUni.stored('teenMode')).toBe(on ? true : '')
     expect(s.teenModeText.value).toBe(on ? '已开启' : '未开启')
-    if (on) expect(String(fakeUni.stored('teenModePwd'))).not.toContain(password)
+    // a digest, not the password (whose letters may turn up in the hex by chance)
+    if (on) expect(String(fakeUni.stored('teenModePwd'))).toMatch(/^pbkdf2-sha256\$\d+\$[0-9a-f]+\$[0-9a-f]+$/)
   })
 
   it('switching off needs the password: a wrong one keeps the panel open and the mode on', async () => {

@@ -15,7 +15,8 @@ describe('teen-mode password digest', () => {
     expect(a).not.toBe(b)
     for (const d of [a, b]) {
       expect(d).toMatch(/^pbkdf2-sha256\$\d+\$[0-9a-f]{32}\$[0-9a-f]{64}$/)
-      expect(d).not.toContain('1234')
+      // no field is the password (its digits may turn up in the hex by chance)
+      expect(d.split('$')).not.toContain('1234')
     }
   })
 
