@@ -3,7 +3,7 @@
 import { existsSync } from 'node:fs'
 import { describe, expect, it, vi } from 'vitest'
 import { fakeUni, flush } from '../support/fake-uni'
-import { LIST_KEY, readInvitation, type Invitation } from '@/pages/Invitation/invitation'
+import { LIST_KEY, readInvitation, timeAndPlace, type Invitation } from '@/pages/Invitation/invitation'
 import { sampleRecords } from '@/pages/Invitation/samples'
 import {
   chooseFilter,
@@ -252,5 +252,19 @@ describe('the list screen', () => {
     hooks.show[0]()
     expect(screen.displayed.value[0].id).toBe(2_000_000_000_000)
     expect(screen.displayed.value).toHaveLength(17)
+  })
+})
+
+describe("a card's time and place", () => {
+  it.each([
+    ['both parts', '01-04 03:23—01-04 05:00', '上海市 徐汇区', '01-04 03:23—01-04 05:00 | 上海市 徐汇区'],
+    ['no place: no bar', '01-04 03:23—01-04 05:00', '', '01-04 03:23—01-04 05:00'],
+    ['no end time: no dash', '01-04 03:23—', '上海市', '01-04 03:23 | 上海市'],
+    ['no end time and no place', '01-04 03:23—', '', '01-04 03:23'],
+    ['no start time', '—01-04 05:00', '上海市', '01-04 05:00 | 上海市'],
+    ['a sample time without a range', '12-28 19:00', '郑州市金水区', '12-28 19:00 | 郑州市金水区'],
+    ['nothing at all', '—', '  ', ''],
+  ])('%s', (_what, time, location, line) => {
+    expect(timeAndPlace(time, location)).toBe(line)
   })
 })

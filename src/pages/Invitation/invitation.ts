@@ -176,3 +176,9 @@ export function picturesOf(record: Pick<Invitation, 'image' | 'images'>): string
 export function findStored(id: number): StoredEntry | null {
   return readStoredEntries().find((entry) => entry.id === id) ?? null
 }
+
+/** The card's line "time | place": a range with a missing end loses its dash, an empty part its bar. */
+export function timeAndPlace(time: string, location: string): string {
+  const when = time.replace(/^\s*—\s*|\s*—\s*$/g, '').trim()
+  return [when, location.trim()].filter(Boolean).join(' | ')
+}
