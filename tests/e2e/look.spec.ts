@@ -106,11 +106,13 @@ test('an empty member list shows its empty state with no band above it', async (
   await expect(empty).toBeVisible()
   const bar = await box(page.locator('.members-bar'))
   const emptyBox = await box(empty)
-  // the colour right under the title bar is the colour the empty state sits on
+  // the colour right under the title bar is the colour the empty state sits on (what the page
+  // draws there: the runtime's loading veil may still lie over it)
   const under = (y: number) =>
     page.evaluate(
       ([x, y]) => {
-        for (let el = document.elementFromPoint(x, y); el; el = el.parentElement) {
+        const hit = document.elementsFromPoint(x, y).find((el) => el.closest('uni-page-body'))
+        for (let el = hit ?? null; el; el = el.parentElement) {
           const colour = getComputedStyle(el).backgroundColor
           if (colour !== 'rgba(0, 0, 0, 0)' && colour !== 'transparent') return colour
         }
