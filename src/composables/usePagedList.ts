@@ -15,6 +15,8 @@ export interface ListControl<T> {
   completeByNoMore(items: T[], noMore: boolean, success?: boolean): unknown
   /** asks for page 1 again */
   reload(animate?: boolean): unknown
+  /** measures the window again: the bars above and below a fixed list are those of the page shown when it mounted */
+  updateFixedLayout?(): unknown
 }
 
 const CALL_FAILED_LOG = 'paged list call failed'
@@ -57,6 +59,8 @@ export function useListControl<T>() {
     fail: () => tell((c) => c.complete(false)),
     /** page 1 again */
     reload: () => tell((c) => c.reload()),
+    /** the window measured again, once the list's own page is the one shown */
+    relayout: () => tell((c) => c.updateFixedLayout?.()),
   }
 }
 
@@ -86,7 +90,7 @@ export function usePagedList<T>(loadPage: (page: number, pageSize: number) => Pr
     else if (result !== 'pending') list.complete(result.items)
   }
 
-  return { items, paging: list.paging, query, reload: list.reload }
+  return { items, paging: list.paging, query, reload: list.reload, relayout: list.relayout }
 }
 
 /**

@@ -5,6 +5,7 @@ import type { Envelope, Params } from '@/types/envelope'
 import { chooseApiBaseUrl } from '@/utils/base-url'
 import { maskForLog } from './mask'
 import { readStoredText } from '@/utils/storage'
+import { visibleText } from '@/utils/read'
 import { SIGN_IN_PAGE } from '@/config/routes'
 import { confirm, openPage, toast } from '@/utils/ui'
 
@@ -66,17 +67,9 @@ function isEnvelope(body: unknown): body is Envelope<unknown> {
   return typeof body === 'object' && body !== null && !Array.isArray(body) && typeof (body as Envelope).Code === 'number'
 }
 
-// Blanks, control and format characters, lone marks, and the letters that draw as nothing
-// (Hangul fillers, the blank braille pattern): a text of only these shows as an empty toast.
-const INVISIBLE = /^[\s\p{C}\p{Z}\p{M}\u115f\u1160\u3164\uffa0\u2800]*$/u
-
 /** The text to show for an answer: its `Message` when that is text with something visible, "请求错误" otherwise. */
 function messageOf(body: unknown): string {
-  if (typeof body === 'object' && body !== null) {
-    const m = (body as { Message?: unknown }).Message
-    if (typeof m === 'string' && !INVISIBLE.test(m)) return m
-  }
-  return DEFAULT_ERROR_TEXT
+  return visibleText(typeof body === 'object' && body !== null ? (body as { Message?: unknown }).Message : undefined, DEFAULT_ERROR_TEXT)
 }
 
 /** The envelope's `Message` as text; anything else reads as empty. */

@@ -8,6 +8,7 @@ import type { TeacherInfo } from '@/types/user'
 import { DEFAULT_AVATAR } from './user'
 import { isRecord, mergeChecked, persistOptions } from './persist'
 import { toast } from '@/utils/ui'
+import { visibleText } from '@/utils/read'
 
 export function freshTeacherInfo(): TeacherInfo {
   return { NickName: '', teacherToken: '', WxImg: '', Img: DEFAULT_AVATAR }
@@ -66,7 +67,7 @@ export const useTeacherStore = defineStore(
           toast('登录成功')
           signedIn(res.Data)
         } else if (typeof res === 'object' && res !== null) {
-          toast(res.Message || '请求错误')
+          toast(visibleText(res.Message, '请求错误'))
         }
         return res
       } finally {

@@ -12,6 +12,7 @@ import type { AccountRecord, UserInfo } from '@/types/user'
 import { isRecord, mergeChecked, persistOptions } from './persist'
 import { MINE_TAB, PROFILE_EDIT_PAGE, SIGN_IN_PAGE, VERIFICATION_PAGE } from '@/config/routes'
 import { confirm, goBack, openPage, toast, type Route } from '@/utils/ui'
+import { visibleText } from '@/utils/read'
 
 export const DEFAULT_AVATAR = '/static/images/default-avatar.png'
 
@@ -201,7 +202,7 @@ export const useUserStore = defineStore(
         clearHomeCache()
         await getUserInfo()
       } else if (typeof res === 'object' && res !== null) {
-        toast(res.Message || '请求错误')
+        toast(visibleText(res.Message, '请求错误'))
       }
       return res
     }

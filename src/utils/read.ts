@@ -12,6 +12,15 @@ export function readText(value: unknown, fallback = ''): string {
   return fallback
 }
 
+// Blanks, control and format characters, lone marks, and the letters that draw as nothing
+// (Hangul fillers, the blank braille pattern): a text of only these shows as an empty toast.
+const INVISIBLE = /^[\s\p{C}\p{Z}\p{M}\u115f\u1160\u3164\uffa0\u2800]*$/u
+
+/** Text with something visible in it, as sent; anything else (blanks alone included) is the fallback. */
+export function visibleText(value: unknown, fallback = ''): string {
+  return typeof value === 'string' && !INVISIBLE.test(value) ? value : fallback
+}
+
 /** A finite number, or numeric text; anything else is the fallback. */
 export function readNumber(value: unknown, fallback = 0): number {
   if (typeof value === 'number' && Number.isFinite(value)) return value

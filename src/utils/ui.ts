@@ -1,6 +1,7 @@
 // The one place screens show toasts and dialogs and move between pages. A navigation the
 // platform refuses is logged the same way everywhere and never becomes an unhandled rejection.
 import type { PageRoute, Route, TabRoute } from '@/types/routes'
+import { visibleText } from '@/utils/read'
 
 export type { PageRoute, Route, TabRoute }
 
@@ -13,6 +14,8 @@ export interface ToastOptions {
 
 /** A toast without icon; the platform's 1500 ms unless told otherwise. */
 export function toast(title: string, options: ToastOptions = {}): void {
+  // a server message of blanks alone would draw an empty box
+  if (!visibleText(title)) return
   const shown: UniApp.ShowToastOptions = { title, icon: options.icon ?? 'none' }
   if (options.duration !== undefined) shown.duration = options.duration
   if (options.mask !== undefined) shown.mask = options.mask

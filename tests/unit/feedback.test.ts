@@ -205,6 +205,7 @@ describe('sending', () => {
     ['401 with its message', { Code: 401, Message: '今日反馈次数已用完' }, '今日反馈次数已用完'],
     ['400 (passed on without a message)', { Code: 400, Message: '类型错误' }, '提交失败'],
     ['another code without a message', { Code: 500, Message: '' }, '提交失败'],
+    ['another code with a message of blanks alone', { Code: 402, Message: ' \u200b\u3000' }, '提交失败'],
   ] as const)('an answer %s ends with its toast, and the member may send again', async (_name, answer, message) => {
     fakeUni.respond('/SystemSuggestion/PostSystemSuggestion', answer)
     const form = opened()

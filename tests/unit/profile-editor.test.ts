@@ -569,8 +569,11 @@ describe('saving', () => {
     expect(editor.saving.value).toBe(false)
   })
 
-  it('says "保存失败" with the error icon for another answer without a message', async () => {
-    fakeUni.respond('/Account/SaveInfo', { Code: 500, Message: '' })
+  it.each([
+    ['no message', ''],
+    ['a message of blanks alone', ' \u200b'],
+  ])('says "保存失败" with the error icon for another answer with %s', async (_name, message) => {
+    fakeUni.respond('/Account/SaveInfo', { Code: 500, Message: message })
     const editor = createProfileEditor('edit')
     Object.assign(editor.form, complete())
     await editor.save()

@@ -27,6 +27,11 @@ describe('toast and confirm', () => {
     ])
   })
 
+  it.each(['', ' ', '\u200b\u3000', '\u0000\u202e'])('shows no toast for a title with nothing visible: %j', (title) => {
+    toast(title, { icon: 'success' })
+    expect(fakeUni.toasts).toEqual([])
+  })
+
   it.each([
     ['confirm', true],
     ['cancel', false],

@@ -115,6 +115,8 @@ export function useGreetingList(hooks: Pick<PageHooks, 'onShow'> = uniPageHooks)
   let listedFor = membership.value
 
   hooks.onShow(() => {
+    // a list that appeared while the sign-in screen was on top took that screen's bars
+    list.relayout()
     void readExposure()
     if (membership.value === listedFor) return
     listedFor = membership.value

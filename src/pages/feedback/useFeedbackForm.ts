@@ -7,6 +7,7 @@ import { codeOf, isOk, postSystemSuggestion } from '@/http/api'
 import { createUploadAddress, deletePicture, extensionFromName, uploadPicture } from '@/utils/upload'
 import { goBackAfter, toast } from '@/utils/ui'
 import { MESSAGE_TAB } from '@/config/routes'
+import { visibleText } from '@/utils/read'
 
 export const FEEDBACK_MAX = 500
 export const PICTURES_MAX = 5
@@ -91,8 +92,7 @@ export function useFeedbackForm() {
         goBackAfter(BACK_AFTER_MS, MESSAGE_TAB)
         return
       }
-      const message = typeof answer === 'object' && answer !== null ? answer.Message : ''
-      toast(typeof message === 'string' && message ? message : '提交失败')
+      toast(visibleText(typeof answer === 'object' && answer !== null ? answer.Message : undefined, '提交失败'))
     } catch (e) {
       // the HTTP client has shown its network toast
       console.error('sending the suggestion failed', e)

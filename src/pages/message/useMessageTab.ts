@@ -112,6 +112,8 @@ export function useMessageTab() {
   // the counts fall once a list marked its notices read: show them on coming back
   let shown = false
   onShow(() => {
+    // a list that appeared while another page was on top (signing in) took that page's bars
+    list.relayout()
     if (shown && view.value === 'list') list.reload()
     shown = true
   })

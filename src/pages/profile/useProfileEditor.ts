@@ -14,7 +14,7 @@ import {
   UploadError,
   UPLOAD_FAILED,
 } from '@/utils/upload'
-import { isRecord, readNumber } from '@/utils/read'
+import { isRecord, readNumber, visibleText } from '@/utils/read'
 import { confirm, goBackAfter, toast } from '@/utils/ui'
 import { MINE_TAB } from '@/config/routes'
 import {
@@ -433,7 +433,7 @@ export function createProfileEditor(variant: EditorVariant) {
         userStore.getUserInfo().catch((e: unknown) => console.error('getUserInfo failed', messageOf(e)))
         goBackAfter(BACK_DELAY_MS, MINE_TAB)
       } else if (typeof res === 'object' && res !== null) {
-        toast(res.Message || '保存失败', { icon: 'error' })
+        toast(visibleText(res.Message, '保存失败'), { icon: 'error' })
       }
       // a bare 400 or 450: the request layer has shown the server's message already
     } catch (e) {
