@@ -2,7 +2,7 @@
 // against the page table and the code, so that it is found in one step and never goes stale.
 import { describe, expect, it } from 'vitest'
 import { existsSync, readFileSync, readdirSync, statSync } from 'node:fs'
-import { dirname, join, relative } from 'node:path'
+import { dirname, join } from 'node:path'
 import { readPageTable } from '../../scripts/page-table'
 
 const root = join(import.meta.dirname, '..', '..')
