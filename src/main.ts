@@ -10,6 +10,9 @@ import LayoutTabbar from '@/components/layouts/tabbar.vue'
 import { TAB_ITEMS } from '@/config/tabbar'
 import { whenIdle } from '@/utils/idle'
 // #endif
+// #ifndef MP
+import { registerLazyComponents } from '@/components/lazy'
+// #endif
 
 export function createApp() {
   // 1. the explanation shown while Android asks for the camera
@@ -23,6 +26,9 @@ export function createApp() {
   app.config.globalProperties.back = back
   app.component('LayoutDefault', LayoutDefault)
   app.component('LayoutTabbar', LayoutTabbar)
+  // #ifndef MP
+  registerLazyComponents(app)
+  // #endif
   // #ifdef H5
   // names and roles for the H5 runtime's own markup, once the first screen is drawn (the
   // fixes cover what is already on the page when they start)

@@ -1,6 +1,6 @@
 // The page hooks a screen composable registers for itself. Composables take them as a parameter
 // (the runtime's by default) so that unit tests can run the hooks by hand.
-import { onHide, onLoad, onReady, onShow, onUnload } from '@dcloudio/uni-app'
+import { onHide, onLoad, onPageScroll, onReady, onShow, onUnload } from '@dcloudio/uni-app'
 
 export type PageQuery = Record<string, string | undefined>
 
@@ -11,6 +11,7 @@ export interface PageHooks {
   onUnload(fn: () => void): void
   /** the page went to the background (another page on top, the app hidden) */
   onHide?(fn: () => void): void
+  onPageScroll?(fn: (e: { scrollTop: number }) => void): void
 }
 
 export const uniPageHooks: PageHooks = {
@@ -19,4 +20,5 @@ export const uniPageHooks: PageHooks = {
   onReady: (fn) => onReady(fn),
   onUnload: (fn) => onUnload(fn),
   onHide: (fn) => onHide(fn),
+  onPageScroll: (fn) => onPageScroll(fn),
 }

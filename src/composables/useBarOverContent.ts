@@ -2,14 +2,12 @@
 // top picture (transparent there) and turns solid once content slides under it, so its back
 // arrow stays readable.
 import { ref, type Ref } from 'vue'
-import { onPageScroll } from '@dcloudio/uni-app'
+import { uniPageHooks, type PageHooks } from '@/composables/page-hooks'
 
-type ScrollListener = (fn: (e: { scrollTop: number }) => void) => void
-
-/** True once the page is scrolled; `listen` is the runtime's page-scroll hook unless a test passes one. */
-export function useBarOverContent(listen: ScrollListener = (fn) => onPageScroll(fn)): Ref<boolean> {
+/** True once the page is scrolled. */
+export function useBarOverContent(hooks: PageHooks = uniPageHooks): Ref<boolean> {
   const solid = ref(false)
-  listen((e) => {
+  hooks.onPageScroll?.((e) => {
     const top = Number(e?.scrollTop)
     solid.value = Number.isFinite(top) && top > 0
   })

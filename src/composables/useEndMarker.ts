@@ -1,5 +1,5 @@
 import { nextTick, watch, type Ref, type WatchSource } from 'vue'
-import { onReady, onUnload } from '@dcloudio/uni-app'
+import { uniPageHooks, type PageHooks } from '@/composables/page-hooks'
 
 // The floating action bar follows the card's 1-pixel end marker: while the marker lies below
 // the visible area the card's own buttons are out of reach, so the bar offers them.
@@ -97,7 +97,7 @@ interface EndMarkerOptions {
  * Watches an end marker for the life of the page: from the page's first render, again after every
  * change of `source`, and stops when the page unloads.
  */
-export function useEndMarker(options: EndMarkerOptions): void {
+export function useEndMarker(options: EndMarkerOptions, hooks: PageHooks = uniPageHooks): void {
   let marker: MarkerWatch | null = null
   function restart(): void {
     marker?.stop()
@@ -115,8 +115,8 @@ export function useEndMarker(options: EndMarkerOptions): void {
     pending = setTimeout(restart, WATCH_DELAY_MS)
   }
   watch(options.source, () => nextTick(restartAfterFrame), { flush: 'post' })
-  onReady(restart)
-  onUnload(() => {
+  hooks.onReady(restart)
+  hooks.onUnload(() => {
     clearTimeout(pending)
     pending = undefined
     marker?.stop()

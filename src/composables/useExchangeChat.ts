@@ -1,7 +1,7 @@
 // The chat screen of one WeChat-id exchange: loads the record once on opening (and after each
 // answer the server confirms), builds its bubbles, sends the receiver's answer and copies the id.
 import { computed, ref } from 'vue'
-import { onLoad } from '@dcloudio/uni-app'
+import { uniPageHooks, type PageHooks } from '@/composables/page-hooks'
 import { changeConversionState, fetchConversionDetail } from '@/http/api'
 import { codeOf, isOk } from '@/http/http'
 import { useUserStore } from '@/store/user'
@@ -28,7 +28,7 @@ export function memberHomeUrl(accountId: number): Route {
   return withQuery(MEMBER_HOME_PAGE, { id: accountId, type: 'chat' })
 }
 
-export function useExchangeChat() {
+export function useExchangeChat(hooks: PageHooks = uniPageHooks) {
   const user = useUserStore()
   const defaultAvatar = getMediaUrl(config.defaultAvatar)
   const conversionId = ref('')
@@ -39,10 +39,9 @@ export function useExchangeChat() {
   const ownAvatar = computed(() => getMediaUrl(user.userInfo.AvatarUrl) || defaultAvatar)
   const otherAvatar = computed(() => getMediaUrl(record.value.Img) || defaultAvatar)
 
-  onLoad((query) => {
-    const q = query ?? {}
-    conversionId.value = typeof q.id === 'string' ? q.id : ''
-    title.value = decodeTitle(q.username)
+  hooks.onLoad((query) => {
+    conversionId.value = typeof query.id === 'string' ? query.id : ''
+    title.value = decodeTitle(query.username)
   })
 
   /** The list control's query: the whole conversation, every time. */

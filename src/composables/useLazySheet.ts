@@ -1,13 +1,11 @@
 // The action sheet is mounted the first time it opens: the first screen does not need it.
-import { defineAsyncComponent, nextTick, ref, shallowRef, watch } from 'vue'
+import { nextTick, ref, shallowRef, watch } from 'vue'
 
 /** What the page's action sheet offers its owner. */
 export interface SheetControl {
   open(): void
   close(): void
 }
-
-export const LazyActionSheet = defineAsyncComponent(() => import('@/components/ActionSheet.vue'))
 
 export function useLazySheet() {
   const mounted = ref(false)

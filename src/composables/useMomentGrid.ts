@@ -2,7 +2,7 @@
 // pages come from `load`, a loaded mark per item, and the link to a moment's detail.
 import { ref } from 'vue'
 import { isRecord } from '@/utils/read'
-import { toGridMoments, type GridMoment } from '@/models/grid-moment'
+import { toGridMoments, type GridMoment } from '@/models/moment'
 import { MOMENT_DETAIL_PAGE } from '@/config/routes'
 import { openPage } from '@/utils/ui'
 import { LIST_FAILED_LOG, useListControl, type ListControl } from './usePagedList'

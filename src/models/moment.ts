@@ -1,6 +1,8 @@
 // The community's records as the server sends them (a feed item, one moment in full, a comment
-// and a reply), read field by field, and the small display rules the moment screens share.
+// and a reply, a tile of the two-column grids), read field by field, and the small display rules
+// the moment screens share.
 import { isRecord, readBool, readList, readNumber, readText } from '@/utils/read'
+import { getMediaUrl } from '@/utils/index'
 
 export interface MomentPicture {
   Img: string
@@ -194,6 +196,39 @@ export function toMomentDetail(raw: unknown): MomentDetail | null {
     CommentList: readList(raw.CommentList, toMomentComment),
   }
 }
+
+// ---- the two-column grids of the mine tab and of a member's home page ------------------------
+export interface GridMoment {
+  MomentId: number
+  /** the first picture's URL; empty when the moment has none (the grid shows its placeholder) */
+  picture: string
+  Content: string
+  LikeNum: number
+  /** set once the picture (or placeholder) has loaded */
+  loaded: boolean
+}
+
+/** One grid item, or null when the entry has no usable id. */
+export function toGridMoment(raw: unknown): GridMoment | null {
+  if (!isRecord(raw)) return null
+  const id = readNumber(raw.MomentId, NaN)
+  if (!Number.isFinite(id) || id <= 0) return null
+  const picture = isRecord(raw.Img) && typeof raw.Img.Img === 'string' ? raw.Img.Img : ''
+  return {
+    MomentId: id,
+    picture: picture ? getMediaUrl(picture) : '',
+    Content: readText(raw.Content),
+    LikeNum: readNumber(raw.LikeNum),
+    loaded: false,
+  }
+}
+
+export function toGridMoments(raw: unknown): GridMoment[] {
+  return readList(raw, toGridMoment)
+}
+
+/** Shown for a moment without pictures. */
+export const MOMENT_PLACEHOLDER = '/static/mine/moment-placeholder.svg'
 
 // ---- display rules -------------------------------------------------------------------------
 

@@ -10,6 +10,7 @@ const dir = process.env.QH_MP_DIR ?? ''
 interface AppJson {
   pages: string[]
   subPackages?: { root: string; pages: string[] }[]
+  usingComponents?: Record<string, string>
 }
 
 function appJson(): AppJson {
@@ -46,6 +47,32 @@ describe('the built mini program package', () => {
     expect(unresolved).toEqual([])
   })
 
+  // a tag the platform does not know and no settings file declares is drawn as nothing, silently
+  it('declares every component a page or component draws', () => {
+    const global = appJson().usingComponents ?? {}
+    const undeclared = filesOf(dir)
+      .filter((f) => f.endsWith('.wxml'))
+      .flatMap((file) => {
+        const settings = file.replace(/\.wxml$/, '.json')
+        const using = existsSync(settings)
+          ? ((JSON.parse(readFileSync(settings, 'utf8')) as { usingComponents?: Record<string, string> }).usingComponents ?? {})
+          : {}
+        return tagsOf(readFileSync(file, 'utf8'))
+          .filter((tag) => !BUILT_IN.has(tag) && !(tag in using) && !(tag in global))
+          .map((tag) => `${relative(dir, file)}: <${tag}>`)
+      })
+    expect(undeclared).toEqual([])
+  })
+
+  it.each([
+    ['plain and self-closing tags', '<view class="a"><lazy-sheet show="{{s}}"/><text>x</text></view>', ['view', 'lazy-sheet', 'text']],
+    ['a comparison inside an expression', '<view wx:if="{{a<b}}"><image/></view>', ['view', 'image']],
+    ['an inline script module', '<wxs module="m">var f = function(a, b) { return a<b }</wxs><text/>', ['wxs', 'text']],
+    ['a comment', '<!-- <vip-popup/> --><view/>', ['view']],
+  ])('reads the tags of %s', (_name, wxml, tags) => {
+    expect(tagsOf(wxml)).toEqual(tags)
+  })
+
   it('uses no browser global at the top level of a script', () => {
     const offenders = filesOf(dir)
       .filter((f) => f.endsWith('.js'))
@@ -68,6 +95,30 @@ describe('the built mini program package', () => {
     expect(topLevelGlobals(code)).toEqual(found)
   })
 })
+
+// the platform's own components and the template language's tags
+const BUILT_IN = new Set(
+  [
+    'block template import include slot wxs',
+    'view scroll-view swiper swiper-item movable-area movable-view cover-view cover-image match-media page-container',
+    'root-portal share-element grid-view list-view sticky-header sticky-section icon progress rich-text text selection',
+    'button checkbox checkbox-group editor form input keyboard-accessory label picker picker-view picker-view-column',
+    'radio radio-group slider switch textarea functional-page-navigator navigator audio camera channel-live',
+    'channel-video image live-player live-pusher video voip-room map canvas web-view ad ad-custom official-account',
+    'open-data page-meta navigation-bar',
+  ]
+    .join(' ')
+    .split(' '),
+)
+
+/** The tags a template opens, each once, in order (expressions, comments and script modules skipped). */
+function tagsOf(wxml: string): string[] {
+  const markup = wxml
+    .replace(/<!--[\s\S]*?-->/g, '')
+    .replace(/(<wxs\b[^>]*>)[\s\S]*?<\/wxs>/g, '$1')
+    .replace(/\{\{[\s\S]*?\}\}/g, '')
+  return [...new Set(Array.from(markup.matchAll(/<([a-zA-Z][\w-]*)/g), (m) => m[1]))]
+}
 
 type AnyNode = { type: string; [key: string]: unknown }
 

@@ -9,11 +9,8 @@ import { createMiniProgram, firstText, waitFor, type MiniProgram } from './runti
 
 const dir = process.env.QH_MP_DIR ?? ''
 
-// The framework's mini-program runtime has no asynchronous components: it logs this for the
-// feed's and the action sheet's lazily loaded popups, which do not show there.
-const KNOWN = [/^defineAsyncComponent is unsupported$/]
-/** what was logged as an error since `from`, less the known lines */
-const errorsSince = (from: number) => mp.errors.slice(from).filter((e) => !KNOWN.some((k) => k.test(e)))
+/** what was logged as an error since `from` */
+const errorsSince = (from: number) => mp.errors.slice(from)
 
 const SETTLE_MS = 500
 

@@ -8,6 +8,7 @@ export function fakeHooks() {
     ready: [] as (() => void)[],
     unload: [] as (() => void)[],
     hide: [] as (() => void)[],
+    scroll: [] as ((e: { scrollTop: number }) => void)[],
   }
   const hooks: PageHooks = {
     onLoad: (fn) => registered.load.push(fn),
@@ -15,6 +16,7 @@ export function fakeHooks() {
     onReady: (fn) => registered.ready.push(fn),
     onUnload: (fn) => registered.unload.push(fn),
     onHide: (fn) => registered.hide.push(fn),
+    onPageScroll: (fn) => registered.scroll.push(fn),
   }
   return {
     hooks,
@@ -23,5 +25,6 @@ export function fakeHooks() {
     ready: () => registered.ready.forEach((fn) => fn()),
     unload: () => registered.unload.forEach((fn) => fn()),
     hide: () => registered.hide.forEach((fn) => fn()),
+    scroll: (scrollTop: number) => registered.scroll.forEach((fn) => fn({ scrollTop })),
   }
 }

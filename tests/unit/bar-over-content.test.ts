@@ -1,6 +1,7 @@
 // The bar laid over a page's top picture: transparent at the top, solid once the page scrolls.
 import { describe, expect, it } from 'vitest'
 import { useBarOverContent } from '@/composables/useBarOverContent'
+import { fakeHooks } from '../support/page-hooks'
 
 describe('a bar over the page', () => {
   it.each<[string, unknown[], boolean]>([
@@ -10,9 +11,9 @@ describe('a bar over the page', () => {
     ['overscrolled (a negative offset on iOS)', [-30], false],
     ['an offset that is no number', ['x'], false],
   ])('%s', (_name, offsets, solid) => {
-    let emit: (e: { scrollTop: number }) => void = () => {}
-    const bar = useBarOverContent((fn) => (emit = fn))
-    for (const top of offsets) emit({ scrollTop: top as number })
+    const page = fakeHooks()
+    const bar = useBarOverContent(page.hooks)
+    for (const top of offsets) page.scroll(top as number)
     expect(bar.value).toBe(solid)
   })
 })

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { fakeUni, flush } from '../support/fake-uni'
 import { takeLogged } from '../support/console'
-import { CODE_LABEL, Countdown, SmsType, useCodeRequest } from '@/utils/countdown'
+import { CODE_LABEL, Countdown, SmsType, useCodeRequest } from '@/composables/useCodeRequest'
 
 const SMS = '/Login/SendSmsCode'
 const PHONE = '13800138000'

@@ -1,19 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { effectScope, nextTick, ref } from 'vue'
 import { useEndMarker, WATCH_DELAY_MS } from '@/composables/useEndMarker'
+import { fakeHooks } from '../support/page-hooks'
 
-const hooks = { ready: [] as Array<() => void>, unload: [] as Array<() => void> }
-vi.mock('@dcloudio/uni-app', () => ({
-  onReady: (fn: () => void) => hooks.ready.push(fn),
-  onUnload: (fn: () => void) => hooks.unload.push(fn),
-}))
+let page = fakeHooks()
 
 const observers: Array<{ selector: string; disconnected: boolean }> = []
 
 beforeEach(() => {
   vi.useFakeTimers()
-  hooks.ready.length = 0
-  hooks.unload.length = 0
+  page = fakeHooks()
   observers.length = 0
   vi.stubGlobal('uni', {
     getSystemInfoSync: () => ({ windowBottom: 50 }),
@@ -43,14 +39,14 @@ function setup() {
   const cards = ref([1])
   const shown = ref(false)
   const scope = effectScope()
-  scope.run(() => useEndMarker({ host: () => ({}), selector: '.end-marker', source: () => cards.value, shown }))
+  scope.run(() => useEndMarker({ host: () => ({}), selector: '.end-marker', source: () => cards.value, shown }, page.hooks))
   return { cards, scope }
 }
 
 describe('end-marker watch', () => {
   it('starts at the first layout and is renewed one frame after the watched list changes', async () => {
     const { cards, scope } = setup()
-    hooks.ready.forEach((fn) => fn())
+    page.ready()
     // the observer loads with the first watch
     await vi.dynamicImportSettled()
     expect(observers).toHaveLength(1)
@@ -74,12 +70,12 @@ describe('end-marker watch', () => {
 
   it('leaving the page before the renewal stops the watch and renews nothing', async () => {
     const { cards, scope } = setup()
-    hooks.ready.forEach((fn) => fn())
+    page.ready()
     await vi.dynamicImportSettled()
     cards.value = [2]
     await nextTick()
     await nextTick()
-    hooks.unload.forEach((fn) => fn())
+    page.unload()
     vi.advanceTimersByTime(WATCH_DELAY_MS * 4)
     await vi.dynamicImportSettled()
     expect(observers).toHaveLength(1)
@@ -89,8 +85,8 @@ describe('end-marker watch', () => {
 
   it('a watch stopped while its observer loads never starts', async () => {
     const { scope } = setup()
-    hooks.ready.forEach((fn) => fn())
-    hooks.unload.forEach((fn) => fn())
+    page.ready()
+    page.unload()
     await vi.dynamicImportSettled()
     expect(observers).toHaveLength(0)
     scope.stop()

@@ -1,21 +1,14 @@
 // The chat screen of a WeChat-id exchange: the bubbles built from a record (every row of the
 // algorithm), the merge of answers into the current record, and the screen's load, answer and
 // copy steps against a fake runtime.
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { fakeUni, flush, type FakeAnswer } from '../support/fake-uni'
 import { takeLogged } from '../support/console'
 import { buildBubbles, conversionRecord, emptyConversion, mergeConversion, type Bubble } from '@/models/exchange'
 import { decodeTitle, useExchangeChat } from '@/composables/useExchangeChat'
 import { fakePaging } from '../support/fake-paging'
+import { fakeHooks } from '../support/page-hooks'
 import { useUserStore } from '@/store/user'
-
-const hooks = vi.hoisted(() => ({ load: null as ((q: Record<string, string | undefined>) => void) | null }))
-vi.mock('@dcloudio/uni-app', () => ({
-  onLoad: (fn: (q: Record<string, string | undefined>) => void) => {
-    hooks.load = fn
-  },
-  onShow: () => undefined,
-}))
 
 const RECEIVED = '你好，感觉你很不错，想认识一下，我们交换下微信吧'
 const SENT = '你好，感觉你很不错，想认识一下'
@@ -136,16 +129,13 @@ describe('the chat screen', () => {
   const completed = () => paging.calls.flatMap((call) => (call.kind === 'complete' ? [call.items] : []))
   const reloads = () => paging.calls.filter((call) => call.kind === 'reload').length
 
-  beforeEach(() => {
-    hooks.load = null
-  })
-
   /** The screen opened with `query`, its bubbles the list's v-model; a reload loads the record again. */
   function open(query: Record<string, string | undefined>) {
-    const chat = useExchangeChat()
+    const page = fakeHooks()
+    const chat = useExchangeChat(page.hooks)
     paging = fakePaging<Bubble>({ model: chat.bubbles, onReload: () => void chat.query() })
     chat.paging.value = paging.control
-    hooks.load?.(query)
+    page.load(query)
     return chat
   }
   it.each<[string, string[], 'refused' | 'h5', string[]]>([

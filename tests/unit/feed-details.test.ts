@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { fakeUni, flush, type FakeAnswer } from '../support/fake-uni'
+import { fakeHooks } from '../support/page-hooks'
 import { useDetails, type DetailsQuery } from '@/pages/details/useDetails'
 import { useUserStore } from '@/store/user'
 
@@ -26,7 +27,7 @@ function signIn(profile: Record<string, unknown> = {}) {
 async function opened(query: DetailsQuery, answer: FakeAnswer = ok(member())) {
   fakeUni.setStack('pages/index/index', 'pages/details/details')
   fakeUni.respond(DETAIL, answer)
-  const details = useDetails()
+  const details = useDetails(fakeHooks().hooks)
   await details.load(query)
   return details
 }
@@ -86,7 +87,7 @@ describe('answers to a greeting', () => {
   it('a second tap before the answer sends nothing and goes back only one step', async () => {
     fakeUni.setStack('pages/index/index', 'pages/message/Like', 'pages/details/details')
     fakeUni.respond(DETAIL, ok(member()))
-    const d = useDetails()
+    const d = useDetails(fakeHooks().hooks)
     await d.load({ id: '42', LikeId: '7', showBtn: '1' })
     fakeUni.respond(REJECT, 'hold')
     const first = d.reject()

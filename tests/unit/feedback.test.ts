@@ -5,23 +5,20 @@ import { fakeUni, flush, type FakeRequest } from '../support/fake-uni'
 import { useFeedbackForm } from '@/pages/feedback/useFeedbackForm'
 import { CATEGORIES, categoryTiles, openCategory } from '@/pages/feedback/categories'
 import { askRemove, pickPictures } from '@/components/image-picker'
-
-const loadHandlers: ((query: Record<string, unknown>) => void)[] = []
-vi.mock('@dcloudio/uni-app', () => ({
-  onLoad: (fn: (query: Record<string, unknown>) => void) => loadHandlers.push(fn),
-}))
+import { fakeHooks } from '../support/page-hooks'
+import type { PageQuery } from '@/composables/page-hooks'
 
 afterEach(() => {
   vi.restoreAllMocks()
   vi.useRealTimers()
-  loadHandlers.length = 0
 })
 
 const COS = 'https://cos.example.test/b'
 
-function opened(query: Record<string, unknown> = {}) {
-  const form = useFeedbackForm()
-  loadHandlers.forEach((fn) => fn(query))
+function opened(query: PageQuery = {}) {
+  const page = fakeHooks()
+  const form = useFeedbackForm(page.hooks)
+  page.load(query)
   return form
 }
 

@@ -6,22 +6,16 @@ import { takeLogged } from '../support/console'
 import { LIST_KEY } from '@/pages/Invitation/invitation'
 import { loadInvitations } from '@/pages/Invitation/list'
 
-type Query = Record<string, string | undefined>
-const hooks = vi.hoisted(() => ({ load: [] as ((q: Query) => void)[], scroll: [] as ((e: { scrollTop: number }) => void)[] }))
-vi.mock('@dcloudio/uni-app', () => ({
-  onLoad: (fn: (q: Query) => void) => hooks.load.push(fn),
-  onPageScroll: (fn: (e: { scrollTop: number }) => void) => hooks.scroll.push(fn),
-}))
-
-const { mainButtonText, openInvitation, useInvitationDetail } = await import('@/pages/Invitation/useInvitationDetail')
+import { mainButtonText, openInvitation, useInvitationDetail } from '@/pages/Invitation/useInvitationDetail'
+import { fakeHooks } from '../support/page-hooks'
+import type { PageQuery } from '@/composables/page-hooks'
 
 /** The detail screen opened with `query`, as the platform would open it. */
-function openScreen(query: Query) {
-  hooks.load.length = 0
-  hooks.scroll.length = 0
-  const screen = useInvitationDetail()
-  hooks.load[0](query)
-  return screen
+function openScreen(query: PageQuery) {
+  const page = fakeHooks()
+  const screen = useInvitationDetail(page.hooks)
+  page.load(query)
+  return { ...screen, scrolled: page.scroll }
 }
 
 describe('opening', () => {
@@ -150,7 +144,7 @@ describe('screen state', () => {
     [51, true],
   ])('a scroll offset of %i gives a solid bar: %s', (top, solid) => {
     const screen = openScreen({ id: '1' })
-    hooks.scroll[0]({ scrollTop: top })
+    screen.scrolled(top)
     expect(screen.solidBar.value).toBe(solid)
   })
 

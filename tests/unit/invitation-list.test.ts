@@ -1,7 +1,7 @@
 // The invitation list: the samples merged into the stored list, storage that holds garbage, the
 // categories and filters as tables, the card counts and the screen's sheets.
 import { existsSync } from 'node:fs'
-import { describe, expect, it, vi } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { fakeUni, flush } from '../support/fake-uni'
 import { LIST_KEY, readInvitation, timeAndPlace, type Invitation } from '@/pages/Invitation/invitation'
 import { sampleRecords } from '@/pages/Invitation/samples'
@@ -17,10 +17,8 @@ import {
   type Filters,
 } from '@/pages/Invitation/list'
 
-const hooks = vi.hoisted(() => ({ show: [] as (() => void)[] }))
-vi.mock('@dcloudio/uni-app', () => ({ onShow: (fn: () => void) => hooks.show.push(fn) }))
-
-const { useInvitationList } = await import('@/pages/Invitation/useInvitationList')
+import { useInvitationList } from '@/pages/Invitation/useInvitationList'
+import { fakeHooks } from '../support/page-hooks'
 
 const ids = (list: readonly Invitation[]) => list.map((r) => r.id)
 const storedIds = () => (fakeUni.stored(LIST_KEY) as { id: number }[]).map((r) => r.id)
@@ -218,10 +216,9 @@ describe('cards', () => {
 
 describe('the list screen', () => {
   it('reloads on every show, opens a sheet per entry and opens the detail', async () => {
-    hooks.show.length = 0
-    const screen = useInvitationList()
-    expect(hooks.show).toHaveLength(1)
-    hooks.show[0]()
+    const page = fakeHooks()
+    const screen = useInvitationList(page.hooks)
+    page.show()
     expect(screen.displayed.value).toHaveLength(16)
 
     fakeUni.answerActionSheet(4)
@@ -244,12 +241,12 @@ describe('the list screen', () => {
   })
 
   it('keeps a new publication after coming back: the list is read again on show', () => {
-    hooks.show.length = 0
-    const screen = useInvitationList()
-    hooks.show[0]()
+    const page = fakeHooks()
+    const screen = useInvitationList(page.hooks)
+    page.show()
     const stored = fakeUni.stored(LIST_KEY) as Record<string, unknown>[]
     fakeUni.setRawStorage(LIST_KEY, [published(2_000_000_000_000), ...stored])
-    hooks.show[0]()
+    page.show()
     expect(screen.displayed.value[0].id).toBe(2_000_000_000_000)
     expect(screen.displayed.value).toHaveLength(17)
   })

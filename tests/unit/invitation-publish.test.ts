@@ -13,9 +13,9 @@ import {
   type PictureStatus,
   type PublishForm,
 } from '@/pages/Invitation/usePublishInvitation'
+import { fakeHooks } from '../support/page-hooks'
 
-const hooks = vi.hoisted(() => ({ unload: [] as (() => void)[] }))
-vi.mock('@dcloudio/uni-app', () => ({ onUnload: (fn: () => void) => hooks.unload.push(fn) }))
+let page = fakeHooks()
 
 const COS = 'https://cos.example.test/bucket'
 const NOW = new Date(2026, 11, 24, 9, 30).getTime()
@@ -47,7 +47,8 @@ function storage(answers: Record<string, FakeAnswer>): void {
 }
 
 function screen() {
-  return usePublishInvitation({ now: () => NOW, randomPicture: () => 42 })
+  page = fakeHooks()
+  return usePublishInvitation({ now: () => NOW, randomPicture: () => 42 }, page.hooks)
 }
 
 describe('the record', () => {
@@ -140,11 +141,10 @@ describe('publishing', () => {
   it('does not go back once the member has left during the delay', async () => {
     vi.useFakeTimers()
     try {
-      hooks.unload.length = 0
       const s = screen()
       Object.assign(s.form, form())
       s.publish()
-      for (const fn of hooks.unload) fn()
+      page.unload()
       await vi.runAllTimersAsync()
       expect(fakeUni.navigations).toHaveLength(0)
     } finally {

@@ -3,6 +3,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { ref } from 'vue'
 import { fakeUni, flush } from '../support/fake-uni'
+import { fakeHooks } from '../support/page-hooks'
 import { takeLogged } from '../support/console'
 import { config } from '@/config'
 import { getMediaUrl } from '@/utils/index'
@@ -56,7 +57,7 @@ describe('group tab', () => {
 
   async function loaded(data: Record<string, unknown>) {
     offer(data)
-    const tab = useGroupTab()
+    const tab = useGroupTab(fakeHooks().hooks)
     await tab.load()
     return tab
   }
@@ -87,7 +88,7 @@ describe('group tab', () => {
     ['a price sent as text', { Id: 3, PriceOne: '9.90', State: 1 }, '立即支付9.90元进群'],
     ['entry paid', { Id: 3, State: 2, QrcodeUrl: 'http://x/qr.png' }, '长按保存二维码识别进群'],
   ])('main button %s: %s', async (_name, data, text) => {
-    const tab = useGroupTab()
+    const tab = useGroupTab(fakeHooks().hooks)
     if (data?.fail) {
       fakeUni.respond('/GroupQrcode/GetGroupQrcode', { fail: 'request:fail' })
       await tab.load()
@@ -111,7 +112,7 @@ describe('group tab', () => {
   })
 
   it('lets a late answer of an earlier load not undo a newer one', async () => {
-    const tab = useGroupTab()
+    const tab = useGroupTab(fakeHooks().hooks)
     // the show's load is slow and still sees entry unpaid; the reload after paying is quick
     fakeUni.respond('/GroupQrcode/GetGroupQrcode', { Code: 200, Message: '成功', Data: { Id: 1, State: 1 } }, { once: true, delay: 20 })
     const early = tab.load()
@@ -246,7 +247,7 @@ describe('purchase page', () => {
   it('opens the platinum tab with only its packages for ?type=bj', async () => {
     packages(1, [pkg(1)])
     packages(2, [pkg(7), pkg(8)])
-    const page = usePayPage()
+    const page = usePayPage(fakeHooks().hooks)
     await page.open({ type: 'bj' })
     expect(page.tab.value).toBe(1)
     expect(requestsTo('/Member/GetRechargePage').map((r) => r.query.type)).toEqual(['2'])
@@ -257,7 +258,7 @@ describe('purchase page', () => {
   it('asks again on every tab change, also when switching back', async () => {
     packages(1, [pkg(1)])
     packages(2, [pkg(7)])
-    const page = usePayPage()
+    const page = usePayPage(fakeHooks().hooks)
     await page.open({})
     await page.selectTab(1)
     await page.selectTab(0)
@@ -273,7 +274,7 @@ describe('purchase page', () => {
       { delay: 20 },
     )
     packages(2, [pkg(7)])
-    const page = usePayPage()
+    const page = usePayPage(fakeHooks().hooks)
     const first = page.open({})
     await page.selectTab(1)
     await first
@@ -315,7 +316,7 @@ describe('purchase page', () => {
 
   it('keeps the shown packages after a refused answer', async () => {
     packages(1, [pkg(1), pkg(2)])
-    const page = usePayPage()
+    const page = usePayPage(fakeHooks().hooks)
     await page.open({})
     fakeUni.respond('/Member/GetRechargePage', { Code: 500, Message: '出错了', Data: null })
     await page.load()
@@ -323,7 +324,7 @@ describe('purchase page', () => {
   })
 
   it('answers a missing package with a toast and no order', async () => {
-    const page = usePayPage()
+    const page = usePayPage(fakeHooks().hooks)
     await expect(page.payment(undefined)).resolves.toBe('noPackage')
     expect(fakeUni.lastToast).toMatchObject({ title: '暂无套餐信息', icon: 'none' })
     expect(requestsTo('/Order/CreateOrderPayment')).toEqual([])
@@ -346,7 +347,7 @@ describe('purchase page', () => {
           : o.success?.({ errMsg: result === 'paid' ? 'requestPayment:ok' : 'x' }),
       )
     })
-    const page = usePayPage()
+    const page = usePayPage(fakeHooks().hooks)
     await page.payment(pkg(3, { OrderType: 2, MemberId: 55 }))
     expect(requestsTo('/Order/CreateOrderPayment')[0].data).toEqual({ OrderType: 2, PayType: 2, MemberId: 55 })
     // the indicator stays up through the payment step and is gone afterwards
@@ -370,7 +371,7 @@ describe('purchase page', () => {
         Data: { BasicInfo: {}, VipInfo: { IsVip: true, BoJinVip: tab === 'bj' }, WanShan: true, IsReaName: true },
       })
       payment('paid')
-      const page = usePayPage()
+      const page = usePayPage(fakeHooks().hooks)
       await page.open(tab === 'bj' ? { type: 'bj' } : {})
       return page
     }
@@ -433,7 +434,7 @@ describe('purchase page', () => {
     ['a network failure', { fail: 'request:fail' }],
   ] as const)('after %s of the order it only hides the indicator', async (_name, answer) => {
     fakeUni.respond('/Order/CreateOrderPayment', answer)
-    const page = usePayPage()
+    const page = usePayPage(fakeHooks().hooks)
     await expect(page.payment(pkg(1))).resolves.toBe('refused')
     expect(fakeUni.loading).toBeNull()
     expect(fakeUni.modals).toEqual([])

@@ -11,14 +11,9 @@ import { useMyFollowList } from '@/message/MyFollow/useMyFollowList'
 import { usePraiseList } from '@/message/praise/usePraiseList'
 import { useReceivedComments } from '@/message/ReceivedComment/useReceivedComments'
 import { useUserStore } from '@/store/user'
+import { fakeHooks } from '../support/page-hooks'
 
-const hooks = vi.hoisted(() => ({ show: [] as (() => void)[] }))
-vi.mock('@dcloudio/uni-app', () => ({
-  onLoad: () => undefined,
-  onShow: (fn: () => void) => {
-    hooks.show.push(fn)
-  },
-}))
+let page = fakeHooks()
 
 const ok = (Data: unknown, Message = ''): FakeAnswer => ({ Code: 200, Message, Data })
 const paths = () => fakeUni.requests.map((r) => r.path)
@@ -36,7 +31,7 @@ function control<T>() {
 }
 
 beforeEach(() => {
-  hooks.show = []
+  page = fakeHooks()
 })
 
 describe('which view the message tab shows', () => {
@@ -63,7 +58,7 @@ describe('which view the message tab shows', () => {
     const user = useUserStore()
     user.usertoken = 'tok'
     user.userInfo = { ...user.userInfo, WanShan: true, IsReaName: true }
-    const tab = useMessageTab()
+    const tab = useMessageTab(page.hooks)
     expect(tab.view.value).toBe('list')
     await user.logout()
     expect(tab.view.value).toBe('signedOut')
@@ -84,7 +79,7 @@ describe('the message tab list', () => {
   const CENTER = '/Message/GetCenter'
 
   function started() {
-    const tab = useMessageTab()
+    const tab = useMessageTab(page.hooks)
     const list = control<ConversationItem>()
     tab.paging.value = list.c
     return { tab, list }
@@ -145,12 +140,12 @@ describe('the message tab list', () => {
     user.usertoken = 'tok'
     user.userInfo = { ...user.userInfo, WanShan: true, IsReaName: true }
     const { list } = started()
-    hooks.show.forEach((fn) => fn())
+    page.show()
     expect(list.reloads()).toBe(0)
-    hooks.show.forEach((fn) => fn())
+    page.show()
     expect(list.reloads()).toBe(1)
     user.usertoken = ''
-    hooks.show.forEach((fn) => fn())
+    page.show()
     expect(list.reloads()).toBe(1)
   })
 })

@@ -27,10 +27,10 @@ import { useSettings } from '@/pages/mine/useSettings'
 import { maskPhone, useAccountDeletion } from '@/pages/mine/useAccountDeletion'
 import { RELOAD_DELAY_MS, useMine } from '@/pages/mine/useMine'
 import { useMemberHome } from '@/pages/mine/useMemberHome'
-import { useCodeRequest } from '@/utils/countdown'
+import { useCodeRequest } from '@/composables/useCodeRequest'
 import { DELETION_CODE_OPTIONS } from '@/pages/mine/useAccountDeletion'
-import { SmsType } from '@/utils/countdown'
-import type { GridMoment } from '@/models/grid-moment'
+import { SmsType } from '@/composables/useCodeRequest'
+import type { GridMoment } from '@/models/moment'
 
 const ok = (Data: unknown = null, Message = '成功') => ({ Code: 200, Message, Data })
 const ACCOUNT = '/Account/AccountInfo'

@@ -1,7 +1,7 @@
 // The picture chooser opens within the tap that asks for it: a browser opens its file dialog only
 // while that tap lasts (Safari on iPhone refuses it once anything was awaited), so every screen
 // that picks pictures must reach `uni.chooseImage` before its tap handler returns.
-import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { fakeUni, flush } from '../support/fake-uni'
 import { takeLogged } from '../support/console'
 import { choosePictures } from '@/platform/picture'
@@ -9,8 +9,7 @@ import { createProfileEditor } from '@/pages/profile/useProfileEditor'
 import { pickPictures } from '@/components/image-picker'
 import { useAvatarDemo, useEducationDemo } from '@/pages/auth/verification'
 import { usePublishInvitation } from '@/pages/Invitation/usePublishInvitation'
-
-vi.mock('@dcloudio/uni-app', () => ({ onUnload: () => {} }))
+import { fakeHooks } from '../support/page-hooks'
 
 const chooserCalls = () => fakeUni.callsOf('chooseImage').length
 
@@ -40,7 +39,7 @@ describe('choosing pictures within the tap', () => {
     ['"从手机相册选择" of the picture grid', () => ({ tap: () => pickPictures(3), sheetEntry: 1 })],
     ['the avatar demonstration', () => ({ tap: useAvatarDemo().choose })],
     ['the education demonstration', () => ({ tap: useEducationDemo().choosePicture })],
-    ['the invitation publisher', () => ({ tap: usePublishInvitation().choosePictures })],
+    ['the invitation publisher', () => ({ tap: usePublishInvitation({}, fakeHooks().hooks).choosePictures })],
   ])('%s', async (_, screen) => {
     const { tap, sheetEntry } = screen()
     void tap()

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { CARD_DEFAULT_AVATAR, profileCardView } from '@/models/profile-card'
-import { likeCountText, toGridMoments } from '@/models/grid-moment'
+import { cappedCount, toGridMoments } from '@/models/moment'
 import { freshUserInfo } from '@/store/user'
 
 describe('member card fields', () => {
@@ -84,6 +84,6 @@ describe('grid moments', () => {
     [1000, '999+'],
     [123456, '999+'],
   ])('show %i likes as %s', (n, text) => {
-    expect(likeCountText(n)).toBe(text)
+    expect(cappedCount(n)).toBe(text)
   })
 })

@@ -5,11 +5,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { fakeUni, flush, type FakeRequest } from '../support/fake-uni'
 import { usePublishForm, usePublish } from '@/pages/community/usePublish'
 import { moveEntry, slotPosition, slotUnder } from '@/components/drag-grid'
-
-const scrollHandlers: ((e: { scrollTop: number }) => void)[] = []
-vi.mock('@dcloudio/uni-app', () => ({
-  onPageScroll: (fn: (e: { scrollTop: number }) => void) => scrollHandlers.push(fn),
-}))
+import { fakeHooks } from '../support/page-hooks'
 
 afterEach(() => {
   vi.restoreAllMocks()
@@ -179,12 +175,12 @@ describe('publishing a moment', () => {
   })
 
   it('shows the back-to-top button once the screen is scrolled down', () => {
-    scrollHandlers.length = 0
-    const p = usePublish()
+    const page = fakeHooks()
+    const p = usePublish(page.hooks)
     expect(p.showTop.value).toBe(false)
-    scrollHandlers.forEach((fn) => fn({ scrollTop: 600 }))
+    page.scroll(600)
     expect(p.showTop.value).toBe(true)
-    scrollHandlers.forEach((fn) => fn({ scrollTop: 0 }))
+    page.scroll(0)
     expect(p.showTop.value).toBe(false)
     p.toTop()
     expect(fakeUni.callsOf('pageScrollTo')[0][0]).toMatchObject({ scrollTop: 0 })

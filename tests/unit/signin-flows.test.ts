@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { fakeUni, flush } from '../support/fake-uni'
+import { fakeHooks } from '../support/page-hooks'
 import { takeLogged } from '../support/console'
 import { useUserStore } from '@/store/user'
 import { setLoginPushHook } from '@/utils/login-push'
@@ -200,7 +201,7 @@ describe('sign-in screen', () => {
 
 describe('password sign-in', () => {
   function filled(over: Partial<{ Tel: string; Pwd: string; agreed: boolean }> = {}) {
-    const s = useAccountLogin()
+    const s = useAccountLogin(fakeHooks().hooks)
     s.form.Tel = over.Tel ?? '13800138000'
     s.form.Pwd = over.Pwd ?? 'secret-123'
     s.agreed.value = over.agreed ?? true
@@ -267,7 +268,7 @@ describe('password sign-in', () => {
 
 describe('registration', () => {
   function filled(over: Partial<{ Tel: string; Code: string; Pwd: string; agreed: boolean }> = {}) {
-    const s = useRegister()
+    const s = useRegister(fakeHooks().hooks)
     s.form.Tel = over.Tel ?? '13900139000'
     s.form.Code = over.Code ?? '123456'
     s.form.Pwd = over.Pwd ?? 'abcdefgh'
@@ -345,7 +346,7 @@ describe('registration', () => {
 
 describe('password reset', () => {
   function filled(over: Partial<{ Tel: string; Code: string; NewPwd: string; ConfirmPassword: string }> = {}) {
-    const s = useForget()
+    const s = useForget(fakeHooks().hooks)
     Object.assign(s.form, { Tel: '13700137000', Code: '654321', NewPwd: 'newpass88', ConfirmPassword: 'newpass88', ...over })
     return s
   }
@@ -355,7 +356,7 @@ describe('password reset', () => {
     [{ type: '2' }, '忘记密码'],
     [{}, '忘记密码'],
   ])('titles the screen for the query %j', (query, title) => {
-    const s = useForget()
+    const s = useForget(fakeHooks().hooks)
     s.load(query)
     expect(s.title.value).toBe(title)
   })
@@ -409,13 +410,13 @@ describe('phone binding', () => {
   ])('on %s the invitation field shows: %s', async (_name, os, installed, shown) => {
     fakeUni.systemInfo.osName = os
     platform.installed = installed
-    const s = useAppleRegister()
+    const s = useAppleRegister(fakeHooks().hooks)
     await s.load()
     expect(s.showInvitation.value).toBe(shown)
   })
 
   it('generates a hidden 8-character password when mounted', () => {
-    const s = useAppleRegister()
+    const s = useAppleRegister(fakeHooks().hooks)
     s.mount()
     expect(s.form.Pwd).toMatch(/^[0-9A-Za-z]{5}[0-9][A-Z][a-z]$/)
   })
@@ -424,7 +425,7 @@ describe('phone binding', () => {
     [{ Tel: '1360013600' }, '请填写正确的手机号'],
     [{ Code: '' }, '请填写验证码'],
   ])('refuses %j before any request', async (over, message) => {
-    const s = useAppleRegister()
+    const s = useAppleRegister(fakeHooks().hooks)
     Object.assign(s.form, { Tel: '13600136000', Code: '111111', ...over })
     await s.submit()
     expect(fakeUni.lastToast?.title).toBe(message)
@@ -438,7 +439,7 @@ describe('phone binding', () => {
     fakeUni.setRawStorage('appleCode', 'apple-kept')
     fakeUni.setStack(...ASKER, 'pages/wxLogin/wxLogin', 'pages/login/appleRegister')
     fakeUni.respond('/Login/Register', { Code: 200, Message: '', Data: 'tok-bound' })
-    const s = useAppleRegister()
+    const s = useAppleRegister(fakeHooks().hooks)
     await s.load()
     s.mount()
     const pwd = s.form.Pwd
@@ -475,7 +476,7 @@ describe('phone binding', () => {
   ])('sends the kept Apple code as it is stored: %s', async (_name, stored, sent) => {
     fakeUni.setRawStorage('appleCode', stored)
     fakeUni.respond('/Login/Register', { Code: 400, Message: '验证码错误' })
-    const s = useAppleRegister()
+    const s = useAppleRegister(fakeHooks().hooks)
     s.mount()
     Object.assign(s.form, { Tel: '13600136000', Code: '111111' })
     await Promise.all([s.submit(), settle()])
@@ -485,7 +486,7 @@ describe('phone binding', () => {
   it('sends an empty Apple code for a WeChat member without one', async () => {
     fakeUni.setRawStorage('WxUserInfo', WX)
     fakeUni.respond('/Login/Register', { Code: 400, Message: '验证码错误' })
-    const s = useAppleRegister()
+    const s = useAppleRegister(fakeHooks().hooks)
     s.mount()
     Object.assign(s.form, { Tel: '13600136000', Code: '111111' })
     await Promise.all([s.submit(), settle()])
@@ -497,7 +498,7 @@ describe('phone binding', () => {
 
 describe('invitation code entry', () => {
   it('asks for a code before anything is sent', async () => {
-    const s = useInviteCode()
+    const s = useInviteCode(fakeHooks().hooks)
     s.code.value = '  '
     await s.confirm()
     expect(fakeUni.lastToast).toEqual(expect.objectContaining({ title: '请先输入邀请码', icon: 'none', duration: 1500 }))
@@ -510,7 +511,7 @@ describe('invitation code entry', () => {
     [{ type: 'ios' }, '/pages/login/appleRegister'],
   ])('keeps an accepted code and opens the registration for %j', async (query, page) => {
     fakeUni.respond('/Login/CheckInvitationCode', { Code: 200, Message: '', Data: null })
-    const s = useInviteCode()
+    const s = useInviteCode(fakeHooks().hooks)
     s.load(query)
     s.code.value = '100321'
     await Promise.all([s.confirm(), settle()])
@@ -521,7 +522,7 @@ describe('invitation code entry', () => {
 
   it('stays after a refused code', async () => {
     fakeUni.respond('/Login/CheckInvitationCode', { Code: 400, Message: '邀请码无效' })
-    const s = useInviteCode()
+    const s = useInviteCode(fakeHooks().hooks)
     s.code.value = '1'
     await Promise.all([s.confirm(), settle()])
     expect(fakeUni.stored('InvitationCode')).toBe('')
@@ -530,9 +531,9 @@ describe('invitation code entry', () => {
 
   it('fills the optional field of registration and binding with a kept code', async () => {
     fakeUni.setRawStorage('InvitationCode', '100321')
-    const r = useRegister()
+    const r = useRegister(fakeHooks().hooks)
     r.load()
-    const b = useAppleRegister()
+    const b = useAppleRegister(fakeHooks().hooks)
     await b.load()
     expect([r.form.InvitationCode, b.form.InvitationCode]).toEqual(['100321', '100321'])
   })

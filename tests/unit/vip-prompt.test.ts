@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest'
 import { fakeUni, flush } from '../support/fake-uni'
 import { takeLogged } from '../support/console'
 import { GROUP_TAB, PAY_PAGE } from '@/config/routes'
-import { popupTextsOf, routeChoiceOf, useVipPrompt, type VipPopupConfig } from '@/utils/vip-prompt'
+import { popupTextsOf, routeChoiceOf, useVipPrompt, type VipPopupConfig } from '@/composables/useVipPrompt'
 
 const FULL: VipPopupConfig = {
   ShowVipPopup: true,

@@ -1,6 +1,6 @@
 // One invitation in full and the member's application, both kept on the device.
 import { computed, ref } from 'vue'
-import { onLoad, onPageScroll } from '@dcloudio/uni-app'
+import { uniPageHooks, type PageHooks } from '@/composables/page-hooks'
 import { goBack, toast } from '@/utils/ui'
 import { INVITATION_LIST_PAGE } from '@/config/routes'
 import {
@@ -73,7 +73,7 @@ export function mainButtonText(status: string): string {
   return '立即报名'
 }
 
-export function useInvitationDetail() {
+export function useInvitationDetail(hooks: PageHooks = uniPageHooks) {
   const record = ref<Invitation>(copyOf(DETAIL_DEFAULTS))
   const current = ref(0)
   const scrollTop = ref(0)
@@ -141,8 +141,8 @@ export function useInvitationDetail() {
     scrollTop.value = top
   }
 
-  onLoad((query) => load((query ?? {}) as DetailQuery))
-  onPageScroll((e) => onScroll(e.scrollTop))
+  hooks.onLoad(load)
+  hooks.onPageScroll?.((e) => onScroll(e.scrollTop))
 
   return {
     record,

@@ -1,6 +1,6 @@
 // The invitation list screen: reloaded from storage each time it is shown, filtered on the device.
 import { computed, ref, shallowRef } from 'vue'
-import { onShow } from '@dcloudio/uni-app'
+import { uniPageHooks, type PageHooks } from '@/composables/page-hooks'
 import { openPage } from '@/utils/ui'
 import type { Invitation } from './invitation'
 import {
@@ -32,7 +32,7 @@ function chooseFromSheet(itemList: readonly string[]): Promise<number | null> {
   })
 }
 
-export function useInvitationList() {
+export function useInvitationList(hooks: PageHooks = uniPageHooks) {
   const full = shallowRef<Invitation[]>([])
   const filters = ref<Filters>({ ...INITIAL_FILTERS })
   const displayed = computed(() => displayInvitations(full.value, filters.value))
@@ -65,7 +65,7 @@ export function useInvitationList() {
     openPage(DETAIL_PAGE, { id: record.id })
   }
 
-  onShow(reload)
+  hooks.onShow(reload)
 
   return { full, filters, displayed, reload, chooseTab, openSheet, label, open }
 }

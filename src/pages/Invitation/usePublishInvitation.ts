@@ -2,7 +2,7 @@
 // after another, and the new record put at the front of the stored list.
 import { reactive, ref, watch } from 'vue'
 import { storeToRefs } from 'pinia'
-import { onUnload } from '@dcloudio/uni-app'
+import { uniPageHooks, type PageHooks } from '@/composables/page-hooks'
 import { useUserStore } from '@/store/user'
 import { createUploadAddress, deletePicture, uploadPicture, UPLOAD_FAILED } from '@/utils/upload'
 import { goBack, toast } from '@/utils/ui'
@@ -129,7 +129,7 @@ function emptyForm(): PublishForm {
   return { title: '', description: '', startTime: '', endTime: '', type: '', region: '', address: '', limit: '' }
 }
 
-export function usePublishInvitation(options: { now?: () => number; randomPicture?: () => number } = {}) {
+export function usePublishInvitation(options: { now?: () => number; randomPicture?: () => number } = {}, hooks: PageHooks = uniPageHooks) {
   const now = options.now ?? (() => Date.now())
   // the placeholder picture of a picture-less invitation is picked at random; nothing secret
   const randomPicture = options.randomPicture ?? (() => Math.floor(Math.random() * 100))
@@ -283,7 +283,7 @@ export function usePublishInvitation(options: { now?: () => number; randomPictur
   }
 
   // a member who leaves during the delay is not sent back a second screen
-  onUnload(() => {
+  hooks.onUnload(() => {
     if (backTimer) clearTimeout(backTimer)
     backTimer = null
   })

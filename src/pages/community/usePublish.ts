@@ -2,7 +2,7 @@
 // on the device until the member publishes; then each is uploaded, all are awaited together and
 // the moment goes out with one entry per picture in grid order.
 import { reactive, ref, toRaw } from 'vue'
-import { onPageScroll } from '@dcloudio/uni-app'
+import { uniPageHooks, type PageHooks } from '@/composables/page-hooks'
 import { isOk, postMoment } from '@/http/api'
 import { createUploadAddress, imageExtension, uploadPicture } from '@/utils/upload'
 import { switchToTab, toast } from '@/utils/ui'
@@ -105,10 +105,10 @@ export function usePublishForm() {
 }
 
 /** The publish screen's logic with its page hooks: the form and the back-to-top button. */
-export function usePublish() {
+export function usePublish(hooks: PageHooks = uniPageHooks) {
   const publisher = usePublishForm()
   const showTop = ref(false)
-  onPageScroll((e) => {
+  hooks.onPageScroll?.((e) => {
     showTop.value = e.scrollTop > BACK_TO_TOP_AFTER
   })
   function toTop(): void {

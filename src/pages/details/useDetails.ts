@@ -9,6 +9,7 @@ import { toMemberCard, type MemberCard } from '@/models/member-card'
 import type { SheetControl } from '@/composables/useLazySheet'
 import { MESSAGE_TAB, SIGN_IN_PAGE } from '@/config/routes'
 import { confirm, goBack, openPage, toast } from '@/utils/ui'
+import { uniPageHooks, type PageHooks } from '@/composables/page-hooks'
 
 export type DetailsQuery = Record<string, string | undefined>
 
@@ -20,7 +21,7 @@ function given(query: DetailsQuery, key: string): string {
 
 export type Details = ReturnType<typeof useDetails>
 
-export function useDetails() {
+export function useDetails(hooks: PageHooks = uniPageHooks) {
   const card = ref<MemberCard | null>(null)
   const following = ref(false)
   const likeLogId = ref('')
@@ -140,6 +141,8 @@ export function useDetails() {
       if (yes) toast('已加入黑名单')
     })
   }
+
+  hooks.onLoad((query) => void load(query))
 
   return {
     card,

@@ -2,7 +2,7 @@
 // pictures, each uploaded as soon as it is chosen. The list of pictures is in the order their
 // uploads finished; a picture leaves it only once the storage confirmed the deletion.
 import { computed, ref } from 'vue'
-import { onLoad } from '@dcloudio/uni-app'
+import { uniPageHooks, type PageHooks, type PageQuery } from '@/composables/page-hooks'
 import { codeOf, isOk, postSystemSuggestion } from '@/http/api'
 import { createUploadAddress, deletePicture, extensionFromName, uploadPicture } from '@/utils/upload'
 import { goBackAfter, toast } from '@/utils/ui'
@@ -30,7 +30,7 @@ function queryText(query: Record<string, unknown> | undefined, key: string): str
   return typeof value === 'string' ? value : ''
 }
 
-export function useFeedbackForm() {
+export function useFeedbackForm(hooks: PageHooks = uniPageHooks) {
   const type = ref(DEFAULT_TYPE)
   const title = ref(DEFAULT_TITLE)
   const content = ref('')
@@ -43,12 +43,12 @@ export function useFeedbackForm() {
 
   const canSend = computed(() => content.value.trim() !== '' && !sending.value)
 
-  function open(query: Record<string, unknown> | undefined): void {
+  function open(query: PageQuery): void {
     type.value = queryText(query, 'type') || DEFAULT_TYPE
     title.value = decoded(queryText(query, 'title')) || DEFAULT_TITLE
     uni.setNavigationBarTitle({ title: title.value, fail: (e) => console.warn('title not set', e) })
   }
-  onLoad((query) => open(query))
+  hooks.onLoad(open)
 
   /** Uploads every chosen picture at once; each URL joins the list when its own upload ends. */
   function addPictures(paths: readonly string[]): void {

@@ -2,6 +2,7 @@
 import { useUserStore } from '@/store/user'
 import { HOME_TAB } from '@/config/routes'
 import { switchToTab } from '@/utils/ui'
+import { uniPageHooks, type PageHooks } from '@/composables/page-hooks'
 
 export { HOME_TAB }
 
@@ -16,4 +17,9 @@ export function enterApp(query?: Record<string, string | undefined>): void {
     }
   }
   switchToTab(HOME_TAB)
+}
+
+/** The entry page: enters the app as soon as it loads. */
+export function useEntryPage(hooks: PageHooks = uniPageHooks): void {
+  hooks.onLoad(enterApp)
 }

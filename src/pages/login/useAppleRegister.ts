@@ -11,6 +11,7 @@ import { backAfter, failureOf, isIos, keepToken, readAppleCode, readWxUserInfo, 
 import { toast } from '@/utils/ui'
 import { MINE_TAB } from '@/config/routes'
 import { keptInvitationCode } from './APP/login/useInviteCode'
+import { uniPageHooks, type PageHooks } from '@/composables/page-hooks'
 
 /** The form as it is sent, with the kept WeChat identity and Apple code copied in. */
 export function bindingOf(form: BindingForm): BindingForm {
@@ -34,7 +35,7 @@ function newPassword(): string {
   }
 }
 
-export function useAppleRegister() {
+export function useAppleRegister(hooks: PageHooks = uniPageHooks) {
   const form = reactive(freshBindingForm())
   const showInvitation = ref(true)
   let busy = false
@@ -86,6 +87,8 @@ export function useAppleRegister() {
     }
     backAfter(3, 1500, MINE_TAB)
   }
+
+  hooks.onLoad(() => void load())
 
   return { form, showInvitation, load, mount, submit }
 }

@@ -8,12 +8,13 @@ import { failureOf } from '@/utils/session'
 import { clearHomeCache } from '@/utils/home-cache'
 import { PASSWORD_SIGN_IN_PAGE } from '@/config/routes'
 import { replacePage, toast } from '@/utils/ui'
+import { uniPageHooks, type PageHooks } from '@/composables/page-hooks'
 
 export function toLogin(): void {
   replacePage(PASSWORD_SIGN_IN_PAGE)
 }
 
-export function useForget() {
+export function useForget(hooks: PageHooks = uniPageHooks) {
   const form = reactive(freshResetForm())
   const type = ref('')
   const title = computed(() => (type.value === '1' ? '修改密码' : '忘记密码'))
@@ -55,6 +56,8 @@ export function useForget() {
     }
     setTimeout(toLogin, 1500)
   }
+
+  hooks.onLoad(load)
 
   return { form, type, title, load, submit }
 }

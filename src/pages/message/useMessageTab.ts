@@ -1,7 +1,7 @@
 // The message tab: which view the member sees, the conversation list with its pages, and the
 // counts of the message centre, refreshed after every page that loads.
 import { computed, ref } from 'vue'
-import { onShow } from '@dcloudio/uni-app'
+import { uniPageHooks, type PageHooks } from '@/composables/page-hooks'
 import { fetchConversionList, fetchMessageCenter } from '@/http/api'
 import { isOk } from '@/http/http'
 import { useUserStore } from '@/store/user'
@@ -71,7 +71,7 @@ export const TILES = (['like', 'focus', 'comment'] as const).map((key) => {
   return { key, title: list.tile ?? list.title, route: list.route, icon: TILE_ICONS[key] }
 })
 
-export function useMessageTab() {
+export function useMessageTab(hooks: PageHooks = uniPageHooks) {
   const user = useUserStore()
   const view = computed(() => messageView(user.usertoken, user.userInfo))
   const gate = computed(() => gateButton(user.userInfo))
@@ -111,7 +111,7 @@ export function useMessageTab() {
 
   // the counts fall once a list marked its notices read: show them on coming back
   let shown = false
-  onShow(() => {
+  hooks.onShow(() => {
     // a list that appeared while another page was on top (signing in) took that page's bars
     list.relayout()
     if (shown && view.value === 'list') list.reload()

@@ -1,5 +1,7 @@
 // The legal documents the web host serves, by type number.
+import { ref, type Ref } from 'vue'
 import { config } from '@/config'
+import { uniPageHooks, type PageHooks } from '@/composables/page-hooks'
 
 export const DOCUMENT_TITLES: Readonly<Record<string, string>> = {
   '5': '用户协议',
@@ -17,4 +19,15 @@ export function agreementUrl(type: unknown, base: string = config.webBaseUrl): s
 
 export function documentTitle(type: unknown): string {
   return DOCUMENT_TITLES[String(type)] ?? ''
+}
+
+/** The document page: the address of the document its query names, and that document's title on the bar. */
+export function useAgreementPage(hooks: PageHooks = uniPageHooks): Ref<string> {
+  const src = ref('')
+  hooks.onLoad((query) => {
+    src.value = agreementUrl(query.type)
+    const title = documentTitle(query.type)
+    if (title) uni.setNavigationBarTitle({ title, fail: (e) => console.warn('title not set', e) })
+  })
+  return src
 }

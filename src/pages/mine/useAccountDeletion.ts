@@ -5,7 +5,7 @@ import { deleteAccount } from '@/http/api'
 import { isOk } from '@/http/http'
 import { useUserStore } from '@/store/user'
 import { HOME_TAB } from '@/config/routes'
-import { SmsType, type CodeRequestOptions } from '@/utils/countdown'
+import { SmsType, type CodeRequestOptions } from '@/composables/useCodeRequest'
 import { readText } from '@/utils/read'
 import { confirm, switchToTab, toast } from '@/utils/ui'
 

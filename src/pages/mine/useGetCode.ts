@@ -1,7 +1,7 @@
 // The code-entry screen reached only by its route: it sends nothing; the resend link only
 // counts down.
 import { ref, watch } from 'vue'
-import { Countdown } from '@/utils/countdown'
+import { Countdown } from '@/composables/useCodeRequest'
 
 export const RESEND_SECONDS = 60
 

@@ -9,7 +9,7 @@ import { checkWeChatInstalled } from '@/platform/wechat'
 import { isRecord, readNumber, readText } from '@/utils/read'
 import { readBlockedUsers } from '@/utils/blocked-users'
 import { teenModeOn } from '@/utils/teen-mode-switch'
-import { useVipPrompt } from '@/utils/vip-prompt'
+import { useVipPrompt } from '@/composables/useVipPrompt'
 import { goBack, openPage, toast } from '@/utils/ui'
 import { COMMUNITY_TAB, HOME_TAB, MEMBER_DETAILS_PAGE, MESSAGE_TAB } from '@/config/routes'
 

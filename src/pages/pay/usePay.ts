@@ -20,6 +20,8 @@ import {
   type TabKind,
 } from './packages'
 import { toast } from '@/utils/ui'
+import { uniPageHooks, type PageHooks } from '@/composables/page-hooks'
+import { DEFAULT_TOP, titleBarTop } from '@/utils/system'
 import { useUserStore } from '@/store/user'
 
 export function go(path: Route, method: NavigateMethod = 'navigateTo'): void {
@@ -39,8 +41,10 @@ export const PAID_REFRESH_DELAYS_MS: readonly number[] = [0, 1500, 3000]
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms))
 
 /** The page: the selected tab and the list of that tab. */
-export function usePayPage() {
+export function usePayPage(hooks: PageHooks = uniPageHooks) {
   const member = useUserStore()
+  /** where the page's own bar starts: below the status bar */
+  const top = ref(DEFAULT_TOP)
   const tab = ref<0 | 1>(0)
   const user = ref<RechargeUser>(defaultUser())
   const packages = ref<MemberPackage[]>([])
@@ -115,7 +119,12 @@ export function usePayPage() {
     if (tries > 1) await readProfile()
   }
 
-  return { tab, user, packages, load, open, selectTab, payment }
+  hooks.onLoad((query) => {
+    top.value = titleBarTop()
+    void open(query)
+  })
+
+  return { tab, user, packages, top, load, open, selectTab, payment }
 }
 
 export interface PackageTabInput {

@@ -10,6 +10,7 @@ import { saveQrCode, type QrSaveOutcome } from '@/utils/qr-save'
 import { DEFAULT_TOP, titleBarTop } from '@/utils/system'
 import { toast } from '@/utils/ui'
 import { openPictureViewer } from '@/utils/picture-viewer'
+import { uniPageHooks, type PageHooks } from '@/composables/page-hooks'
 
 export { titleBarTop }
 
@@ -56,7 +57,7 @@ export function mainButtonText(offer: GroupQrcode): string | null {
   return '立即支付' + String(price) + '元进群'
 }
 
-export function useGroupTab() {
+export function useGroupTab(hooks: PageHooks = uniPageHooks) {
   const offer = ref<GroupQrcode>(mergeOffer(emptyOffer(), null))
   const buttonText = computed(() => mainButtonText(offer.value))
   const top = ref(DEFAULT_TOP)
@@ -135,6 +136,9 @@ export function useGroupTab() {
   function longPress(): void {
     if (offer.value.State === 2) void save()
   }
+
+  hooks.onLoad(place)
+  hooks.onShow(() => void load())
 
   return { offer, buttonText, top, place, load, save, mainButton, preview, longPress }
 }

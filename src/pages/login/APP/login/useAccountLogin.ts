@@ -4,13 +4,19 @@ import { passwordLogin } from '@/http/api'
 import { isOk } from '@/http/http'
 import { useUserStore } from '@/store/user'
 import { checkSignIn, freshSignInForm } from '@/pages/login/forms'
-import { backAfter, failureOf, keepToken } from '@/utils/session'
+import { appName, backAfter, failureOf, keepToken } from '@/utils/session'
 import { toast, type PageRoute } from '@/utils/ui'
 import { MINE_TAB } from '@/config/routes'
+import { uniPageHooks, type PageHooks } from '@/composables/page-hooks'
 
 export const FORGET_PAGE: PageRoute = '/pages/login/forget'
 
-export function useAccountLogin() {
+export function useAccountLogin(hooks: PageHooks = uniPageHooks) {
+  /** the app's name, in the agreement line */
+  const name = ref('')
+  hooks.onLoad(() => {
+    name.value = appName()
+  })
   const form = reactive(freshSignInForm())
   const agreed = ref(false)
   /** "登录" is off while a sign-in runs and after one that signed in */
@@ -58,5 +64,5 @@ export function useAccountLogin() {
     }
   }
 
-  return { form, agreed, disabled, submit }
+  return { form, agreed, disabled, name, submit }
 }

@@ -6,6 +6,7 @@ import { isOk } from '@/http/http'
 import { failureOf } from '@/utils/session'
 import { openPage, toast } from '@/utils/ui'
 import { APPLE_REGISTER_PAGE, REGISTER_PAGE } from '@/config/routes'
+import { uniPageHooks, type PageHooks } from '@/composables/page-hooks'
 
 export const INVITATION_KEY = 'InvitationCode'
 
@@ -19,7 +20,7 @@ export function keptInvitationCode(): string {
   }
 }
 
-export function useInviteCode() {
+export function useInviteCode(hooks: PageHooks = uniPageHooks) {
   const code = ref('')
   const type = ref('android')
   let busy = false
@@ -48,6 +49,8 @@ export function useInviteCode() {
       busy = false
     }
   }
+
+  hooks.onLoad(load)
 
   return { code, type, load, confirm }
 }

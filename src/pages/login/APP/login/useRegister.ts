@@ -5,10 +5,11 @@ import { registerAccount } from '@/http/api'
 import { isOk } from '@/http/http'
 import { useUserStore } from '@/store/user'
 import { checkRegister, freshRegisterForm, type RegisterForm } from '@/pages/login/forms'
-import { backAfter, failureOf, keepToken, readWxUserInfo, wxIdentityOf } from '@/utils/session'
+import { appName, backAfter, failureOf, keepToken, readWxUserInfo, wxIdentityOf } from '@/utils/session'
 import { toast } from '@/utils/ui'
 import { MINE_TAB } from '@/config/routes'
 import { keptInvitationCode } from './useInviteCode'
+import { uniPageHooks, type PageHooks } from '@/composables/page-hooks'
 
 /** The form as it is sent, with the kept WeChat identity copied in. */
 export function registrationOf(form: RegisterForm): RegisterForm {
@@ -18,9 +19,11 @@ export function registrationOf(form: RegisterForm): RegisterForm {
   return out
 }
 
-export function useRegister() {
+export function useRegister(hooks: PageHooks = uniPageHooks) {
   const form = reactive(freshRegisterForm())
   const agreed = ref(false)
+  /** the app's name, in the agreement line */
+  const name = ref('')
   let busy = false
   let done = false
 
@@ -61,5 +64,10 @@ export function useRegister() {
     }
   }
 
-  return { form, agreed, load, submit }
+  hooks.onLoad(() => {
+    name.value = appName()
+    load()
+  })
+
+  return { form, agreed, name, load, submit }
 }
