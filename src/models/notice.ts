@@ -30,6 +30,8 @@ export interface MomentNotice {
   MomentId: number
   /** comment notices only */
   Content: string
+  /** comment notices only: the comment written, which a reply answers; 0 when unknown */
+  MomentCommentId: number
 }
 
 export function readFollowerNotice(entry: unknown): FollowerNotice | null {
@@ -64,6 +66,7 @@ export function readMomentNotice(entry: unknown): MomentNotice | null {
     CreateTime: readText(entry.CreateTime),
     MomentId: readNumber(entry.MomentId),
     Content: readText(entry.Content),
+    MomentCommentId: readNumber(entry.MomentCommentId),
   }
 }
 

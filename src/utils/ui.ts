@@ -12,6 +12,11 @@ export interface ToastOptions {
   mask?: boolean
 }
 
+// The loading indicator, opened and closed in pairs: the platform's close takes down whatever
+// toast stands in its place (and the runtime warns), so it is called only while ours is up.
+let loadingUsers = 0
+let loadingShown = false
+
 /** A toast without icon; the platform's 1500 ms unless told otherwise. */
 export function toast(title: string, options: ToastOptions = {}): void {
   // a server message of blanks alone would draw an empty box
@@ -19,7 +24,26 @@ export function toast(title: string, options: ToastOptions = {}): void {
   const shown: UniApp.ShowToastOptions = { title, icon: options.icon ?? 'none' }
   if (options.duration !== undefined) shown.duration = options.duration
   if (options.mask !== undefined) shown.mask = options.mask
+  // the platform shows one toast or loading indicator at a time: the toast takes its place
+  loadingShown = false
   void uni.showToast(shown)
+}
+
+/** Opens the loading indicator, or keeps the open one for one more user. */
+export function showLoading(title = '', mask = false): void {
+  loadingUsers++
+  if (loadingShown) return
+  loadingShown = true
+  void uni.showLoading({ title, mask })
+}
+
+/** One user is done with the indicator; the last one closes it when it is still shown. */
+export function hideLoading(): void {
+  if (loadingUsers === 0) return
+  loadingUsers--
+  if (loadingUsers > 0 || !loadingShown) return
+  loadingShown = false
+  uni.hideLoading()
 }
 
 export interface ConfirmOptions {

@@ -198,6 +198,11 @@ test('a member publishes a moment with two pictures; it leads the community tab 
 }) => {
   test.setTimeout(120_000)
   const uncaught = await watchUncaught(page)
+  // the runtime warns when the loading indicator is closed without being open
+  const loadingWarnings: string[] = []
+  page.on('console', (m) => {
+    if (m.type() === 'warning' && m.text().includes('showLoading')) loadingWarnings.push(m.text())
+  })
   const text = '今天在花市买了两盆兰花，开得正好。'
   const publisher = await app.signIn('complete')
   const publisherName = publisher.record.BasicInfo.NickName as string
@@ -228,6 +233,7 @@ test('a member publishes a moment with two pictures; it leads the community tab 
   await expect(card).toContainText(text)
   await expect(card.locator('[data-test=pictures] .pictures__img')).toHaveCount(2)
   await page.screenshot({ path: test.info().outputPath('moment-in-community.png') })
+  expect(loadingWarnings).toEqual([])
 
   // another member finds it in the community tab, opens the publisher's home page from it, and comments
   const other = await browser.newContext({

@@ -331,6 +331,32 @@ test.describe('interaction lists', () => {
     await page.waitForTimeout(400)
     await shot(page, 'list-comments-reply')
   })
+
+  test('comments received: a reply sent from the notice shows in the thread of the comment on the moment', async ({ app, page }) => {
+    const { token } = await app.signIn('complete')
+    const notices = await app.sandbox.api<{ List: { MomentId: number; MomentCommentId: number }[] }>(
+      'GET',
+      '/Message/GetCommentList?page=1&pageSize=1',
+      undefined,
+      token,
+    )
+    const notice = notices.Data.List[0]
+    await app.open('message/ReceivedComment/ReceivedComment')
+    const first = page.locator('[data-test=row]').first()
+    await first.locator('[data-test=reply]').click()
+    const input = page.locator('[data-test=comment-input]')
+    await input.locator('textarea').fill('谢谢你的评论')
+    await input.locator('[data-test=send]').click()
+    await expect(app.toast()).toHaveText('回复成功')
+    await expect(input).toBeHidden()
+
+    await first.click()
+    await expect.poll(() => app.route()).toBe('/pages/community/communityDetail')
+    await page.locator(`[data-comment="${notice.MomentCommentId}"] [data-test=thread-link]`).click()
+    await expect(page.locator('[data-test=thread] [data-test=reply]').filter({ hasText: '谢谢你的评论' })).toHaveCount(1)
+    await page.waitForTimeout(400)
+    await shot(page, 'list-comments-replied-thread')
+  })
 })
 
 test('a tapped push qihe://chat/user?uid=<member number> shows the exchange with that member', async ({ app, page }) => {

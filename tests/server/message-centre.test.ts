@@ -167,7 +167,30 @@ describe('the message centre', () => {
       CreateTime: expect.any(String),
       Content: expect.stringMatching(/.+/),
       MomentId: expect.any(Number),
+      MomentCommentId: expect.any(Number),
     })
+  })
+
+  it("names the comment of each notice, so a reply from the list lands in that comment's thread", async () => {
+    const { List } = await get<{ List: { Content: string; MomentId: number; MomentCommentId: number }[] }>(
+      '/Message/GetCommentList?page=1&pageSize=50',
+    )
+    const written = app.db.prepare('SELECT moment_id, content, thread_id FROM moment_comments WHERE id = ?')
+    for (const row of List) {
+      expect(written.get(row.MomentCommentId)).toMatchObject({ moment_id: row.MomentId, content: row.Content })
+    }
+    const notice = List[0]
+    const answer = await call(app, 'POST', '/Moment/PostMomentComment', {
+      token,
+      body: { MomentId: notice.MomentId, MomentCommentId: notice.MomentCommentId, Content: '谢谢你的评论' },
+    })
+    expect([answer.Code, answer.Message]).toEqual([200, '回复成功'])
+    const { thread_id } = written.get(notice.MomentCommentId) as { thread_id: number | null }
+    const thread = await call(app, 'POST', '/Moment/GetMomentCommentReplies', {
+      token,
+      body: { MomentCommentId: thread_id ?? notice.MomentCommentId },
+    })
+    expect((thread.Data as { Replies: { Content: string }[] }).Replies.map((r) => r.Content)).toContain('谢谢你的评论')
   })
 })
 

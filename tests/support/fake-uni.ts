@@ -170,6 +170,8 @@ export class FakeUniController {
   clipboard = ''
   loading: { title?: string; mask?: boolean } | null = null
   loadingShown = 0
+  /** hideLoading calls made while no loading indicator was up (the runtime warns; a toast in its place goes) */
+  unpairedHides = 0
   /** every call to a uni API, in order */
   calls: { name: string; args: unknown[] }[] = []
   systemInfo: Dict = {}
@@ -214,6 +216,7 @@ export class FakeUniController {
     this.clipboard = ''
     this.loading = null
     this.loadingShown = 0
+    this.unpairedHides = 0
     this.calls = []
     this.networkType = 'wifi'
     this.loginResult = { code: 'fake-wx-code' }
@@ -497,6 +500,7 @@ export class FakeUniController {
         return settleApi(o, true, { errMsg: 'showLoading:ok' })
       },
       hideLoading: () => {
+        if (!self.loading) self.unpairedHides++
         self.loading = null
       },
       showModal: (o: Omit<FakeModal, 'open' | 'confirm' | 'cancel'> & Callbacks) => {

@@ -165,6 +165,38 @@ describe('like and follow', () => {
   })
 })
 
+describe('the loading indicator', () => {
+  it.each<[string, number, string | undefined]>([
+    ['a reload by the screen', 1, 'reload'],
+    ['a load the control names no source for', 1, undefined],
+    ['a pull-down, which draws its own', 0, 'user-pull-down'],
+    ['the next page', 0, 'load-more'],
+  ])('%s: shown %i times, closed once answered, never closed unopened', async (_name, shown, from) => {
+    const { feed } = await opened()
+    fakeUni.reset()
+    // the toast of a moment just published is still up
+    fakeUni.uni.showToast({ title: '发布成功', icon: 'none' })
+    fakeUni.respond(LIST, ok([moment(4, 9)]))
+    await feed.query(1, 10, from)
+    expect([fakeUni.loadingShown, fakeUni.loading, fakeUni.unpairedHides]).toEqual([shown, null, 0])
+  })
+
+  it.each<[string, string, FakeAnswer]>([
+    ['a feed reload answered with an error toast', LIST, { Code: 500, Message: '服务器开小差了' }],
+    ['a follow answered with an error toast', FOLLOW, { Code: 500, Message: '服务器开小差了' }],
+    ['a follow with no answer', FOLLOW, { fail: 'request:fail timeout' }],
+  ])('%s: the toast that took its place stays', async (_name, path, answer) => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined)
+    const { feed } = await opened()
+    fakeUni.reset()
+    fakeUni.respond(path, answer)
+    if (path === LIST) await feed.query(1, 10, 'reload')
+    else await feed.follow(feed.items.value[0])
+    expect(fakeUni.loadingShown).toBe(1)
+    expect(fakeUni.unpairedHides).toBe(0)
+  })
+})
+
 describe('navigation', () => {
   it('opens the moment, the publisher (signed in) or sign-in (guest)', async () => {
     const { feed } = await opened()

@@ -5,7 +5,7 @@ import { fakeUni, flush, type FakeAnswer } from '../support/fake-uni'
 import { badgeText, gateButton, messageView, TILES, useMessageTab, type ConversationItem } from '@/pages/message/useMessageTab'
 import { usePagedList } from '@/composables/usePagedList'
 import { fakePaging } from '../support/fake-paging'
-import { followBackButton, listOfMineCounter, readFollowerNotice } from '@/models/notice'
+import { followBackButton, listOfMineCounter, readFollowerNotice, readMomentNotice, type MomentNotice } from '@/models/notice'
 import { useFollowList } from '@/message/Follow/useFollowList'
 import { useMyFollowList } from '@/message/MyFollow/useMyFollowList'
 import { usePraiseList } from '@/message/praise/usePraiseList'
@@ -16,6 +16,16 @@ import { fakeHooks } from '../support/page-hooks'
 let page = fakeHooks()
 
 const ok = (Data: unknown, Message = ''): FakeAnswer => ({ Code: 200, Message, Data })
+const notice = (over: Partial<MomentNotice> = {}): MomentNotice => ({
+  NickName: '',
+  AvatarUrl: '',
+  MomentImgUrl: '',
+  CreateTime: '',
+  MomentId: 31,
+  Content: '',
+  MomentCommentId: 77,
+  ...over,
+})
 const paths = () => fakeUni.requests.map((r) => r.path)
 
 /** A list control that records what it was told and answers as z-paging does. */
@@ -252,13 +262,83 @@ describe('follower notices and toggles', () => {
   it('"赞" toggles the like of the moment commented on and shows the message without icon; "回复" opens the input', async () => {
     fakeUni.respond('/Moment/MomentLike', ok(null, '点赞成功'))
     const list = useReceivedComments()
-    await list.like({ NickName: '', AvatarUrl: '', MomentImgUrl: '', CreateTime: '', MomentId: 31, Content: 'c' })
+    await list.like(notice({ Content: 'c' }))
     expect(fakeUni.requests[0].data).toEqual({ MomentId: 31 })
     expect(fakeUni.toasts.map((t) => [t.title, t.icon])).toEqual([['点赞成功', 'none']])
-    list.reply()
+    list.reply(notice())
     expect(list.replying.value).toBe(true)
-    list.openMoment({ NickName: '', AvatarUrl: '', MomentImgUrl: '', CreateTime: '', MomentId: 31, Content: '' })
+    list.openMoment(notice())
     expect(fakeUni.navigations.map((n) => n.url)).toEqual(['/pages/community/communityDetail?id=31'])
+  })
+})
+
+describe('replying to a comment notice', () => {
+  it('reads the comment a notice is about', () => {
+    expect(readMomentNotice({ MomentId: 31, MomentCommentId: 77, Content: 'c' })).toMatchObject({ MomentId: 31, MomentCommentId: 77 })
+    expect(readMomentNotice({ MomentId: 31 })?.MomentCommentId).toBe(0)
+  })
+
+  it.each<[string, FakeAnswer, string[]]>([
+    ['a reply taken', ok({ MomentCommentId: 90 }, '回复成功'), ['回复成功']],
+    ['a refusal', { Code: 400, Message: '评论最多150个字' }, ['评论最多150个字']],
+    ['another code without a message', { Code: 500, Message: '' }, []],
+  ])("%s: posts to the notice's comment, shows the message, closes the input and empties the text", async (_name, answer, toasts) => {
+    fakeUni.respond('/Moment/PostMomentComment', answer)
+    const list = useReceivedComments()
+    list.reply(notice())
+    list.text.value = '谢谢'
+    await list.send()
+    expect(fakeUni.requests.map((r) => [r.method, r.path, r.data])).toEqual([
+      ['POST', '/Moment/PostMomentComment', { MomentId: 31, MomentCommentId: 77, Content: '谢谢' }],
+    ])
+    expect(fakeUni.toasts.filter((t) => t.icon === 'none').map((t) => t.title)).toEqual(toasts)
+    expect([list.replying.value, list.text.value]).toEqual([false, ''])
+  })
+
+  it('sends an empty text as it is and lets the server word the refusal', async () => {
+    fakeUni.respond('/Moment/PostMomentComment', { Code: 400, Message: '请输入评论内容' })
+    const list = useReceivedComments()
+    list.reply(notice())
+    await list.send()
+    expect(fakeUni.requests[0].data).toEqual({ MomentId: 31, MomentCommentId: 77, Content: '' })
+    expect(fakeUni.toasts.map((t) => t.title)).toEqual(['请输入评论内容'])
+  })
+
+  it('keeps the input open with its text when no answer came, and sends once while a reply is on its way', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined)
+    fakeUni.respond('/Moment/PostMomentComment', { fail: 'request:fail timeout' }, { once: true })
+    const list = useReceivedComments()
+    list.reply(notice())
+    list.text.value = '谢谢'
+    await list.send()
+    expect([list.replying.value, list.text.value]).toEqual([true, '谢谢'])
+    fakeUni.respond('/Moment/PostMomentComment', 'hold')
+    const first = list.send()
+    void list.send()
+    await flush()
+    expect(fakeUni.requests).toHaveLength(2)
+    fakeUni.requests[1].reply(ok(null, '回复成功'))
+    await first
+    expect([list.replying.value, list.text.value]).toEqual([false, ''])
+  })
+
+  it('answers the notice whose "回复" was tapped last', async () => {
+    fakeUni.respond('/Moment/PostMomentComment', ok(null, '回复成功'))
+    const list = useReceivedComments()
+    list.reply(notice())
+    list.reply(notice({ MomentId: 32, MomentCommentId: 88 }))
+    list.text.value = 'x'
+    await list.send()
+    expect(fakeUni.requests[0].data).toEqual({ MomentId: 32, MomentCommentId: 88, Content: 'x' })
+  })
+
+  it('opens the moment instead of the input for a notice that names no comment', async () => {
+    const list = useReceivedComments()
+    list.reply(notice({ MomentCommentId: 0 }))
+    expect(list.replying.value).toBe(false)
+    expect(fakeUni.navigations.map((n) => n.url)).toEqual(['/pages/community/communityDetail?id=31'])
+    await list.send()
+    expect(fakeUni.requests).toEqual([])
   })
 })
 

@@ -1,7 +1,7 @@
 // The profile editor: the form's load and merge rules, the look-ups, the checks of each variant,
 // and the screen's flows (load order, city cache, avatar, album, save) over the fake runtime.
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { fakeUni, flush } from '../support/fake-uni'
+import { fakeUni, flush, type FakeAnswer } from '../support/fake-uni'
 import { takeLogged } from '../support/console'
 
 const picker = vi.hoisted(() => ({ choose: vi.fn<(o: unknown) => Promise<string[]>>() }))
@@ -525,8 +525,19 @@ describe('saving', () => {
 
   const saves = () => fakeUni.requests.filter((r) => r.path === '/Account/SaveInfo')
 
-  it('stops at a pre-check with its toast and sends nothing', async () => {
+  /** An editor whose load read an empty stored profile. */
+  async function profileRead() {
+    vi.useRealTimers()
+    serve()
     const editor = createProfileEditor('edit')
+    await editor.load()
+    await flush()
+    vi.useFakeTimers()
+    return editor
+  }
+
+  it('stops at a pre-check with its toast and sends nothing', async () => {
+    const editor = await profileRead()
     Object.assign(editor.form, complete(), { ImgList: ['x'] })
     await editor.save()
     expect(fakeUni.lastToast).toMatchObject({ title: '请至少上传两张张相册图片', icon: 'none' })
@@ -534,7 +545,7 @@ describe('saving', () => {
   })
 
   it('shows every failing rule under its row and an error toast', async () => {
-    const editor = createProfileEditor('edit')
+    const editor = await profileRead()
     Object.assign(editor.form, complete(), { NickName: '禾', Height: '' })
     await editor.save()
     expect(editor.errors).toEqual({ NickName: '昵称长度在2到10个字符', Height: '请选择身高' })
@@ -545,7 +556,7 @@ describe('saving', () => {
   it('sends the whole record, refreshes the profile and goes back 1500 ms later', async () => {
     fakeUni.respond('/Account/SaveInfo', { Code: 200, Message: '保存成功', Data: { WanShan: true } })
     fakeUni.setStack('pages/index/index', 'pages/profile/edit')
-    const editor = createProfileEditor('edit')
+    const editor = await profileRead()
     Object.assign(editor.form, complete(), { Height: '175', Extra: 'kept' })
     await editor.save()
     expect(saves()[0].data).toMatchObject({ Height: 175, Extra: 'kept', ImgList: [`${COS}/b.png`, `${COS}/c.png`] })
@@ -561,7 +572,7 @@ describe('saving', () => {
 
   it("keeps the server's own refusal toast and the entered values after a refused save", async () => {
     fakeUni.respond('/Account/SaveInfo', { Code: 400, Message: '需年满16周岁' })
-    const editor = createProfileEditor('edit')
+    const editor = await profileRead()
     Object.assign(editor.form, complete())
     await editor.save()
     expect(fakeUni.toasts.map((t) => t.title)).toEqual(['需年满16周岁'])
@@ -574,7 +585,7 @@ describe('saving', () => {
     ['a message of blanks alone', ' \u200b'],
   ])('says "保存失败" with the error icon for another answer with %s', async (_name, message) => {
     fakeUni.respond('/Account/SaveInfo', { Code: 500, Message: message })
-    const editor = createProfileEditor('edit')
+    const editor = await profileRead()
     Object.assign(editor.form, complete())
     await editor.save()
     expect(fakeUni.lastToast).toMatchObject({ title: '保存失败', icon: 'error' })
@@ -582,7 +593,7 @@ describe('saving', () => {
 
   it('sends one save while one is under way', async () => {
     fakeUni.respond('/Account/SaveInfo', 'hold')
-    const editor = createProfileEditor('edit')
+    const editor = await profileRead()
     Object.assign(editor.form, complete())
     const first = editor.save()
     await editor.save()
@@ -591,5 +602,93 @@ describe('saving', () => {
     fakeUni.requests.find((r) => r.path === '/Account/SaveInfo')?.reply({ Code: 200, Message: '', Data: null })
     await first
     expect(editor.saving.value).toBe(false)
+  })
+})
+
+describe('a profile the first load could not read', () => {
+  beforeEach(() => vi.useRealTimers())
+
+  const STORED = { NickName: '林晓雨', WeiXin: 'lin-xy', AccountCareer: '设计师', Notes: '喜欢露营', Extra: 'kept', EducationType: 4 }
+  const asked = (path: string) => fakeUni.requests.filter((r) => r.path === path).length
+
+  /** The first load's enumeration request fails outright; every later request is answered. */
+  async function openedWithoutLists() {
+    serve({ profile: STORED })
+    fakeUni.respond('/Config/Enumerations', { fail: 'request:fail timeout' }, { once: true })
+    const editor = createProfileEditor('edit')
+    await editor.load()
+    await flush()
+    expect(takeLogged('error')).toEqual([expect.stringMatching(/^editor options failed/)])
+    expect(asked('/Account/EditInfo')).toBe(0)
+    return editor
+  }
+
+  it.each<[string, (editor: ReturnType<typeof createProfileEditor>) => unknown]>([
+    ['an enumerated picker', (editor) => editor.pickerOpened('educationPicker')],
+    ['the location picker', (editor) => editor.locationOpened()],
+    ['"保存"', (editor) => editor.save()],
+  ])('is read once the lists arrive through %s, and is then what a save sends', async (_name, retry) => {
+    fakeUni.respond('/Account/SaveInfo', { Code: 200, Message: '保存成功', Data: null })
+    fakeUni.respond('/Account/AccountInfo', { Code: 200, Message: '', Data: { BasicInfo: {}, WanShan: true, IsReaName: true } })
+    const editor = await openedWithoutLists()
+    await retry(editor)
+    await flush()
+    expect(asked('/Account/EditInfo')).toBe(1)
+    expect(asked('/Account/SaveInfo')).toBe(0)
+    expect(editor.form).toMatchObject({ NickName: '林晓雨', WeiXin: 'lin-xy', Notes: '喜欢露营', Extra: 'kept' })
+    // a second list arriving later reads it no second time
+    editor.locationOpened()
+    await editor.pickerOpened('HeightPicker')
+    await flush()
+    expect(asked('/Account/EditInfo')).toBe(1)
+
+    // the member fills only what the rules ask for
+    const c = complete()
+    const required = ['Sex', 'Img', 'ImgList', 'Height', 'Weight', 'InclinationType', 'AreaId', 'AreaIdOne', 'ShowType'] as const
+    for (const key of required) Object.assign(editor.form, { [key]: c[key] })
+    await editor.save()
+    expect(fakeUni.requests.find((r) => r.path === '/Account/SaveInfo')?.data).toMatchObject({ Notes: '喜欢露营', Extra: 'kept' })
+  })
+
+  it.each<[string, FakeAnswer]>([
+    ['no answer', { fail: 'request:fail timeout' }],
+    ['an error answer', { statusCode: 502 }],
+  ])('stays unread while the lists bring %s: a filled form is not saved', async (_name, answer) => {
+    const editor = await openedWithoutLists()
+    fakeUni.respond('/Config/Enumerations', answer)
+    fakeUni.respond('/Config/Areas', answer)
+    Object.assign(editor.form, complete())
+    await editor.save()
+    await flush()
+    takeLogged('error')
+    expect(asked('/Account/EditInfo')).toBe(0)
+    expect(asked('/Account/SaveInfo')).toBe(0)
+    expect(editor.form.NickName).toBe('小禾')
+  })
+
+  it('sends no save while the profile is being read', async () => {
+    serve({ profile: STORED })
+    fakeUni.respond('/Account/EditInfo', 'hold')
+    const editor = createProfileEditor('edit')
+    const opening = editor.load()
+    await flush()
+    Object.assign(editor.form, complete())
+    await editor.save()
+    expect(asked('/Account/SaveInfo')).toBe(0)
+    fakeUni.requests.find((r) => r.path === '/Account/EditInfo')?.reply({ Code: 200, Message: '', Data: STORED })
+    await opening
+    expect(editor.form.Notes).toBe('喜欢露营')
+  })
+
+  it('a failed profile read leaves the defaults, which a save then sends', async () => {
+    serve()
+    fakeUni.respond('/Account/EditInfo', { fail: 'request:fail timeout' })
+    fakeUni.respond('/Account/SaveInfo', { Code: 500, Message: '' })
+    const editor = createProfileEditor('edit')
+    await editor.load()
+    expect(takeLogged('error')).toEqual([expect.stringMatching(/^fetchEditableProfile failed/)])
+    Object.assign(editor.form, complete())
+    await editor.save()
+    expect(asked('/Account/SaveInfo')).toBe(1)
   })
 })

@@ -8,8 +8,10 @@ import {
   dialogsOnPageUnload,
   goBack,
   goBackAfter,
+  hideLoading,
   openPage,
   replacePage,
+  showLoading,
   switchToTab,
   toast,
   withQuery,
@@ -39,6 +41,29 @@ describe('toast and confirm', () => {
     fakeUni.answerModal(answer)
     await expect(confirm({ content: '确定删除吗？' })).resolves.toBe(chosen)
     expect(fakeUni.modals[0]).toMatchObject({ title: '提示', content: '确定删除吗？' })
+  })
+})
+
+describe('the loading indicator opens and closes in pairs', () => {
+  type Step = 'show' | 'hide' | 'toast'
+  it.each<[string, Step[], { shown: number; up: boolean }]>([
+    ['one user', ['show', 'hide'], { shown: 1, up: false }],
+    ['two users share one indicator, closed by the last', ['show', 'show', 'hide'], { shown: 1, up: true }],
+    ['two users, both done', ['show', 'show', 'hide', 'hide'], { shown: 1, up: false }],
+    ['a close without an open', ['hide'], { shown: 0, up: false }],
+    ['a toast took its place', ['show', 'toast', 'hide'], { shown: 1, up: false }],
+    ['a toast, then a second user opens it again', ['show', 'toast', 'show', 'hide', 'hide'], { shown: 2, up: false }],
+    ['one close too many', ['show', 'hide', 'hide'], { shown: 1, up: false }],
+  ])('%s', (_name, steps, expected) => {
+    for (const step of steps) {
+      if (step === 'show') showLoading('加载中', true)
+      else if (step === 'hide') hideLoading()
+      else toast('发布成功')
+    }
+    expect({ shown: fakeUni.loadingShown, up: fakeUni.loading !== null }).toEqual(expected)
+    expect(fakeUni.unpairedHides).toBe(0)
+    // leave no user behind for the next case
+    while (fakeUni.loading) hideLoading()
   })
 })
 

@@ -12,6 +12,7 @@ export interface NoticeRow {
   avatar_url: string
   signature: string
   moment_id: number | null
+  comment_id: number | null
   moment_img: string | null
   comment: string | null
   following_back: number
@@ -32,7 +33,7 @@ export function createNotices(db: Db) {
        FROM notices WHERE account_id = ? AND read_at IS NULL`,
   )
   const page = db.prepare<{ me: number; kind: NoticeKind; limit: number; offset: number }, NoticeRow>(
-    `SELECT n.id, n.actor_id, a.nickname, a.avatar_url, a.signature, n.moment_id, n.created_at,
+    `SELECT n.id, n.actor_id, a.nickname, a.avatar_url, a.signature, n.moment_id, n.comment_id, n.created_at,
             (SELECT url FROM moment_images i WHERE i.moment_id = n.moment_id ORDER BY i.sort, i.id LIMIT 1) AS moment_img,
             (SELECT content FROM moment_comments c WHERE c.id = n.comment_id) AS comment,
             EXISTS (SELECT 1 FROM follows f WHERE f.follower_id = n.account_id AND f.followee_id = n.actor_id) AS following_back

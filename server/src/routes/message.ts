@@ -76,6 +76,8 @@ const message: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
     CreateTime: when(r.created_at),
     Content: r.comment ?? '',
     MomentId: r.moment_id,
+    // the comment written, which a reply from the list answers
+    MomentCommentId: r.comment_id ?? 0,
   }))
 }
 

@@ -1,21 +1,29 @@
 // Comments received: page by page, marked read as they are listed; "赞" toggles the like of the
-// moment commented on; "回复" opens the reply input, whose sending this screen leaves unhandled.
+// moment commented on; "回复" answers the comment of the notice with the moment screen's call and
+// rules: any answer shows its message, closes the input and empties the text; a request that
+// reached no server keeps both.
 import { ref } from 'vue'
-import { fetchCommentList, likeMoment } from '@/http/api'
+import { fetchCommentList, likeMoment, postMomentComment } from '@/http/api'
 import { isOk } from '@/http/http'
 import { getMediaUrl, uniJumpTo } from '@/utils/index'
 import { config } from '@/config'
+import { isRecord, readText } from '@/utils/read'
 import { toast } from '@/utils/ui'
 import { rowsOf, usePagedList } from '@/composables/usePagedList'
 import { momentDetailUrl, readMomentNotice, type MomentNotice } from '@/models/notice'
 
 export const REPLY_PLACEHOLDER = '回复@123'
+/** what the server takes of a comment, as on the moment screen */
+export const REPLY_MAX = 150
 
 export function useReceivedComments() {
   const list = usePagedList<MomentNotice>(async (page, pageSize) =>
     rowsOf(await fetchCommentList({ page, pageSize, markRead: true }), readMomentNotice),
   )
   const replying = ref(false)
+  const text = ref('')
+  /** the comment the open input answers */
+  let target: { MomentId: number; MomentCommentId: number } | null = null
 
   async function like(row: MomentNotice): Promise<void> {
     try {
@@ -26,14 +34,49 @@ export function useReceivedComments() {
     }
   }
 
+  function openMoment(row: MomentNotice): void {
+    uniJumpTo(momentDetailUrl(row.MomentId))
+  }
+
+  /** A notice without its comment cannot be answered here: the moment's own screen can. */
+  function reply(row: MomentNotice): void {
+    if (!row.MomentId || !row.MomentCommentId) {
+      openMoment(row)
+      return
+    }
+    target = { MomentId: row.MomentId, MomentCommentId: row.MomentCommentId }
+    replying.value = true
+  }
+
+  let sending = false
+  async function send(): Promise<void> {
+    if (sending || !target) return
+    sending = true
+    let res: Awaited<ReturnType<typeof postMomentComment>>
+    try {
+      // the text goes as typed: the server words what it refuses
+      res = await postMomentComment({ ...target, Content: text.value })
+    } catch (e) {
+      // nothing reached the server: the text stays in the open input
+      console.error('reply failed', e)
+      return
+    } finally {
+      sending = false
+    }
+    const message = isRecord(res) ? readText(res.Message) : ''
+    if (message) toast(message)
+    replying.value = false
+    text.value = ''
+  }
+
   return {
     ...list,
     replying,
+    text,
     defaultAvatar: getMediaUrl(config.defaultAvatar),
     like,
-    reply: () => {
-      replying.value = true
-    },
-    openMoment: (row: MomentNotice) => uniJumpTo(momentDetailUrl(row.MomentId)),
+    reply,
+    send,
+    openMoment,
   }
 }

@@ -28,7 +28,7 @@ import { useUserStore } from '@/store/user'
 import { addBlockedUser } from '@/utils/blocked-users'
 import { isRecord, readList, readText } from '@/utils/read'
 import { shareMoment, type ShareTarget } from '@/utils/share'
-import { confirm, goBack, goBackAfter, openPage, toast } from '@/utils/ui'
+import { confirm, goBack, goBackAfter, hideLoading, openPage, showLoading, toast } from '@/utils/ui'
 import { COMMUNITY_TAB, MEMBER_HOME_PAGE, SIGN_IN_PAGE } from '@/config/routes'
 import type { InputTarget, Origin } from '@/components/community/events'
 
@@ -88,14 +88,14 @@ export function useCommunityDetail(hooks: PageHooks = uniPageHooks) {
 
   async function follow(): Promise<void> {
     if (!signedIn()) return toLogin()
-    void uni.showLoading({ title: '', mask: true })
+    showLoading('', true)
     try {
       const res = await followMomentPublisher({ PublisherAccountId: detail.value.PublisherId })
       if (codeOf(res) === 200) await load()
     } catch (e) {
       console.error('follow failed', e)
     } finally {
-      uni.hideLoading()
+      hideLoading()
     }
   }
 

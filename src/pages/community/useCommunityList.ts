@@ -9,7 +9,7 @@ import { isWeChatInstalled } from '@/platform/wechat'
 import { useUserStore } from '@/store/user'
 import { readBlockedUsers, withoutBlocked } from '@/utils/blocked-users'
 import { shareMoment } from '@/utils/share'
-import { openPage } from '@/utils/ui'
+import { hideLoading, openPage, showLoading } from '@/utils/ui'
 import { MEMBER_HOME_PAGE, MOMENT_DETAIL_PAGE, PUBLISH_MOMENT_PAGE, SIGN_IN_PAGE } from '@/config/routes'
 import { uniPageHooks, type PageHooks } from '@/composables/page-hooks'
 import { useListControl } from '@/composables/usePagedList'
@@ -54,7 +54,13 @@ export function useCommunityList(hooks: PageHooks = uniPageHooks) {
   let answered = false
   let started = false
 
-  async function query(page: number): Promise<void> {
+  /**
+   * The list control's query handler. A reload shows the system loading indicator until its
+   * answer; a pull-down (which draws its own) and the next page do not.
+   */
+  async function query(page: number, _pageSize?: number, from?: string): Promise<void> {
+    const indicator = from !== 'user-pull-down' && from !== 'load-more'
+    if (indicator) showLoading()
     let res: Awaited<ReturnType<typeof fetchMomentList>>
     try {
       res = await fetchMomentList(feedQuery(page, wxstate))
@@ -62,6 +68,8 @@ export function useCommunityList(hooks: PageHooks = uniPageHooks) {
       console.error('moment list failed', e)
       list.fail()
       return
+    } finally {
+      if (indicator) hideLoading()
     }
     answered = true
     const { items: shown, last } = feedPage(isOk(res) ? res.Data : undefined, readBlockedUsers)
@@ -97,7 +105,7 @@ export function useCommunityList(hooks: PageHooks = uniPageHooks) {
 
   async function follow(item: MomentItem): Promise<void> {
     const publisher = item.Moment.PublisherAccountId
-    void uni.showLoading({ title: '', mask: true })
+    showLoading('', true)
     try {
       const res = await followMomentPublisher({ PublisherAccountId: publisher })
       if (codeOf(res) === 200) {
@@ -106,7 +114,7 @@ export function useCommunityList(hooks: PageHooks = uniPageHooks) {
     } catch (e) {
       console.error('follow failed', e)
     } finally {
-      uni.hideLoading()
+      hideLoading()
     }
   }
 

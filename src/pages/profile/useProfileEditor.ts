@@ -89,14 +89,27 @@ export function createProfileEditor(variant: EditorVariant) {
   // ---- opening the screen ----
 
   let profileCities = false
+  // The member's stored profile: 'waiting' until it is asked for (not before the option lists
+  // have arrived), 'read' once it filled the form, 'failed' when its read failed. Only a form
+  // filled from it, or one whose read failed, is saved: defaults would overwrite the stored profile.
+  let profile: 'waiting' | 'reading' | 'read' | 'failed' = 'waiting'
+  let loading: Promise<void> | null = null
 
-  async function load(): Promise<void> {
+  /** Opening the screen: the option lists, then the profile. Once at a time. */
+  function load(): Promise<void> {
+    loading ??= loadOnce().finally(() => {
+      loading = null
+    })
+    return loading
+  }
+
+  async function loadOnce(): Promise<void> {
     let enums: unknown
     let areas: Answer<unknown>
     try {
       ;[enums, areas] = await Promise.all([enumStore.getEnumList(), enumStore.getAreaList(0)])
     } catch (e) {
-      // the request layer has reported it; the form keeps its defaults
+      // the request layer has reported it; the form keeps its defaults until a list arrives later
       console.error('editor options failed', messageOf(e))
       return
     }
@@ -114,14 +127,26 @@ export function createProfileEditor(variant: EditorVariant) {
       }
     }
 
+    await readProfile()
+  }
+
+  /** Reads the stored profile into the form, once. */
+  async function readProfile(): Promise<void> {
+    if (profile !== 'waiting') return
+    profile = 'reading'
     let answer: Answer<unknown>
     try {
       answer = await fetchEditableProfile()
     } catch (e) {
       console.error('fetchEditableProfile failed', messageOf(e))
+      profile = 'failed'
       return
     }
-    if (typeof answer !== 'object' || !isRecord(answer.Data)) return
+    if (typeof answer !== 'object' || !isRecord(answer.Data)) {
+      profile = 'failed'
+      return
+    }
+    profile = 'read'
     const data = answer.Data
     lockedByLoad.value = sexLocked(data)
     mergeProfile(form, data, lists, provinces.value, cities.value)
@@ -155,6 +180,8 @@ export function createProfileEditor(variant: EditorVariant) {
       if (isRecord(enums) && enums.Code === 200) {
         applyEnumerations(lists, enums.Data)
         lookupNames(form, lists)
+        // the lists the first load lacked have come: the profile may fill the form now
+        void readProfile()
       }
     } catch (e) {
       console.error('editor options failed', messageOf(e))
@@ -173,6 +200,7 @@ export function createProfileEditor(variant: EditorVariant) {
         provinces.value = readOptions(res.Data)
         form.AreaIdName = lookupName(provinces.value, form.AreaId)
         if (provinces.value.some((p) => sameId(p.Id, form.AreaId))) areaStart.value = [indexOfId(provinces.value, form.AreaId), 0]
+        void readProfile()
       }
       const province = openProvince.value
       if (!province || openCities.value.length) return
@@ -418,6 +446,11 @@ export function createProfileEditor(variant: EditorVariant) {
 
   async function save(): Promise<void> {
     if (saving.value) return
+    if (profile === 'waiting' || profile === 'reading') {
+      // the stored profile never filled this form: try to load it instead of overwriting it
+      if (profile === 'waiting') await load()
+      return
+    }
     const refusal = preCheck(form)
     if (refusal) return toast(refusal)
     const failed = checkAll(form, variant)
