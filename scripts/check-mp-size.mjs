@@ -1,7 +1,8 @@
 // Builds the WeChat mini program once, fails when its main package (everything outside the
 // sub-package roots) passes 1.5 MiB (the platform refuses an upload above 2 MiB; the margin
 // leaves room for the next screens) and prints its largest files, then opens the build in a
-// simulated mini-program runtime (tests/mp): the entry page and the tab pages must show.
+// simulated mini-program runtime (tests/mp): the entry page and the tab pages must show, and the
+// pages that follow their scroll must take page-scroll events.
 import { spawnSync } from 'node:child_process'
 import { mkdtempSync, readFileSync, readdirSync, rmSync, statSync } from 'node:fs'
 import { tmpdir } from 'node:os'

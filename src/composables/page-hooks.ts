@@ -20,5 +20,14 @@ export const uniPageHooks: PageHooks = {
   onReady: (fn) => onReady(fn),
   onUnload: (fn) => onUnload(fn),
   onHide: (fn) => onHide(fn),
-  onPageScroll: (fn) => onPageScroll(fn),
+}
+
+/**
+ * The runtime's page hooks with the page's scroll, for a page whose composables follow it. The mini
+ * program sends a page its scroll events only when the page's own file names `onPageScroll` (the
+ * compiler looks at the page, not at what it imports), so the page hands the hook in itself:
+ * `useThing(scrollingPageHooks(onPageScroll))`, with `onPageScroll` from '@dcloudio/uni-app'.
+ */
+export function scrollingPageHooks(pageScroll: typeof onPageScroll): PageHooks {
+  return { ...uniPageHooks, onPageScroll: (fn) => pageScroll(fn) }
 }

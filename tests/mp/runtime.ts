@@ -7,9 +7,13 @@ import { join } from 'node:path'
 
 const require = createRequire(import.meta.url)
 
-interface SimulatedComponent {
+export interface SimulatedComponent {
   dom: HTMLElement
-  instance: Record<string, unknown> & { onLoad?: (query: object) => void; onShow?: () => void }
+  instance: Record<string, unknown> & {
+    onLoad?: (query: object) => void
+    onShow?: () => void
+    onPageScroll?: (e: { scrollTop: number }) => void
+  }
   attach(parent: Element): void
   detach(): void
 }
@@ -176,6 +180,17 @@ export function createMiniProgram(root: string, sandboxUrl: string): MiniProgram
       return comp
     },
   }
+}
+
+/**
+ * Scrolls a page the way the platform reports it: to the page's own `onPageScroll`, which a page
+ * has only when it was built to take scroll events. False when the page has none.
+ */
+export function scrollPage(page: SimulatedComponent, scrollTop: number): boolean {
+  const handler = page.instance.onPageScroll
+  if (typeof handler !== 'function') return false
+  handler.call(page.instance, { scrollTop })
+  return true
 }
 
 /** The first text the page shows, in document order. */
