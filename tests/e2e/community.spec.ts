@@ -115,7 +115,8 @@ test.describe('a long feed', () => {
         .nth(i)
         .locator('[data-test=body]')
         .evaluate((el) => el.checkVisibility({ contentVisibilityAuto: true }))
-    const length = () => page.evaluate(() => Math.max(...[...document.querySelectorAll('.zp-scroll-view *')].map((el) => el.scrollHeight)))
+    const length = () =>
+      page.evaluate(() => Math.max(...Array.from(document.querySelectorAll('.zp-scroll-view *')).map((el) => el.scrollHeight)))
     await expect.poll(() => drawn(19)).toBe(true)
     expect(await drawn(0)).toBe(false)
     const atEnd = await length()
