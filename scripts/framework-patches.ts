@@ -2,8 +2,8 @@ import type { SourcePatch } from './split-module'
 
 // Every change the H5 build makes to the framework, in one place, each with what it buys. The
 // README's table "What each framework change buys" gives the figures measured with and without
-// each (`npm run bench -- --patches`); a change that bought less than 3 % of the first-card time
-// and less than 3 KB gzip of the first screen was taken out.
+// each (`npm run bench -- --patches`); a change stays only while it buys at least 3 % of the
+// first-card time or 3 KB gzip of the first screen.
 //
 // A text patch must fit the runtime's file exactly once: a framework update that moves the code
 // fails the build (`applyPatches`) instead of quietly dropping the patch.
