@@ -5,7 +5,8 @@ import { resolve } from 'node:path'
 import { parse } from '@vue/compiler-sfc'
 import uniPlugin from '@dcloudio/vite-plugin-uni'
 import { eagerCompileHint } from './scripts/compile-hint'
-import { splitModules, type SourcePatch } from './scripts/split-module'
+import { splitModules } from './scripts/split-module'
+import { patchesOff, runtimeEdits, type PatchName } from './scripts/framework-patches'
 import { pageTableOf, readPagesJson, tabBarOf, type PageTableEntry } from './scripts/page-table'
 import { currentPlatform, isWebPlatform } from './scripts/platform'
 import { plainViews } from './scripts/plain-views'
@@ -134,112 +135,6 @@ export function frameworkCssByChunk(platform = currentPlatform): Plugin {
   }
 }
 
-// Changes to the H5 runtime, applied before it is split (each must still fit, or the build fails):
-// - every picture read its box size when mounted, forcing a layout per batch of pictures on the
-//   first screen; only the two modes that size the box from the picture use it, and the
-//   picture's own size replaces it as soon as it loads;
-// - the dialog loads with the first dialog shown instead of with the first screen; a dialog
-//   that cannot load answers "cancel" (nothing waits forever) and the next one tries again;
-// - the toast loads with the first toast shown, likewise (a toast that cannot load is logged);
-//   both keep their place on the page from the moment they are asked for, so what opens after
-//   them (an action sheet) still lies above them;
-// - a page opened while the entry page loads (the entry page's own switch to the feed) waited
-//   for a timer, so the entry page was drawn and painted first and the page asked for only
-//   after that frame; it now opens right after the entry page is set up, in the same task;
-// - the page's width was read (a forced layout) on every change of route to compare it with a
-//   maximum width, even with none set, which is our case; it is read only when one is set;
-// - the root font size was worked out again on DOMContentLoaded, forcing a layout of the first
-//   screen before its card had arrived; the module script runs after the document is parsed, so
-//   the value from start-up stands (the load and resize events still update it);
-// - a picture that loads or fails told its listeners with the element's position read at that
-//   moment, forcing a layout per picture as they arrive, even with nobody listening; it now
-//   tells only when someone listens.
-export const FRAMEWORK_PATCHES: SourcePatch[] = [
-  {
-    find: `  function checkMaxWidth2() {
-    const windowWidth = document.body.clientWidth;`,
-    replace: `  function checkMaxWidth2() {
-    let windowWidth = 0;`,
-  },
-  {
-    find: `    const maxWidth2 = parseInt(String((hasOwn(meta, "maxWidth") ? meta.maxWidth : __uniConfig.globalStyle.maxWidth) || Number.MAX_SAFE_INTEGER));
-    let showMaxWidth = false;`,
-    replace: `    const maxWidth2 = parseInt(String((hasOwn(meta, "maxWidth") ? meta.maxWidth : __uniConfig.globalStyle.maxWidth) || Number.MAX_SAFE_INTEGER));
-    if (maxWidth2 < Number.MAX_SAFE_INTEGER) windowWidth = document.body.clientWidth;
-    let showMaxWidth = false;`,
-  },
-  {
-    find: `  updateRem();
-  document.addEventListener("DOMContentLoaded", updateRem);`,
-    replace: `  updateRem();`,
-  },
-  {
-    find: `    if (currentPagesMap.size === 1) {
-      setTimeout(() => {
-        handleBeforeEntryPageRoutes();
-      }, 0);
-    }`,
-    replace: `    if (currentPagesMap.size === 1) {
-      Promise.resolve().then(() => {
-        handleBeforeEntryPageRoutes();
-      });
-    }`,
-  },
-  {
-    find: `    const trigger = useCustomEvent(rootRef, emit2);
-    const {
-      fixSize
-    } = useImageSize(rootRef, props2, state2);`,
-    replace: `    const emitImage = useCustomEvent(rootRef, emit2);
-    const imageInstance = getCurrentInstance();
-    const trigger = (name, evt, detail) => {
-      const listener = "on" + name[0].toUpperCase() + name.slice(1);
-      const given = imageInstance.vnode.props || {};
-      if (given[listener] || given[listener + "Once"]) emitImage(name, evt, detail);
-    };
-    const {
-      fixSize
-    } = useImageSize(rootRef, props2, state2);`,
-  },
-  {
-    find: `      createRootApp(Toast, showToastState, () => {
-      }).mount(ensureRoot("u-a-t"));`,
-    replace: `      const root = ensureRoot("u-a-t");
-      __qhLazy__("Toast").then(
-        (Toast) => createRootApp(Toast, showToastState, () => {
-        }).mount(root),
-        (e) => console.error("toast failed to load", e)
-      );`,
-  },
-  {
-    find: `      nextTick(
-        () => (createRootApp(modal, showModalState, onModalClose).mount(
-          ensureRoot("u-a-m")
-        ), //下一帧执行，确保首次显示时有动画效果
-        nextTick(() => showModalState.visible = true))
-      );`,
-    replace: `      const root = ensureRoot("u-a-m");
-      __qhLazy__("modal").then(
-        (modal) => (createRootApp(modal, showModalState, onModalClose).mount(root),
-        nextTick(() => showModalState.visible = true)),
-        (e) => {
-          console.error("dialog failed to load", e);
-          showModalState = void 0;
-          resolve({ confirm: false, cancel: true });
-        }
-      );`,
-  },
-  {
-    find: `  onMounted(() => {
-    const rootEl = rootRef.value;
-    state2.origWidth = rootEl.clientWidth || 0;`,
-    replace: `  onMounted(() => {
-    if (!FIX_MODES[props2.mode]) return;
-    const rootEl = rootRef.value;
-    state2.origWidth = rootEl.clientWidth || 0;`,
-  },
-]
-
 // The framework names a lazily loaded chunk after its first module's folder relative to the
 // sources; for a module of a package that name starts with "..-", which the bundler then writes
 // into import() without "./", so the browser reads it as a package name and cannot load it.
@@ -280,18 +175,30 @@ const FIRST_SCREEN_FILES = [
   'components/card/FeedActions.vue',
 ].map((f) => resolve(srcDir, f))
 
+// Every change to the framework is listed, with what it buys, in scripts/framework-patches.ts.
+// The bench builds without one of them (QH_PATCHES_OFF) to measure it; no other build names any.
+const off = patchesOff(process.env.QH_PATCHES_OFF)
+const kept = (name: PatchName, plugin: Plugin): Plugin[] => (off.has(name) ? [] : [plugin])
+
 export default defineConfig({
   plugins: [
-    frameworkCssByChunk(),
+    ...kept('css-by-chunk', frameworkCssByChunk()),
     pageLayouts(pageTable),
-    uni({ vueOptions: { template: { compilerOptions: { nodeTransforms: [plainViews(FIRST_SCREEN_FILES)] } } } }),
-    ...splitModules(/[\\/]@dcloudio[\\/]uni-h5[\\/]dist[\\/]uni-h5\.es\.js$/, '@dcloudio/uni-h5', { patches: FRAMEWORK_PATCHES }),
+    uni({
+      vueOptions: {
+        template: { compilerOptions: { nodeTransforms: [plainViews(off.has('plain-views') ? [] : FIRST_SCREEN_FILES)] } },
+      },
+    }),
+    ...splitModules(/[\\/]@dcloudio[\\/]uni-h5[\\/]dist[\\/]uni-h5\.es\.js$/, '@dcloudio/uni-h5', {
+      patches: runtimeEdits(off),
+      split: !off.has('module-split'),
+    }),
     noForeignShadow(),
     chunkNamesInside(),
     appSingleBundle(),
     h5BundleDir(),
-    eagerPages(),
-    eagerCompileHint(),
+    ...kept('eager-pages', eagerPages()),
+    ...kept('compile-hint', eagerCompileHint()),
     // the mini program: dynamic imports it can run, and the chat SDK (first needed after sign-in)
     // fetched with the "message" sub-package
     mpDynamicImports({

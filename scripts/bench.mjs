@@ -1,17 +1,24 @@
-// Start-up benchmark: a guest's cold start of the H5 sandbox build, from navigation to the first
+// Start-up benchmark: cold starts of the H5 sandbox build, from navigation to the first
 // recommendation card painted, in Chromium with 4x CPU throttling against the sandbox on
-// loopback, next to a blank uni-app page built the same way in the same run. Prints the medians,
-// their ratio and the gzip size of what the first screen loads, and for comparison the same blank
-// page with the app's page table behind it (what the routes alone cost the framework's start).
-// Then the community feed: the main-thread script time of appending page 1 and page 50 of ten
-// moments each (the feed answered with pages of our own), their ratio (kept at most 1.5), and
-// the frame times of scrolling through the 500 moments.
+// loopback. The anchor is the floor: a blank uni-app page with the app's page table and tab bar
+// behind it (every other page empty), the least any build of this app can cost the framework's
+// start; the bare blank page is measured too. The five starts (bare blank, floor, guest, cached,
+// signed in) run in interleaved rounds, in an order that rotates each round; each round's ratios
+// are taken and their median printed with the lowest and highest round. Then the gzip size of
+// what the first screen loads, and the community feed: the main-thread script time of appending
+// page 1 and page 50 of ten moments each (the feed answered with pages of our own), their ratio
+// (kept at most 1.5), and the frame times of scrolling through the 500 moments.
 //
-//   npm run bench                 7 measured runs of each (BENCH_RUNS to change), one warm-up
-//   BENCH_SKIP_BUILD=1            reuse the builds of the last run (builds what is missing)
-//   CHROMIUM=/path/to/chromium    the browser (default /usr/bin/chromium)
+//   npm run bench                   9 rounds (BENCH_ROUNDS for more), one warm-up of each
+//   npm run bench -- --patches      what each framework change buys: the guest start and the
+//                                   first screen's bytes of a build without it, next to the full
+//                                   build, in interleaved rounds (see scripts/framework-patches.ts)
+//   npm run bench -- --starts       the starts and the first screen only, not the community feed
+//   BENCH_SKIP_BUILD=1              reuse the builds of the last run (builds what is missing)
+//   BENCH_DIR=/path                 where builds and data go (default: the system's temp folder)
+//   CHROMIUM=/path/to/chromium      the browser (default /usr/bin/chromium)
 import { spawn, spawnSync } from 'node:child_process'
-import { existsSync, mkdirSync, readFileSync, rmSync, symlinkSync, writeFileSync, readdirSync, statSync } from 'node:fs'
+import { copyFileSync, existsSync, mkdirSync, readFileSync, rmSync, symlinkSync, writeFileSync, readdirSync, statSync } from 'node:fs'
 import { createServer as createHttpServer } from 'node:http'
 import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
@@ -19,18 +26,20 @@ import { dirname, extname, join, normalize, resolve, sep } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { gzipSync } from 'node:zlib'
 import { chromium } from 'playwright-core'
+import { tsImport } from 'tsx/esm/api'
+import { blankLine, floorLine, median, percentile95, ratioSummary, roundCount, roundOrder } from './bench-rounds.mjs'
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..')
-const RUNS = Math.max(7, Number(process.env.BENCH_RUNS) || 7)
+const ROUNDS = roundCount(process.env.BENCH_ROUNDS)
 const CPU_RATE = 4
 const CHROMIUM = process.env.CHROMIUM || '/usr/bin/chromium'
-const work = join(tmpdir(), 'qh-bench')
+const work = process.env.BENCH_DIR ? resolve(process.env.BENCH_DIR) : join(tmpdir(), 'qh-bench')
 const appOut = join(work, 'app')
 const blankDir = join(work, 'blank-project')
 const blankOut = join(work, 'blank')
-// the same blank page, with the app's page table behind it: what the routes alone cost
-const tableDir = join(work, 'blank-table-project')
-const tableOut = join(work, 'blank-table')
+// the floor: the blank page with the app's page table and tab bar behind it
+const floorDir = join(work, 'floor-project')
+const floorOut = join(work, 'floor')
 const uniCli = join(root, 'node_modules', '@dcloudio', 'vite-plugin-uni', 'bin', 'uni.js')
 
 const APP_READY = '.feed-stack__top .member-card'
@@ -41,8 +50,8 @@ const APPEND_RUNS = 3
 const APPEND_LIMIT = 1.5
 const BLANK_READY = '.blank-page'
 
-function run(cmd, args, cwd) {
-  const r = spawnSync(cmd, args, { cwd, encoding: 'utf8', env: { ...process.env, NODE_ENV: 'production' } })
+function run(cmd, args, cwd, env = {}) {
+  const r = spawnSync(cmd, args, { cwd, encoding: 'utf8', env: { ...process.env, NODE_ENV: 'production', ...env } })
   if (r.status !== 0) {
     process.stdout.write(r.stdout ?? '')
     process.stderr.write(r.stderr ?? '')
@@ -65,20 +74,35 @@ function webRootOf(dir) {
 
 const BLANK_PAGE = 'pages/index/index'
 
-/** The blank page first, then (with `table`) every other page of the app's table as an empty page. */
-function blankPagesJson(table) {
+/**
+ * The blank page first, then (with `floor`) every other page of the app's table as an empty page
+ * and the app's own tab bar (the same items, colours and icons).
+ */
+function blankPagesJson(floor) {
   const empty = (path) => ({ path, style: { navigationStyle: 'custom' } })
   const first = empty(BLANK_PAGE)
-  if (!table) return { pages: [first], globalStyle: {} }
+  if (!floor) return { pages: [first], globalStyle: {} }
   const own = JSON.parse(readFileSync(join(root, 'src', 'pages.json'), 'utf8'))
+  if (!own.tabBar?.list?.some((item) => item.pagePath === BLANK_PAGE)) throw new Error(`the app's tab bar has no ${BLANK_PAGE}`)
   return {
     pages: [first, ...own.pages.filter((p) => p.path !== BLANK_PAGE).map((p) => empty(p.path))],
     subPackages: (own.subPackages ?? []).map((sub) => ({ root: sub.root, pages: sub.pages.map((p) => empty(p.path)) })),
+    tabBar: own.tabBar,
     globalStyle: {},
   }
 }
 
-function writeBlankProject(dir, table) {
+/** The tab bar's icons, copied from the app into the blank project. */
+function copyTabIcons(pagesJson, dir) {
+  const icons = (pagesJson.tabBar?.list ?? []).flatMap((item) => [item.iconPath, item.selectedIconPath]).filter(Boolean)
+  for (const icon of icons) {
+    const to = join(dir, 'src', icon)
+    mkdirSync(dirname(to), { recursive: true })
+    copyFileSync(join(root, 'src', icon), to)
+  }
+}
+
+function writeBlankProject(dir, floor) {
   rmSync(dir, { recursive: true, force: true })
   mkdirSync(join(dir, 'src', 'pages', 'index'), { recursive: true })
   symlinkSync(join(root, 'node_modules'), join(dir, 'node_modules'), 'dir')
@@ -113,8 +137,9 @@ export function createApp() {
 `,
   )
   writeFileSync(join(dir, 'src', 'App.vue'), '<script>\nexport default {}\n</script>\n')
-  const pagesJson = blankPagesJson(table)
+  const pagesJson = blankPagesJson(floor)
   writeFileSync(join(dir, 'src', 'pages.json'), JSON.stringify(pagesJson))
+  copyTabIcons(pagesJson, dir)
   writeFileSync(
     join(dir, 'src', 'manifest.json'),
     JSON.stringify({
@@ -138,16 +163,17 @@ export function createApp() {
   }
 }
 
-function buildApp() {
-  rmSync(appOut, { recursive: true, force: true })
-  console.log('building the app (H5, sandbox mode)…')
-  run(process.execPath, [uniCli, 'build', '--mode', 'sandbox', '--outDir', appOut], root)
+/** The app's H5 sandbox build, optionally without some framework changes (QH_PATCHES_OFF). */
+function buildApp(out = appOut, off = []) {
+  rmSync(out, { recursive: true, force: true })
+  console.log(off.length ? `building the app without ${off.join(', ')}…` : 'building the app (H5, sandbox mode)…')
+  run(process.execPath, [uniCli, 'build', '--mode', 'sandbox', '--outDir', out], root, { QH_PATCHES_OFF: off.join(',') })
 }
 
-function buildBlank(dir, out, table) {
+function buildBlank(dir, out, floor) {
   rmSync(out, { recursive: true, force: true })
-  console.log(table ? 'building the blank page with the app’s page table…' : 'building a blank uni-app page…')
-  writeBlankProject(dir, table)
+  console.log(floor ? 'building the floor: the blank page with the app’s page table and tab bar…' : 'building a blank uni-app page…')
+  writeBlankProject(dir, floor)
   run(process.execPath, [uniCli, 'build', '--outDir', out], dir)
 }
 
@@ -348,11 +374,6 @@ async function coldStart(browser, url, selector, collect, stored = {}) {
   return { ms, files, asked }
 }
 
-const median = (xs) => {
-  const s = [...xs].sort((a, b) => a - b)
-  const m = s.length >> 1
-  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2
-}
 const kb = (n) => (n / 1024).toFixed(1) + ' KB'
 
 /** Ten feed items of page `p`, each with one picture the sandbox serves. */
@@ -490,8 +511,7 @@ async function appendBench(browser, url) {
     frames.push(...run.frames)
   }
   const ratio = median(last) / median(first)
-  const sorted = [...frames].sort((a, b) => a - b)
-  const p95 = sorted[Math.floor(sorted.length * 0.95)] ?? 0
+  const p95 = percentile95(frames)
   console.log(`\ncommunity feed, script time per append of 10 moments, CPU ${CPU_RATE}x slower, ${APPEND_RUNS} runs`)
   console.log(`  page 1  runs (ms): ${first.map((t) => t.toFixed(1)).join(' ')}`)
   console.log(`  page ${APPEND_PAGES} runs (ms): ${last.map((t) => t.toFixed(1)).join(' ')}`)
@@ -501,83 +521,151 @@ async function appendBench(browser, url) {
   console.log(
     `  scrolling ${APPEND_PAGES * 10} moments: ${frames.length} frames, median ${median(frames).toFixed(1)} ms, 95th percentile ${p95.toFixed(1)} ms`,
   )
-  return ratio
+  return { ratio, p95 }
+}
+
+const ms = (x) => (Number.isFinite(x) ? x.toFixed(0) : '-')
+const spread = (r) => `${r.median.toFixed(2)} (rounds ${r.low.toFixed(2)}–${r.high.toFixed(2)})`
+
+/**
+ * Interleaved rounds of cold starts: in each round one start of every subject, in the rotating
+ * order. Returns each subject's ms by round, and what the `collect` subject's first start loaded.
+ */
+async function rounds(browser, subjects, count, label) {
+  const names = subjects.map((s) => s.name)
+  const times = Object.fromEntries(names.map((n) => [n, []]))
+  const asked = Object.fromEntries(names.map((n) => [n, 0]))
+  console.log(`measuring ${count} interleaved rounds of ${label}…`)
+  for (let r = 0; r < count; r++) {
+    for (const name of roundOrder(names, r)) {
+      const s = subjects.find((x) => x.name === name)
+      const start = await coldStart(browser, s.url, s.selector, false, s.stored)
+      times[name][r] = start.ms
+      asked[name] += start.asked
+    }
+  }
+  return { times, asked }
+}
+
+/** What the first screen of a guest start loads (a start of its own, not timed). */
+async function firstScreenOf(browser, url) {
+  const { files } = await coldStart(browser, url, APP_READY, true)
+  const assets = files.filter((f) => !f.api)
+  const api = files.filter((f) => f.api)
+  const sum = (fs, k) => fs.reduce((n, f) => n + f[k], 0)
+  return { assets, api, gzip: sum(assets, 'gzip'), raw: sum(assets, 'raw'), apiGzip: sum(api, 'gzip') }
+}
+
+const STARTS = ['guest', 'cached', 'signed in']
+
+async function startBench(browser, appUrl, blankUrl, floorUrl) {
+  const states = await startStates(appUrl)
+  const subjects = [
+    { name: 'blank', url: blankUrl, selector: BLANK_READY, stored: {} },
+    { name: 'floor', url: floorUrl, selector: BLANK_READY, stored: {} },
+    ...STARTS.map((name) => ({ name, url: appUrl, selector: APP_READY, stored: states[name] })),
+  ]
+  const { times, asked } = await rounds(browser, subjects, ROUNDS, 'the five starts')
+  console.log(`\ncold start to the first card (blank and floor: to their page), CPU ${CPU_RATE}x slower, ${ROUNDS} rounds`)
+  for (const s of subjects) {
+    console.log(`  ${s.name.padEnd(10)} median ${ms(median(times[s.name])).padStart(4)} ms   rounds: ${times[s.name].map(ms).join(' ')}`)
+  }
+  const toFloor = Object.fromEntries(STARTS.map((n) => [n, ratioSummary(times, n, 'floor')]))
+  const toBlank = Object.fromEntries([...STARTS, 'floor'].map((n) => [n, ratioSummary(times, n, 'blank')]))
+  console.log('\n' + floorLine(ROUNDS, Object.fromEntries(STARTS.map((n) => [n, toFloor[n].median]))))
+  console.log(blankLine(ROUNDS, Object.fromEntries(Object.entries(toBlank).map(([n, r]) => [n, r.median]))))
+  console.log('  each round’s ratio, median (lowest–highest round):')
+  for (const n of STARTS) console.log(`    ${n.padEnd(10)} to the floor ${spread(toFloor[n])}   to the blank page ${spread(toBlank[n])}`)
+  console.log(`    ${'floor'.padEnd(10)} to the blank page ${spread(toBlank.floor)}`)
+  const cachedRatio = ratioSummary(times, 'cached', 'guest')
+  console.log(`    cached to guest ${spread(cachedRatio)}`)
+  console.log(`  feed requests in the cached starts: ${asked.cached} (the kept card needs none)`)
+
+  const screen = await firstScreenOf(browser, appUrl)
+  console.log(`\nfirst screen: ${screen.assets.length} files, ${kb(screen.gzip)} gzip (${kb(screen.raw)} raw)`)
+  for (const f of screen.assets.sort((x, y) => y.gzip - x.gzip)) console.log(`  ${kb(f.gzip).padStart(9)}  ${f.type.padEnd(10)} ${f.path}`)
+  console.log(`server answers: ${screen.api.length}, ${kb(screen.apiGzip)} gzip`)
+}
+
+/**
+ * What each framework change buys: a build without it against the full build, guest starts in
+ * interleaved rounds (the median of each round's ratio), and the first screen's gzip bytes.
+ */
+async function patchBench(browser, appServer, floorUrl) {
+  const { PATCH_NAMES } = await tsImport('./framework-patches.ts', import.meta.url)
+  const only = (process.env.BENCH_PATCHES ?? '').split(',').filter(Boolean)
+  const names = only.length ? only : PATCH_NAMES
+  const reuse = process.env.BENCH_SKIP_BUILD === '1'
+  const servers = []
+  try {
+    const subjects = [
+      { name: 'floor', url: floorUrl, selector: BLANK_READY, stored: {} },
+      { name: 'full', url: appServer.url, selector: APP_READY, stored: {} },
+    ]
+    for (const name of names) {
+      const out = join(work, `app-without-${name}`)
+      if (!reuse || !existsSync(out)) buildApp(out, [name])
+      const webRoot = webRootOf(out)
+      if (!webRoot) throw new Error(`the build without ${name} has no index.html`)
+      const server = await startSandbox(`without-${name}`, webRoot)
+      servers.push(server)
+      await coldStart(browser, server.url, APP_READY, false)
+      subjects.push({ name, url: server.url, selector: APP_READY, stored: {} })
+    }
+    const { times } = await rounds(browser, subjects, ROUNDS, 'guest starts with and without each framework change')
+    const full = await firstScreenOf(browser, appServer.url)
+    console.log(`\nwhat each framework change buys: the guest start and the first screen without it, ${ROUNDS} rounds`)
+    console.log(
+      `  full build: median ${ms(median(times.full))} ms, floor ${ms(median(times.floor))} ms, first screen ${kb(full.gzip)} gzip`,
+    )
+    console.log('  change                          first card without it (× full, rounds)     first screen without it')
+    for (const [i, name] of names.entries()) {
+      const r = ratioSummary(times, name, 'full')
+      const screen = await firstScreenOf(browser, servers[i].url)
+      const bytes = screen.gzip - full.gzip
+      console.log(
+        `  ${name.padEnd(31)} ${ms(median(times[name])).padStart(4)} ms  ${spread(r).padEnd(26)}  ${kb(screen.gzip)} (${bytes >= 0 ? '+' : ''}${(bytes / 1024).toFixed(1)} KB)`,
+      )
+    }
+  } finally {
+    for (const s of servers) s.stop()
+  }
 }
 
 async function main() {
   mkdirSync(work, { recursive: true })
+  const patches = process.argv.includes('--patches')
   const reuse = process.env.BENCH_SKIP_BUILD === '1'
   if (!reuse || !existsSync(appOut)) buildApp()
   if (!reuse || !existsSync(blankOut)) buildBlank(blankDir, blankOut, false)
-  if (!reuse || !existsSync(tableOut)) buildBlank(tableDir, tableOut, true)
+  if (!reuse || !existsSync(floorOut)) buildBlank(floorDir, floorOut, true)
   const appRoot = webRootOf(appOut)
   const blankRoot = webRootOf(blankOut)
-  const tableRoot = webRootOf(tableOut)
-  if (!appRoot || !blankRoot || !tableRoot) throw new Error('a build has no index.html')
+  const floorRoot = webRootOf(floorOut)
+  if (!appRoot || !blankRoot || !floorRoot) throw new Error('a build has no index.html')
 
   const appServer = await startSandbox('app', appRoot)
   const blankServer = await startStatic(resolve(blankRoot))
-  const tableServer = await startStatic(resolve(tableRoot))
+  const floorServer = await startStatic(resolve(floorRoot))
   const browser = await chromium.launch({ executablePath: CHROMIUM })
   try {
     // one warm-up each: the sandbox generates and caches its pictures on first use
     await coldStart(browser, appServer.url, APP_READY, false)
     await coldStart(browser, blankServer.url, BLANK_READY, false)
-    await coldStart(browser, tableServer.url, BLANK_READY, false)
-    const states = await startStates(appServer.url)
-    const times = Object.fromEntries(Object.keys(states).map((k) => [k, []]))
-    const blankTimes = []
-    const tableTimes = []
-    let firstScreen = []
-    let cachedAsked = 0
-    console.log(`measuring ${RUNS} cold starts of each…`)
-    for (let i = 0; i < RUNS; i++) {
-      for (const [name, stored] of Object.entries(states)) {
-        const a = await coldStart(browser, appServer.url, APP_READY, name === 'guest' && i === 0, stored)
-        if (name === 'guest' && i === 0) firstScreen = a.files
-        if (name === 'cached') cachedAsked += a.asked
-        times[name].push(a.ms)
-      }
-      blankTimes.push((await coldStart(browser, blankServer.url, BLANK_READY, false)).ms)
-      tableTimes.push((await coldStart(browser, tableServer.url, BLANK_READY, false)).ms)
+    await coldStart(browser, floorServer.url, BLANK_READY, false)
+    if (patches) {
+      await patchBench(browser, appServer, floorServer.url)
+      return
     }
-    const appTimes = times.guest
-    const appMedian = median(appTimes)
-    const blankMedian = median(blankTimes)
-    const assets = firstScreen.filter((f) => !f.api)
-    const api = firstScreen.filter((f) => f.api)
-    const sum = (fs, k) => fs.reduce((n, f) => n + f[k], 0)
-
-    console.log(`\nguest cold start to the first card, CPU ${CPU_RATE}x slower, ${RUNS} runs each`)
-    console.log(`  app   runs (ms): ${appTimes.map((t) => t.toFixed(0)).join(' ')}`)
-    console.log(`  blank runs (ms): ${blankTimes.map((t) => t.toFixed(0)).join(' ')}`)
-    console.log(`  app median   ${appMedian.toFixed(0)} ms`)
-    console.log(`  blank median ${blankMedian.toFixed(0)} ms`)
-    console.log(`  ratio        ${(appMedian / blankMedian).toFixed(2)}`)
-    console.log(`\nstart to the first card, as a ratio to the blank page (${RUNS} runs, medians)`)
-    console.log('  start        median   ratio')
-    for (const [name, runs] of Object.entries(times)) {
-      const m = median(runs)
-      console.log(`  ${name.padEnd(11)} ${(m.toFixed(0) + ' ms').padStart(7)}   ${(m / blankMedian).toFixed(2)}`)
-    }
-    console.log(`  feed requests in the cached starts: ${cachedAsked} (the kept card needs none)`)
-    const tableMedian = median(tableTimes)
-    console.log(`\nfor comparison: the blank page with the app's page table behind it (every other page empty)`)
-    console.log(`  runs (ms): ${tableTimes.map((t) => t.toFixed(0)).join(' ')}`)
-    console.log(
-      `  median ${tableMedian.toFixed(0)} ms, ${(tableMedian / blankMedian).toFixed(2)} × the blank page; the guest start is ${(appMedian / tableMedian).toFixed(2)} × this`,
-    )
-    console.log(`\nfirst screen: ${assets.length} files, ${kb(sum(assets, 'gzip'))} gzip (${kb(sum(assets, 'raw'))} raw)`)
-    for (const f of assets.sort((x, y) => y.gzip - x.gzip)) console.log(`  ${kb(f.gzip).padStart(9)}  ${f.type.padEnd(10)} ${f.path}`)
-    console.log(`server answers: ${api.length}, ${kb(sum(api, 'gzip'))} gzip`)
-
-    const ratio = await appendBench(browser, appServer.url)
+    await startBench(browser, appServer.url, blankServer.url, floorServer.url)
+    if (process.argv.includes('--starts')) return
+    const { ratio } = await appendBench(browser, appServer.url)
     if (ratio > APPEND_LIMIT) process.exitCode = 1
   } finally {
     await browser.close()
     appServer.stop()
     blankServer.stop()
-    tableServer.stop()
+    floorServer.stop()
   }
 }
 

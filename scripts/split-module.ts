@@ -490,18 +490,30 @@ export function applyPatches(code: string, patches: readonly SourcePatch[], name
   return code
 }
 
+/** The module in one piece: each `__qhLazy__("name")` is the binding itself, already there. */
+export function resolveLazyInPlace(code: string): string {
+  return code.replace(LAZY, (_all, name: string) => `Promise.resolve(${name})`)
+}
+
 export interface SplitOptions {
   /** applied to the module's text before it is split */
   patches?: readonly SourcePatch[]
   platform?: () => string | undefined
+  /** false: the patches only, the module stays whole (to measure what the split buys) */
+  split?: boolean
 }
 
-export function splitModules(file: RegExp, specifier: string, { patches = [], platform = currentPlatform }: SplitOptions = {}): Plugin[] {
+export function splitModules(
+  file: RegExp,
+  specifier: string,
+  { patches = [], platform = currentPlatform, split: splitting = true }: SplitOptions = {},
+): Plugin[] {
   const cache = new Map<string, SplitModule>()
+  const patchedOf = (path: string): string => applyPatches(readFileSync(path, 'utf8'), patches, specifier)
   const splitOf = (path: string): SplitModule => {
     let split = cache.get(path)
     if (!split) {
-      split = splitModule(applyPatches(readFileSync(path, 'utf8'), patches, specifier))
+      split = splitModule(patchedOf(path))
       cache.set(path, split)
     }
     return split
@@ -541,6 +553,7 @@ export function splitModules(file: RegExp, specifier: string, { patches = [], pl
         if (!enabled) return null
         const [path, query] = id.split('?') as [string, string | undefined]
         if (!file.test(path)) return null
+        if (!splitting) return query === undefined ? { code: resolveLazyInPlace(patchedOf(path)), moduleSideEffects: true } : null
         if (query === undefined) return { code: splitOf(path).facade, moduleSideEffects: true }
         const found = partOf(id)
         const part = found && splitOf(found[0]).parts[found[1]]

@@ -1,5 +1,6 @@
 import { nextTick, watch, type Ref, type WatchSource } from 'vue'
 import { uniPageHooks, type PageHooks } from '@/composables/page-hooks'
+import { whenIdle } from '@/utils/idle'
 
 // The floating action bar follows the card's 1-pixel end marker: while the marker lies below
 // the visible area the card's own buttons are out of reach, so the bar offers them.
@@ -13,6 +14,9 @@ export interface MarkerReport {
 
 /** How long after a change of the watched source its watch is renewed: one frame. */
 export const WATCH_DELAY_MS = 16
+
+/** The first watch waits for an idle moment after the first layout, at most this long. */
+export const FIRST_WATCH_WAIT_MS = 500
 
 /** The watch reports against a threshold of 0. */
 export const BAR_THRESHOLD = 0
@@ -94,12 +98,15 @@ interface EndMarkerOptions {
 }
 
 /**
- * Watches an end marker for the life of the page: from the page's first render, again after every
- * change of `source`, and stops when the page unloads.
+ * Watches an end marker for the life of the page: from the first idle moment after the page's
+ * first layout (the observer's code and the first reports are no part of the first frame), again
+ * after every change of `source`, and stops when the page unloads.
  */
 export function useEndMarker(options: EndMarkerOptions, hooks: PageHooks = uniPageHooks): void {
   let marker: MarkerWatch | null = null
+  let gone = false
   function restart(): void {
+    if (gone) return
     marker?.stop()
     marker = null
     const host = options.host()
@@ -115,8 +122,9 @@ export function useEndMarker(options: EndMarkerOptions, hooks: PageHooks = uniPa
     pending = setTimeout(restart, WATCH_DELAY_MS)
   }
   watch(options.source, () => nextTick(restartAfterFrame), { flush: 'post' })
-  hooks.onReady(restart)
+  hooks.onReady(() => whenIdle(restart, FIRST_WATCH_WAIT_MS))
   hooks.onUnload(() => {
+    gone = true
     clearTimeout(pending)
     pending = undefined
     marker?.stop()

@@ -102,6 +102,31 @@ test.describe('feed paging', () => {
   })
 })
 
+test.describe('a long feed', () => {
+  // hundreds of moments: every picture is a positioned box, and a frame that walked all of them
+  // to paint or hit-test took longer the longer the list grew
+  test('draws only the cards in sight, and keeps its length when scrolled back', async ({ page, app }) => {
+    const pages = Object.fromEntries([1, 2].map((p) => [p, Array.from({ length: 10 }, (_, i) => item(p * 10 + i, 200 + i))]))
+    await serveFeed(page, pages)
+    await app.open(FEED)
+    await scrollUntil(page, 20)
+    const drawn = (i: number) =>
+      cards(page)
+        .nth(i)
+        .locator('[data-test=body]')
+        .evaluate((el) => el.checkVisibility({ contentVisibilityAuto: true }))
+    const length = () =>
+      page.evaluate(() => Math.max(...Array.from(document.querySelectorAll('.zp-scroll-view *')).map((el) => el.scrollHeight)))
+    await expect.poll(() => drawn(19)).toBe(true)
+    expect(await drawn(0)).toBe(false)
+    const atEnd = await length()
+    await cards(page).first().scrollIntoViewIfNeeded()
+    await expect.poll(() => drawn(0)).toBe(true)
+    expect(await drawn(19)).toBe(false)
+    expect(await length()).toBe(atEnd)
+  })
+})
+
 test.describe('feed actions', () => {
   test('following a publisher turns all three of their buttons', async ({ page, app }) => {
     await app.signIn('complete')

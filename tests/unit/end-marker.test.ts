@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { effectScope, nextTick, ref } from 'vue'
-import { useEndMarker, WATCH_DELAY_MS } from '@/composables/useEndMarker'
+import { FIRST_WATCH_WAIT_MS, useEndMarker, WATCH_DELAY_MS } from '@/composables/useEndMarker'
 import { fakeHooks } from '../support/page-hooks'
 
 let page = fakeHooks()
@@ -44,9 +44,16 @@ function setup() {
 }
 
 describe('end-marker watch', () => {
-  it('starts at the first layout and is renewed one frame after the watched list changes', async () => {
+  it('starts when the page is idle after its first layout and is renewed one frame after the watched list changes', async () => {
+    const idle = vi.fn()
+    vi.stubGlobal('window', { requestIdleCallback: idle })
     const { cards, scope } = setup()
     page.ready()
+    await vi.dynamicImportSettled()
+    // the first frame carries neither the observer's code nor its first reports
+    expect(observers).toHaveLength(0)
+    expect(idle).toHaveBeenCalledWith(expect.any(Function), { timeout: FIRST_WATCH_WAIT_MS })
+    ;(idle.mock.calls[0][0] as () => void)()
     // the observer loads with the first watch
     await vi.dynamicImportSettled()
     expect(observers).toHaveLength(1)
@@ -71,6 +78,7 @@ describe('end-marker watch', () => {
   it('leaving the page before the renewal stops the watch and renews nothing', async () => {
     const { cards, scope } = setup()
     page.ready()
+    vi.advanceTimersByTime(0)
     await vi.dynamicImportSettled()
     cards.value = [2]
     await nextTick()
@@ -83,10 +91,15 @@ describe('end-marker watch', () => {
     scope.stop()
   })
 
-  it('a watch stopped while its observer loads never starts', async () => {
+  it.each([
+    ['while it waits for the page to be idle', false],
+    ['while its observer loads', true],
+  ])('a watch stopped %s never starts', async (_case, idleFirst) => {
     const { scope } = setup()
     page.ready()
+    if (idleFirst) vi.advanceTimersByTime(0)
     page.unload()
+    vi.advanceTimersByTime(FIRST_WATCH_WAIT_MS)
     await vi.dynamicImportSettled()
     expect(observers).toHaveLength(0)
     scope.stop()

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { fakeUni, flush, type FakeAnswer } from '../support/fake-uni'
 import { takeLogged } from '../support/console'
-import { useFeed, storedProfile, emptyActions, defaultProfile, HOME_CACHE_KEY, type Feed } from '@/pages/index/useFeed'
+import { useFeed, storedProfile, emptyActions, defaultProfile, HOME_CACHE_KEY, FIRST_CARD_WAIT_MS, type Feed } from '@/pages/index/useFeed'
 import { floatingBarShown } from '@/composables/useEndMarker'
 import type { MemberCard } from '@/models/member-card'
 
@@ -677,5 +677,38 @@ describe('page hooks', () => {
     expect(fakeUni.callsOf('onNetworkStatusChange').length).toBe(1)
     run.unload?.()
     expect(fakeUni.callsOf('offNetworkStatusChange').length).toBe(1)
+  })
+
+  // the profile's answer, handled before the first card is drawn, held up the card's first frame
+  it.each([
+    ['right after a kept card is shown', 'cached', 0],
+    ['once the first card has arrived', 'answered', 300],
+    ['at the latest after the wait when the first card does not come', 'held', FIRST_CARD_WAIT_MS],
+  ] as const)('the first show refreshes the profile %s, not before; later shows at once', async (_case, card, sentAt) => {
+    vi.useFakeTimers()
+    signIn()
+    fakeUni.respond(ACCOUNT, ok({ BasicInfo: { WanShan: true, IsReaName: true } }))
+    if (card === 'cached') fakeUni.uni.setStorageSync(HOME_CACHE_KEY, [member(5)])
+    fakeUni.respond(HOME, card === 'held' ? 'hold' : ok([member(1)]), { delay: sentAt })
+    const run: Record<string, () => void> = {}
+    const feed = useFeed({
+      hooks: {
+        onLoad: (fn) => (run.load = () => fn({})),
+        onShow: (fn) => (run.show = fn),
+        onUnload: (fn) => (run.unload = fn),
+      },
+    })
+    run.load?.()
+    run.show?.()
+    await flush()
+    if (sentAt > 0) await vi.advanceTimersByTimeAsync(sentAt - 1)
+    expect(requestsTo(ACCOUNT)).toHaveLength(0)
+    await vi.advanceTimersByTimeAsync(2)
+    expect(requestsTo(ACCOUNT)).toHaveLength(1)
+    expect(feed.list.value.length).toBe(card === 'held' ? 0 : 1)
+    run.show?.()
+    await flush()
+    expect(requestsTo(ACCOUNT)).toHaveLength(2)
+    run.unload?.()
   })
 })

@@ -5,8 +5,8 @@ import { join } from 'node:path'
 import { pathToFileURL } from 'node:url'
 import { rollup, type Plugin as RollupPlugin } from 'rollup'
 import { parse } from 'acorn'
-import { applyPatches, splitModule, splitModules, stronglyConnected } from '../../scripts/split-module'
-import { FRAMEWORK_PATCHES } from '../../vite.config'
+import { applyPatches, resolveLazyInPlace, splitModule, splitModules, stronglyConnected } from '../../scripts/split-module'
+import { FRAMEWORK_PATCHES, PATCH_NAMES, RUNTIME_PATCHES, patchesOff, runtimeEdits } from '../../scripts/framework-patches'
 
 // A module with the shapes the framework file has: effects in a set order, a binding assigned
 // from a function, functions calling each other, a class shaped after its declaration, pure
@@ -259,5 +259,27 @@ describe('the framework file', () => {
     expect(exportedNames(split.facade)).toEqual(names)
     expect(split.parts.length).toBeGreaterThan(100)
     for (const part of split.parts) expect(part.code).not.toMatch(/from ['"]@dcloudio\/uni-h5['"]/)
+  })
+})
+
+describe('the list of framework changes', () => {
+  it('names every change a measurement may leave out, and refuses a name it does not know', () => {
+    expect(patchesOff(undefined).size).toBe(0)
+    expect([...patchesOff(' rem-once, module-split ')]).toEqual(['rem-once', 'module-split'])
+    expect(() => patchesOff('rem-onse')).toThrow('QH_PATCHES_OFF names no framework change: rem-onse')
+  })
+
+  it('leaves out the edits of a patch that is off, and only those', () => {
+    const off = runtimeEdits(new Set(['max-width-unread']))
+    expect(off).toHaveLength(FRAMEWORK_PATCHES.length - 2)
+    expect(off.some((e) => e.find.includes('checkMaxWidth2'))).toBe(false)
+    expect(new Set(PATCH_NAMES).size).toBe(PATCH_NAMES.length)
+    for (const p of RUNTIME_PATCHES) expect(p.edits.length).toBeGreaterThan(0)
+  })
+
+  it('keeps the module whole without the split: a lazily loaded binding is the binding itself', () => {
+    expect(resolveLazyInPlace('const Toast = 1;\n__qhLazy__("Toast").then((T) => T)')).toBe(
+      'const Toast = 1;\nPromise.resolve(Toast).then((T) => T)',
+    )
   })
 })

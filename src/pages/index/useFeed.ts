@@ -16,11 +16,14 @@ import { isRecord } from '@/utils/read'
 import { firstCardAnswer, FIRST_PAGE } from '@/utils/first-card'
 import type { PageHooks } from '@/composables/page-hooks'
 import { useNetworkRecovery } from '@/composables/useNetworkRecovery'
+import { whenIdle } from '@/utils/idle'
 
 export { HOME_CACHE_KEY }
 export const GUEST_SKIP_LIMIT = 3
 export const REFRESH_LABEL = '刷新推荐'
 export const REFRESH_SECONDS = 5
+/** How long the first show's profile refresh waits for the first card, at most. */
+export const FIRST_CARD_WAIT_MS = 1000
 
 export const FILTERS_PAGE: PageRoute = '/pages/index/setting'
 export const SEARCH_PAGE: PageRoute = '/pages/index/search'
@@ -169,12 +172,16 @@ export function useFeed(options: FeedOptions = {}) {
   // whose feed the cards are: a sign-in or sign-out while the tab lives makes a new viewer
   let viewer: string | null = null
 
+  let firstSettled: () => void = () => undefined
+  const firstLoad = new Promise<void>((resolve) => (firstSettled = resolve))
+
   async function load(force = false): Promise<void> {
     viewer = readStoredText('token')
     try {
       await request(force)
     } finally {
       settled.value = true
+      firstSettled()
     }
   }
 
@@ -386,12 +393,32 @@ export function useFeed(options: FeedOptions = {}) {
     stopNetwork()
   }
 
+  /**
+   * The profile refresh of every show. The first waits until the first card is drawn and the page
+   * is idle (at most FIRST_CARD_WAIT_MS for the card): its answer, handled in between, held up
+   * the card's first frame.
+   */
+  let shownBefore = false
+  function onShow(): void {
+    if (shownBefore) {
+      void refreshProfile()
+      return
+    }
+    shownBefore = true
+    let timer: ReturnType<typeof setTimeout> | undefined
+    const waited = new Promise<void>((resolve) => (timer = setTimeout(resolve, FIRST_CARD_WAIT_MS)))
+    void Promise.race([firstLoad, waited]).then(() => {
+      clearTimeout(timer)
+      whenIdle(() => refreshProfile(), FIRST_CARD_WAIT_MS)
+    })
+  }
+
   if (options.hooks) {
     options.hooks.onLoad(() => {
       watchNetwork()
       void load()
     })
-    options.hooks.onShow(() => void refreshProfile())
+    options.hooks.onShow(onShow)
     options.hooks.onUnload(() => dispose())
   }
 
@@ -419,6 +446,7 @@ export function useFeed(options: FeedOptions = {}) {
     openHome,
     refresh,
     refreshProfile,
+    onShow,
     watchNetwork,
     onNetworkChange,
     dispose,
