@@ -6,7 +6,7 @@ import fileNames from './scripts/eslint/file-names.js'
 
 export default tseslint.config(
   { ignores: ['dist/**', 'unpackage/**', 'node_modules/**', '.data/**', 'test-results/**', 'playwright-report/**', 'src/uni_modules/**'] },
-  ...tseslint.configs.recommended,
+  ...tseslint.configs.recommendedTypeChecked,
   ...pluginVue.configs['flat/recommended'],
   {
     files: ['**/*.vue'],
@@ -14,6 +14,17 @@ export default tseslint.config(
       parser: vueParser,
       parserOptions: { parser: tseslint.parser, ecmaVersion: 'latest', sourceType: 'module', extraFileExtensions: ['.vue'] },
     },
+  },
+  {
+    // every .ts and .vue file belongs to one of the tsconfig projects (the client, its tests, the server, its tests)
+    languageOptions: {
+      parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname, extraFileExtensions: ['.vue'] },
+    },
+  },
+  {
+    // the plain-JavaScript scripts and this config are in no project: they get the rules without types
+    files: ['**/*.js', '**/*.mjs'],
+    ...tseslint.configs.disableTypeChecked,
   },
   {
     languageOptions: {
@@ -40,14 +51,26 @@ export default tseslint.config(
     },
   },
   {
-    // rules that need types: unhandled promises are how rejections escape into the runtime
-    files: ['src/**/*.ts', 'src/**/*.vue', 'server/src/**/*.ts'],
-    languageOptions: {
-      parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname, extraFileExtensions: ['.vue'] },
-    },
+    files: ['**/*.ts', '**/*.vue'],
     rules: {
-      '@typescript-eslint/no-floating-promises': 'error',
+      // a template's event attribute may take an async handler: the component awaits nothing, and the
+      // handler settles its own errors (the rule still checks every other void position)
       '@typescript-eslint/no-misused-promises': ['error', { checksVoidReturn: { attributes: false } }],
+      // `async` without `await` is how a function promises to reject rather than throw: a Fastify
+      // handler, a platform capability or a stand-in for one returns a promise, and a fault inside
+      // it must arrive as a rejection its caller handles, never as a synchronous throw
+      '@typescript-eslint/require-await': 'off',
+    },
+  },
+  {
+    // the HTTP client rejects with `{ statusCode, data }` or `{ errMsg }`, and the platform layer
+    // passes on the runtime's own failure records (`{ errMsg }`, the chat SDK's `{ code, message }`);
+    // callers read those fields, so these rejections and throws are records, not `Error`s (the
+    // fakes of the tests answer the same way)
+    files: ['src/**/*.ts', 'src/**/*.vue', 'tests/**/*.ts'],
+    rules: {
+      '@typescript-eslint/prefer-promise-reject-errors': 'off',
+      '@typescript-eslint/only-throw-error': 'off',
     },
   },
   {
