@@ -13,7 +13,7 @@ import { plainViews } from './scripts/plain-views'
 import { mpDynamicImports } from './scripts/mp-subpackage'
 
 // the plugin ships as CommonJS; its default export arrives wrapped under ESM
-const uni = ((uniPlugin as unknown as { default?: typeof uniPlugin }).default ?? uniPlugin) as typeof uniPlugin
+const uni = (uniPlugin as unknown as { default?: typeof uniPlugin }).default ?? uniPlugin
 
 const srcDir = fileURLToPath(new URL('./src', import.meta.url))
 const pagesJson = readPagesJson(new URL('./src/pages.json', import.meta.url))
@@ -144,7 +144,7 @@ export function chunkNamesInside(): Plugin {
     name: 'qh-chunk-names-inside',
     apply: 'build',
     outputOptions(options) {
-      const original = options.chunkFileNames as Name | undefined
+      const original = options.chunkFileNames
       if (typeof original !== 'function') return null
       return {
         ...options,

@@ -73,7 +73,7 @@ export function mpDynamicImports(options: MpDynamicImportOptions, platform = cur
     outputOptions(output) {
       if (!isMp()) return null
       const manual = output.manualChunks
-      const names = output.chunkFileNames as Name | undefined
+      const names = output.chunkFileNames
       const manualChunks: GetManualChunk = (id, meta) => {
         const library = libraryOf(id)
         if (library) return library.chunk

@@ -15,7 +15,7 @@ export interface PageHooks {
 }
 
 export const uniPageHooks: PageHooks = {
-  onLoad: (fn) => onLoad((query) => fn((query ?? {}) as PageQuery)),
+  onLoad: (fn) => onLoad((query) => fn(query ?? {})),
   onShow: (fn) => onShow(fn),
   onReady: (fn) => onReady(fn),
   onUnload: (fn) => onUnload(fn),

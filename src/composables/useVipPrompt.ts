@@ -57,7 +57,7 @@ export function routeChoiceOf(cfg: VipPopupConfig): number {
 }
 
 function configOf(data: unknown): VipPopupConfig {
-  return typeof data === 'object' && data !== null && !Array.isArray(data) ? (data as VipPopupConfig) : {}
+  return typeof data === 'object' && data !== null && !Array.isArray(data) ? data : {}
 }
 
 export interface VipPrompt {

@@ -135,7 +135,7 @@ export function interceptRequest(options: RequestOptions): UniApp.RequestOptions
     dataType: 'json',
     responseType: 'text',
   }
-  if (method === 'POST') request.data = (data ?? {}) as UniApp.RequestOptions['data']
+  if (method === 'POST') request.data = data ?? {}
   return request
 }
 

@@ -86,7 +86,7 @@ export class SdkChat implements ChatInstance {
     if (name !== 'KICKED_OUT' || typeof data !== 'object' || data === null) return data
     const raw = (data as { type?: unknown }).type
     const type = typeof raw === 'string' ? (this.reasonByValue.get(raw) ?? raw) : raw
-    return { ...(data as object), type }
+    return { ...data, type }
   }
 
   on(name: ChatEventName, handler: ChatHandler): void {

@@ -50,7 +50,7 @@ export function onPushMessage(listener: PushListener): void {
     sb.then((m) => m.onPushMessage(listener)).catch((e: unknown) => console.error('push channel unavailable', e))
     return
   }
-  uni.onPushMessage(listener as never)
+  uni.onPushMessage(listener)
 }
 
 export function offPushMessage(listener: PushListener): void {

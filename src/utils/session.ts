@@ -18,7 +18,7 @@ interface SystemFacts {
 
 function systemInfo(): SystemFacts {
   try {
-    return (uni.getSystemInfoSync() ?? {}) as SystemFacts
+    return uni.getSystemInfoSync() ?? {}
   } catch (e) {
     console.error('getSystemInfoSync failed', e)
     return {}

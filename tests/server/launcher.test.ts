@@ -60,7 +60,7 @@ async function launch(throughNpm = false): Promise<{ launcher: ChildProcess; ser
   const { pid, url } = await new Promise<{ pid: number; url: string }>((resolve, reject) => {
     let out = ''
     const timer = setTimeout(() => reject(new Error(`launcher did not report: ${out}`)), 30_000)
-    launcher.stdout!.on('data', (chunk: Buffer) => {
+    launcher.stdout.on('data', (chunk: Buffer) => {
       out += chunk.toString()
       const m = /LAUNCHED (\d+) (\S+)/.exec(out)
       if (m) {

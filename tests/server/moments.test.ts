@@ -80,10 +80,10 @@ describe('the feed', () => {
     ['my followers', 2, [BOB, CAROL]],
   ])('shows a moment for %s only to them', async (_name, state, viewers) => {
     app.db.prepare('INSERT INTO follows (follower_id, followee_id, created_at) VALUES (?, ?, ?)').run(CAROL, BOB, T0)
-    const id = addMoment(BOB, 1, state as number)
+    const id = addMoment(BOB, 1, state)
     for (const viewer of [ALICE, BOB, CAROL, null]) {
       const seen = (await list(viewer)).some((m) => m.Moment.MomentId === id)
-      expect([viewer, seen]).toEqual([viewer, (viewers as (number | null)[]).includes(viewer)])
+      expect([viewer, seen]).toEqual([viewer, viewers.includes(viewer)])
       expect((await get(viewer, `/Moment/MomentDetail?momentId=${id}`)).Code).toBe(seen ? 200 : 400)
     }
   })

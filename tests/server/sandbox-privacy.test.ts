@@ -163,13 +163,13 @@ describe('a profile shown to members only', () => {
     ['/Home/SearchName', 'member', true],
   ])('%s for a %s: shown %s', async (route, viewer, shown) => {
     const token = viewer === 'member' && route === '/Home/Home' ? await signIn(app, demoAccount('vip').phone) : viewers[viewer]
-    expect(await routes[route]!(token)).toBe(shown)
+    expect(await routes[route](token)).toBe(shown)
   })
 
   it('is shown everywhere again once it is for everyone', async () => {
     await call(app, 'POST', '/Account/SaveInfo', { token: viewers.owner ?? '', body: { ShowType: 1 } })
     for (const route of ['/Home/Detail', '/Account/MemberHome', '/Moment/MemberMomentList', '/Home/Home'])
-      expect(await routes[route]!(viewers['non-member'])).toBe(true)
+      expect(await routes[route](viewers['non-member'])).toBe(true)
   })
 })
 
@@ -450,15 +450,15 @@ describe('greeting a member again the same day', () => {
       .pluck()
       .all(FREE_GREETINGS_PER_DAY + 1) as number[]
     const greet = (id: number) => call(app, 'POST', '/NewAccountLook/Like', { token: me, body: { AccountId: id } })
-    const first = await greet(targets[0]!)
+    const first = await greet(targets[0])
     expect(first.Code).toBe(200)
     // the member rejects; the greeting is no longer open
     app.db.prepare('UPDATE greetings SET state = 2 WHERE id = ?').run((first.Data as { LikeLogId: number }).LikeLogId)
-    for (let i = 0; i < 2; i++) expect(await greet(targets[0]!)).toMatchObject({ Code: 200, Message: '已经打过招呼了', Data: first.Data })
+    for (let i = 0; i < 2; i++) expect(await greet(targets[0])).toMatchObject({ Code: 200, Message: '已经打过招呼了', Data: first.Data })
     for (const id of targets.slice(1, FREE_GREETINGS_PER_DAY)) expect((await greet(id)).Code).toBe(200)
-    expect((await greet(targets[FREE_GREETINGS_PER_DAY]!)).Code).toBe(401)
+    expect((await greet(targets[FREE_GREETINGS_PER_DAY])).Code).toBe(401)
     // a new day greets again
     clock.shift(24 * 3600 * 1000)
-    expect(await greet(targets[0]!)).toMatchObject({ Code: 200, Message: '打招呼成功' })
+    expect(await greet(targets[0])).toMatchObject({ Code: 200, Message: '打招呼成功' })
   })
 })

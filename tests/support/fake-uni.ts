@@ -660,10 +660,10 @@ export class FakeUniController {
       },
     }
 
-    return new Proxy(api as Dict, {
+    return new Proxy(api, {
       get(target, prop) {
         if (typeof prop !== 'string') return undefined
-        const impl = self.overrides.get(prop) ?? (target[prop] as ((...args: never[]) => unknown) | undefined)
+        const impl = self.overrides.get(prop) ?? target[prop]
         if (typeof impl !== 'function') return impl
         return (...args: never[]) => {
           self.calls.push({ name: prop, args })

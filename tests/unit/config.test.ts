@@ -12,8 +12,8 @@ interface Style {
   enablePullDownRefresh?: boolean
 }
 const entries = new Map<string, { style?: Style; layout?: string; backLeavesApp?: boolean; needLogin?: boolean }>()
-for (const p of pagesJson.pages) entries.set(p.path, p as never)
-for (const pkg of pagesJson.subPackages ?? []) for (const p of pkg.pages) entries.set(`${pkg.root}/${p.path}`, p as never)
+for (const p of pagesJson.pages) entries.set(p.path, p)
+for (const pkg of pagesJson.subPackages ?? []) for (const p of pkg.pages) entries.set(`${pkg.root}/${p.path}`, p)
 
 // route, own bar, title (null: none set), white bar, pull-down refresh off, layout, back leaves the app
 type Row = [string, boolean, string | null, boolean?, boolean?, string?, boolean?]

@@ -213,7 +213,7 @@ describe('unread badge', () => {
   })
 
   it('only logs a failure to remove the badge', async () => {
-    fakeUni.stub('removeTabBarBadge', ((o: { fail?: (e: unknown) => void }) => o.fail?.({ errMsg: 'removeTabBarBadge:fail' })) as never)
+    fakeUni.stub('removeTabBarBadge', (o: { fail?: (e: unknown) => void }) => o.fail?.({ errMsg: 'removeTabBarBadge:fail' }))
     await readySession()
     expect(() => chat.emit('TOTAL_UNREAD_MESSAGE_COUNT_UPDATED', 0)).not.toThrow()
     expect(log.mock.calls.some((c: unknown[]) => JSON.stringify(c).includes('removeTabBarBadge:fail'))).toBe(true)
@@ -224,10 +224,12 @@ describe('unread badge', () => {
     beforeEach(() => {
       onTabPage = false
       const refuse = (o: { fail?: (e: unknown) => void }) => o.fail?.({ errMsg: 'not TabBar page' })
-      fakeUni.stub('setTabBarBadge', ((o: { index: number; text: string; fail?: (e: unknown) => void }) =>
-        onTabPage ? void (fakeUni.badges[o.index] = o.text) : refuse(o)) as never)
-      fakeUni.stub('removeTabBarBadge', ((o: { index: number; fail?: (e: unknown) => void }) =>
-        onTabPage ? void delete fakeUni.badges[o.index] : refuse(o)) as never)
+      fakeUni.stub('setTabBarBadge', (o: { index: number; text: string; fail?: (e: unknown) => void }) =>
+        onTabPage ? void (fakeUni.badges[o.index] = o.text) : refuse(o),
+      )
+      fakeUni.stub('removeTabBarBadge', (o: { index: number; fail?: (e: unknown) => void }) =>
+        onTabPage ? void delete fakeUni.badges[o.index] : refuse(o),
+      )
     })
 
     it('shows the latest count once a page shows', async () => {

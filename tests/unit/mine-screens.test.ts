@@ -6,7 +6,7 @@ import { fakeHooks } from '../support/page-hooks'
 import { takeLogged } from '../support/console'
 import { fakePaging } from '../support/fake-paging'
 
-const platform = vi.hoisted(() => ({ installed: true as boolean | 'fails', serviceFails: false }))
+const platform = vi.hoisted((): { installed: boolean | 'fails'; serviceFails: boolean } => ({ installed: true, serviceFails: false }))
 vi.mock('@/platform/wechat', () => ({
   isWeChatInstalled: async () => platform.installed === true,
   checkWeChatInstalled: async () => {

@@ -21,7 +21,7 @@ describe('picture viewer', () => {
       },
     ],
   ])('logs a viewer that %s instead of throwing', async (_name, impl) => {
-    fakeUni.stub('previewImage', impl as (...args: never[]) => unknown)
+    fakeUni.stub('previewImage', impl)
     await expect(openPictureViewer({ urls: ['a.png'], current: 0 })).resolves.toBeUndefined()
     expect(takeLogged('warn')).toEqual([expect.stringMatching(/^preview failed .*(previewImage:fail|no viewer)/)])
   })

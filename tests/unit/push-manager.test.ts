@@ -106,7 +106,7 @@ describe('start: notifications allowed', () => {
 
   it('reports a client id that cannot be obtained through onError', async () => {
     const error = { errMsg: 'getPushClientId:fail' }
-    fakeUni.stub('getPushClientId', ((o: { fail: (e: unknown) => void }) => o.fail(error)) as never)
+    fakeUni.stub('getPushClientId', (o: { fail: (e: unknown) => void }) => o.fail(error))
     const onError = vi.fn()
     await manager({ onError }).start()
     await flush()
@@ -118,7 +118,7 @@ describe('start: notifications allowed', () => {
 
   it('logs "[PushManager Error]" by default', async () => {
     const error = vi.spyOn(console, 'error').mockImplementation(() => {})
-    fakeUni.stub('getPushClientId', ((o: { fail: (e: unknown) => void }) => o.fail({ errMsg: 'x' })) as never)
+    fakeUni.stub('getPushClientId', (o: { fail: (e: unknown) => void }) => o.fail({ errMsg: 'x' }))
     await manager().start()
     await flush()
     expect(error).toHaveBeenCalledWith('[PushManager Error]', { errMsg: 'x' })

@@ -37,7 +37,7 @@ function bridge({ os, classes = {}, sdkInt = 33 }: Setup) {
   const b: NativeBridge = {
     os: { name: os },
     android: {
-      runtimeMainActivity: () => main as never,
+      runtimeMainActivity: () => main,
       importClass: (name: string) => {
         if (!(name in all)) throw new Error(`no class ${name}`)
         return all[name]

@@ -11,7 +11,7 @@ describe('waterfall placement', () => {
     ['no gap', [100, 60, 30, 20], 0, [0, 1, 1, 1], [0, 0, 60, 90], [100, 110]],
     ['unmeasurable heights count as 0', [Number.NaN, -5, 80], 10, [0, 0, 1], [0, 10, 0], [10, 80]],
   ])('%s', (_name, heights, gap, columns, tops, bottoms) => {
-    const p = placeWaterfall(heights as number[], gap as number)
+    const p = placeWaterfall(heights, gap)
     expect(p.columns).toEqual(columns)
     expect(p.tops).toEqual(tops)
     expect(p.heights).toEqual(bottoms)

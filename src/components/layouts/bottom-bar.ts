@@ -20,7 +20,7 @@ function globals(): Record<string, unknown> | null {
 export function activeTabIndex(items: readonly TabItem[] = TAB_ITEMS): number {
   try {
     const pages = getCurrentPages()
-    const route = (pages[pages.length - 1] as { route?: string } | undefined)?.route ?? ''
+    const route = pages[pages.length - 1]?.route ?? ''
     const i = items.findIndex((t) => t.pagePath === route.replace(/^\//, ''))
     if (i >= 0) return i
   } catch {

@@ -43,7 +43,7 @@ function json(value: unknown): string {
 export function useSettings(hooks: Pick<PageHooks, 'onShow'> = uniPageHooks) {
   const user = useUserStore()
   const teenMode = ref(teenModeOn())
-  const panel = reactive({ show: false, mode: 'set' as PanelMode, password: '' })
+  const panel = reactive<{ show: boolean; mode: PanelMode; password: string }>({ show: false, mode: 'set', password: '' })
   let busy = false
 
   const wxShownText = computed(() => (user.userInfo.WxState === 2 ? '否' : '是'))

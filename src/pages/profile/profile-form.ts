@@ -193,11 +193,11 @@ const NUMBER_OR_TEXT = new Set(['Height', 'Weight', 'XingZuoType', 'InclinationT
 
 /** How each known field is read from the server: a value of the wrong kind keeps the default. */
 function readerOf(field: string, fallback: unknown): Reader {
-  if (field === 'ImgList') return ((v: unknown) => (Array.isArray(v) ? readTexts(v) : fallback)) as Reader
-  if (field === 'TagList') return listValue as Reader
-  if (NUMBER_OR_TEXT.has(field)) return idValue as Reader
-  if (typeof fallback === 'string') return ((v: unknown, f: string) => readText(v, f)) as Reader
-  if (typeof fallback === 'number') return idValue as Reader
+  if (field === 'ImgList') return (v: unknown) => (Array.isArray(v) ? readTexts(v) : fallback)
+  if (field === 'TagList') return listValue
+  if (NUMBER_OR_TEXT.has(field)) return idValue
+  if (typeof fallback === 'string') return (v: unknown, f: string) => readText(v, f)
+  if (typeof fallback === 'number') return idValue
   return asIs
 }
 

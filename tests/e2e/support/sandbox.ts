@@ -68,8 +68,8 @@ export class SandboxServer {
     const url = await new Promise<string>((ok, fail) => {
       const timer = setTimeout(() => fail(new Error('sandbox did not start within 30 s')), 30_000)
       let buffer = ''
-      child.stdout!.setEncoding('utf8')
-      child.stdout!.on('data', (chunk: string) => {
+      child.stdout.setEncoding('utf8')
+      child.stdout.on('data', (chunk: string) => {
         buffer += chunk
         const m = /SANDBOX_READY (\S+)/.exec(buffer)
         if (m) {

@@ -39,8 +39,7 @@ export function seed({ db, ago }: SeedContext): void {
   for (const extra of PLATINUM_EXTRA) {
     if (count(1) >= 3) break
     const id = Number(
-      pkg.run(extra.name, extra.pay * 100, extra.price * 100, extra.remark, extra.tip, extra.days, firstSort.get() as number)
-        .lastInsertRowid,
+      pkg.run(extra.name, extra.pay * 100, extra.price * 100, extra.remark, extra.tip, extra.days, firstSort.get()).lastInsertRowid,
     )
     setMember.run(id)
     PLATINUM_PRIVILEGES.forEach(([name, desc], k) =>

@@ -119,8 +119,8 @@ export function seed({ db, now, ago, random }: SeedContext): void {
       requester,
       receiver,
       state,
-      state === 2 ? ((wechat.get(receiver) as string) ?? '') : '',
-      state === 2 ? ((wechat.get(requester) as string) ?? '') : '',
+      state === 2 ? (wechat.get(receiver) ?? '') : '',
+      state === 2 ? (wechat.get(requester) ?? '') : '',
       created,
       state === 1 ? null : ago((n + 2) * DAY),
     )
