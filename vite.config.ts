@@ -139,7 +139,6 @@ export function frameworkCssByChunk(platform = currentPlatform): Plugin {
 // sources; for a module of a package that name starts with "..-", which the bundler then writes
 // into import() without "./", so the browser reads it as a package name and cannot load it.
 export function chunkNamesInside(): Plugin {
-  type Name = string | ((info: PreRenderedChunk) => string)
   return {
     name: 'qh-chunk-names-inside',
     apply: 'build',

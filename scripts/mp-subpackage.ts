@@ -29,8 +29,6 @@ export interface MpDynamicImportOptions {
   libraries?: readonly SubPackageLibrary[]
 }
 
-type Name = string | ((info: PreRenderedChunk) => string)
-
 /** Whether the script file `id` has a component file beside it whose name differs only in case. */
 export function sharesComponentName(id: string, list: (folder: string) => string[] = readdirSync): boolean {
   const file = id.split('?')[0] ?? id

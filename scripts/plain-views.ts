@@ -11,8 +11,8 @@ type NodeTransform = NonNullable<CompilerOptions['nodeTransforms']>[number]
 
 const PLAIN: Record<string, string> = { view: 'uni-view', text: 'uni-text' }
 
-// ElementTypes.ELEMENT and NodeTypes.ELEMENT of @vue/compiler-core
-const ELEMENT_NODE = 1
+// ElementTypes.ELEMENT and NodeTypes.ELEMENT of @vue/compiler-core (a package of the framework's, not ours)
+const ELEMENT_NODE = 1 as Extract<Parameters<NodeTransform>[0], { tagType: unknown }>['type']
 const PLAIN_ELEMENT = 0
 
 const slashes = (path: string) => path.replace(/\\/g, '/')

@@ -2,14 +2,14 @@
 // subject, mounted the first time it opens, closed when the screen is hidden or left. The share
 // entries share one rule: a guest's tap closes the sheet and goes to sign in; otherwise the share
 // starts and the sheet closes after it.
-import { shallowRef } from 'vue'
+import { shallowRef, type ShallowRef } from 'vue'
 import { useLazySheet } from '@/composables/useLazySheet'
 import { useUserStore } from '@/store/user'
 import { uniPageHooks, type PageHooks } from '@/composables/page-hooks'
 
 export function useActionSheet<T>(options: { signedOut: () => void }, hooks: PageHooks = uniPageHooks) {
   const { mounted, sheet, control } = useLazySheet()
-  const subject = shallowRef<T | null>(null)
+  const subject: ShallowRef<T | null> = shallowRef(null)
 
   function close(): void {
     try {

@@ -13,7 +13,7 @@ export interface MomentGridOptions {
   /** asks the server for one page */
   load(page: number, pageSize: number): Promise<unknown>
   /** items the viewer must not see are left out */
-  keep?(item: GridMoment): boolean
+  keep?: (item: GridMoment) => boolean
 }
 
 export function useMomentGrid(options: MomentGridOptions) {

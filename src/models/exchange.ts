@@ -47,7 +47,7 @@ export function emptyConversion(defaultAvatar: string): ConversionDetail {
 
 /** The record of a detail answer's `Data`: the record, or the first of a list; anything else is none. */
 export function conversionRecord(data: unknown): Record<string, unknown> | null {
-  const first = Array.isArray(data) ? data[0] : data
+  const first: unknown = Array.isArray(data) ? data[0] : data
   return isRecord(first) ? first : null
 }
 

@@ -41,7 +41,7 @@ function authorize(): Promise<boolean> {
 function settingsGrant(): Promise<boolean> {
   return new Promise((resolve) => {
     uni.openSetting({
-      success: (res) => resolve((res.authSetting as AuthSetting)[ALBUM_SCOPE] === true),
+      success: (res: { authSetting?: AuthSetting }) => resolve(res.authSetting?.[ALBUM_SCOPE] === true),
       fail: (err) => {
         console.warn('the settings page did not open', err)
         resolve(false)

@@ -1,4 +1,5 @@
 // App-level platform calls: leaving the application and device facts from the system information.
+import { readText } from '@/utils/read'
 
 export interface DeviceFacts {
   platform: string
@@ -39,18 +40,14 @@ export function quitApp(): boolean {
   return left
 }
 
-function text(value: unknown): string {
-  return typeof value === 'string' ? value : value === undefined || value === null ? '' : String(value)
-}
-
 /** Platform, brand and model of the device; empty texts when the platform cannot tell. */
 export function deviceFacts(): DeviceFacts {
   try {
     const info = uni.getSystemInfoSync() as unknown as Record<string, unknown>
     return {
-      platform: text(info.platform || info.osName || info.uniPlatform),
-      brand: text(info.brand || info.deviceBrand),
-      model: text(info.model || info.deviceModel),
+      platform: readText(info.platform || info.osName || info.uniPlatform),
+      brand: readText(info.brand || info.deviceBrand),
+      model: readText(info.model || info.deviceModel),
     }
   } catch {
     return { platform: '', brand: '', model: '' }

@@ -91,7 +91,7 @@ export class SdkChat implements ChatInstance {
 
   on(name: ChatEventName, handler: ChatHandler): void {
     let byHandler = this.wrappers.get(name)
-    if (!byHandler) this.wrappers.set(name, (byHandler = new Map()))
+    if (!byHandler) this.wrappers.set(name, (byHandler = new Map<ChatHandler, SdkHandler>()))
     if (byHandler.has(handler)) return
     const wrapper: SdkHandler = (event) => handler({ name, data: this.payload(name, event?.data) })
     byHandler.set(handler, wrapper)

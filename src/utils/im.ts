@@ -4,6 +4,7 @@
 import { readonly, ref } from 'vue'
 import { fetchImAppId, fetchImConfig } from '@/http/api'
 import { isOk, type Answer } from '@/http/http'
+import { readText } from '@/utils/read'
 import { createChat, type ChatError, type ChatEvent, type ChatInstance } from '@/platform/chat'
 import { alert } from '@/utils/ui'
 
@@ -149,7 +150,7 @@ function chatErrorOf(e: unknown): ChatError {
     const { code, message } = e as { code?: unknown; message?: unknown }
     if (typeof code === 'number') return e as ChatError
     const n = Number(code)
-    return { code: Number.isFinite(n) ? n : -1, message: typeof message === 'string' ? message : String(e) }
+    return { code: Number.isFinite(n) ? n : -1, message: readText(message) }
   }
   return { code: -1, message: String(e) }
 }

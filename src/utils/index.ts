@@ -11,9 +11,17 @@ export type NavigateMethod = 'navigateTo' | 'redirectTo' | 'reLaunch' | 'switchT
 
 export type JumpParams = Record<string, string | number | boolean | null | undefined>
 
+// a nested record travels as its JSON text
+function paramText(value: unknown): string {
+  if (typeof value === 'object' && value !== null) return JSON.stringify(value)
+  if (typeof value === 'string' || typeof value === 'number' || typeof value === 'boolean' || typeof value === 'bigint')
+    return String(value)
+  return ''
+}
+
 function encodeParams(params: Record<string, unknown>): string {
   return Object.entries(params)
-    .map(([key, value]) => `${key}=${encodeURIComponent(value === undefined || value === null ? '' : String(value))}`)
+    .map(([key, value]) => `${key}=${encodeURIComponent(paramText(value))}`)
     .join('&')
 }
 

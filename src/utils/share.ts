@@ -5,6 +5,7 @@ import { getMediaUrl } from '@/utils/index'
 import { shareMiniProgram, type MiniProgramCard } from '@/platform/share'
 import { momentShareTitle } from '@/models/moment'
 import { toast } from '@/utils/ui'
+import { readText } from '@/utils/read'
 
 export type ShareTarget = 'friend' | 'moments'
 
@@ -16,7 +17,7 @@ export function memberShareCard(
   sharer: { QiheNumber?: unknown },
   target: ShareTarget,
 ): MiniProgramCard {
-  const code = sharer.QiheNumber === undefined || sharer.QiheNumber === null ? '' : String(sharer.QiheNumber)
+  const code = readText(sharer.QiheNumber)
   const photo = member.ImgList?.[0]
   return {
     scene: target === 'moments' ? 'timeline' : 'chat',
@@ -57,7 +58,7 @@ export interface SharedMoment {
  * card to the web host followed by the mini-program page itself.
  */
 export function momentShareCard(moment: SharedMoment, sharer: { QiheNumber?: unknown }, target: ShareTarget): MiniProgramCard {
-  const code = sharer.QiheNumber === undefined || sharer.QiheNumber === null ? '' : String(sharer.QiheNumber)
+  const code = readText(sharer.QiheNumber)
   const query = 'id=' + encodeURIComponent(String(moment.MomentId)) + '&code=' + encodeURIComponent(code)
   const path = '/pages/community/communityDetail?' + query
   return {

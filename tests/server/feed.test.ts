@@ -64,7 +64,7 @@ async function call(method: 'GET' | 'POST', url: string, opts: { token?: string;
     ...(opts.body ? { payload: opts.body } : {}),
   })
   expect(res.statusCode).toBe(200)
-  return res.json() as { Code: number; Message: string; Data: unknown }
+  return res.json<{ Code: number; Message: string; Data: unknown }>()
 }
 
 type Card = Record<string, unknown> & { Id: number }

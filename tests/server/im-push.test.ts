@@ -39,7 +39,7 @@ async function call(method: 'GET' | 'POST', url: string, opts: { token?: string;
     headers: opts.token ? { authorization: `Bearer ${opts.token}` } : {},
     ...(opts.body !== undefined ? { payload: opts.body as Record<string, unknown> } : {}),
   })
-  return { status: res.statusCode, body: res.json() as Record<string, unknown> & { Data?: Record<string, unknown> } }
+  return { status: res.statusCode, body: res.json<Record<string, unknown> & { Data?: Record<string, unknown> }>() }
 }
 
 async function credentials(token: string) {

@@ -49,7 +49,7 @@ async function call(method: 'GET' | 'POST', url: string, token?: string, body?: 
     ...(body ? { payload: body } : {}),
   })
   expect(res.statusCode).toBe(200)
-  return res.json() as Body
+  return res.json<Body>()
 }
 
 function confirm(params: Record<string, string> | undefined, outcome: string, sign = params?.Sign): Promise<Body> {

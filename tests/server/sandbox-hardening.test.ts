@@ -45,7 +45,7 @@ async function passwordLogin(phone: string, password: string, address: string) {
     remoteAddress: address,
     payload: { Tel: phone, Pwd: password, code: '', loginType: 1 },
   })
-  return res.json() as { Code: number; Message: string; Data: { Token?: string } | null }
+  return res.json<{ Code: number; Message: string; Data: { Token?: string } | null }>()
 }
 
 async function reset() {
@@ -147,7 +147,7 @@ describe('bounded resources', { timeout: 30_000 }, () => {
       AUTHORIZE_LIMIT.max,
       async (remoteAddress) => {
         const a = await app.inject({ method: 'POST', url: '/sandbox/wechat/authorize', remoteAddress, payload: {} })
-        const body = a.json() as { Code: number; Message: string }
+        const body = a.json<{ Code: number; Message: string }>()
         return { refused: body.Code !== 200, message: body.Message }
       },
     ],
@@ -161,7 +161,7 @@ describe('bounded resources', { timeout: 30_000 }, () => {
           remoteAddress,
           payload: { scene: 'friend', title: 't' },
         })
-        const body = a.json() as { errMsg: string }
+        const body = a.json<{ errMsg: string }>()
         return { refused: body.errMsg !== 'share:ok', message: body.errMsg }
       },
     ],
@@ -171,7 +171,7 @@ describe('bounded resources', { timeout: 30_000 }, () => {
       async (remoteAddress) => {
         const phone = `1370000${String(smsPhone++).padStart(4, '0')}`
         const a = await app.inject({ method: 'POST', url: '/Login/SendSmsCode', remoteAddress, payload: { mobile: phone, Type: 1 } })
-        const body = a.json() as { Code: number; Message: string }
+        const body = a.json<{ Code: number; Message: string }>()
         return { refused: body.Code !== 200, message: body.Message }
       },
     ],

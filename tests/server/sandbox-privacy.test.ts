@@ -190,9 +190,9 @@ describe('a deleted account', () => {
     const login = () =>
       app.inject({ method: 'POST', url: '/sandbox/im/login', payload: { SDKAppID: appId, userID: config.UserId, userSig: config.UserSig } })
     expect((await login()).json()).toMatchObject({ code: 0 })
-    const cid = (
-      (await app.inject({ method: 'POST', url: '/sandbox/push/client', payload: { device: 'device-deleted' } })).json() as { cid: string }
-    ).cid
+    const cid = (await app.inject({ method: 'POST', url: '/sandbox/push/client', payload: { device: 'device-deleted' } })).json<{
+      cid: string
+    }>().cid
     expect((await call(app, 'POST', '/Push/RegisterClient', { token, body: { PushClientid: cid } })).Code).toBe(200)
 
     await deleteAccount(token, NEW_PHONE)
@@ -262,7 +262,7 @@ describe('account ids after the upgrade of an existing database', () => {
 describe('a push client id that changes hands', () => {
   const device = 'device-shared'
   const ask = async () =>
-    ((await app.inject({ method: 'POST', url: '/sandbox/push/client', payload: { device } })).json() as { cid: string }).cid
+    (await app.inject({ method: 'POST', url: '/sandbox/push/client', payload: { device } })).json<{ cid: string }>().cid
   const owners = async () =>
     ((await call(app, 'GET', '/sandbox/control/push/clients')).Data as { PushClientid: string; AccountId: number }[]).map(
       (c) => c.AccountId,
@@ -340,7 +340,7 @@ describe('password guessing by a stranger', () => {
       remoteAddress: address,
       payload: { Tel: phone, Pwd: password, code: '', loginType: 1 },
     })
-    return { ...(res.json() as { Code: number; Message: string }), ms: performance.now() - started }
+    return { ...res.json<{ Code: number; Message: string }>(), ms: performance.now() - started }
   }
   async function guessFrom(address: string, times: number) {
     for (let i = 0; i < times; i++) expect((await passwordLogin('wrong-password', address)).Message).toBe('手机号或密码错误')

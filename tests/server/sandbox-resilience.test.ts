@@ -153,7 +153,7 @@ describe('event streams', () => {
     const cids: string[] = []
     for (let n = 0; n < 5; n++) {
       const res = await app.inject({ method: 'POST', url: '/sandbox/push/client', payload: { device: `device-${n}-abcdef` } })
-      cids.push((res.json() as { cid: string }).cid)
+      cids.push(res.json<{ cid: string }>().cid)
     }
     const open: Opened[] = []
     for (const cid of cids.slice(0, 3)) open.push(await openStream(port, cid))

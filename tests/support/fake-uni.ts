@@ -378,7 +378,7 @@ export class FakeUniController {
   }
 
   private request(kind: 'request' | 'upload', opts: Dict & Callbacks): unknown {
-    const url = String(opts.url ?? '')
+    const url = typeof opts.url === 'string' ? opts.url : ''
     const { path, query } = splitUrl(url)
     const cbs: Callbacks = { success: opts.success, fail: opts.fail, complete: opts.complete }
     const usePromise = !cbs.success && !cbs.fail && !cbs.complete
@@ -412,7 +412,7 @@ export class FakeUniController {
       url,
       path,
       query: parseQuery(query),
-      method: String(opts.method ?? (kind === 'upload' ? 'POST' : 'GET')).toUpperCase(),
+      method: (typeof opts.method === 'string' ? opts.method : kind === 'upload' ? 'POST' : 'GET').toUpperCase(),
       data: kind === 'upload' ? opts.formData : clone(opts.data),
       header: { ...((opts.header as Record<string, string>) ?? {}) },
       options: opts,

@@ -26,8 +26,14 @@ describe('login-required list', () => {
 describe('route guard', () => {
   const list = buildNeedLoginList(guarded)
 
-  it.each<[string, string, Record<string, string>, string]>([
+  it.each<[string, string, Record<string, unknown>, string]>([
     ['a guarded page with load options', 'pages/mine/set', { id: '12', name: 'a b&c' }, '/pages/mine/set?id=12&name=a%20b%26c'],
+    [
+      'a guarded page with options of other kinds',
+      'pages/mine/set',
+      { n: 3, on: true, none: null, filter: { a: 1 } },
+      '/pages/mine/set?n=3&on=true&none=&filter=%7B%22a%22%3A1%7D',
+    ],
     ['a guarded page without options', 'pages/mine/set', {}, '/pages/mine/set'],
     ['a guarded sub-package page', 'message/Follow/Follow', { from: 'push' }, '/message/Follow/Follow?from=push'],
   ])('sends a signed-out member from %s to the mine tab', async (_name, route, options, target) => {

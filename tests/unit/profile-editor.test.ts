@@ -21,6 +21,7 @@ import {
   preCheck,
   recordToSave,
   ruleFields,
+  sameId,
   type ProfileForm,
   type RuleField,
 } from '@/pages/profile/profile-form'
@@ -123,6 +124,20 @@ describe('the form record', () => {
     expect(lookupName(PROVINCES, 31)).toBe('上海市')
     expect(lookupName([], 31)).toBe('')
     expect(lookupName(PROVINCES, '')).toBe('')
+  })
+
+  it.each<[unknown, unknown, boolean]>([
+    [31, '31', true],
+    [' 31 ', 31, true],
+    [31, 32, false],
+    ['', '', false],
+    [null, null, false],
+    [undefined, 0, false],
+    // records and lists are no ids, however they would print
+    [{ Id: 1 }, { Id: 2 }, false],
+    [[31], '31', false],
+  ])('counts %j and %j as the same id: %s', (a, b, same) => {
+    expect(sameId(a, b)).toBe(same)
   })
 
   it('sends height and weight as numbers and leaves the form as it was', () => {

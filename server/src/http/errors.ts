@@ -76,7 +76,8 @@ export function validationMessage(issues: readonly ValidationIssue[] | undefined
     case 'maxItems':
       return `参数数量不正确：${field}`
     case 'additionalProperties':
-      return `不支持的参数：${String(issue.params?.additionalProperty ?? field)}`
+      const extra = issue.params?.additionalProperty
+      return `不支持的参数：${typeof extra === 'string' ? extra : field}`
     default:
       return `请求参数错误：${field}`
   }

@@ -53,7 +53,7 @@ export function listTypeOf(tab: number): 1 | 2 {
 /** The tab the page opens on: platinum when the query names a non-empty `type`. */
 export function initialTab(query: Record<string, unknown> | undefined): 0 | 1 {
   const type = query?.type
-  return type !== undefined && type !== null && String(type) !== '' ? 1 : 0
+  return type !== undefined && type !== null && type !== '' ? 1 : 0
 }
 
 /** The renewal line under the packages for the selected index; empty text for none. */

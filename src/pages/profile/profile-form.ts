@@ -168,8 +168,8 @@ export function applyEnumerations(lists: OptionLists, data: unknown): void {
 
 /** A number and the same number written as text count as the same id. */
 export function sameId(a: unknown, b: unknown): boolean {
-  if (a === '' || a === null || a === undefined || b === '' || b === null || b === undefined) return false
-  return String(a).trim() === String(b).trim()
+  const x = readText(a).trim()
+  return x !== '' && x === readText(b).trim()
 }
 
 /** The `Name` of the first entry whose `Id` equals `id`; empty text when none does. */

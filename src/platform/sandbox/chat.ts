@@ -76,7 +76,10 @@ export class SandboxChat implements ChatInstance {
       const answer = await postJson(IM_LOGIN_PATH, { SDKAppID: this.sdkAppId, userID: options.userID, userSig: options.userSig })
       const token = answer.data?.session
       if (answer.code !== 0 || typeof token !== 'string') {
-        throw { code: typeof answer.code === 'number' ? answer.code : -1, message: String(answer.message ?? 'login refused') }
+        throw {
+          code: typeof answer.code === 'number' ? answer.code : -1,
+          message: typeof answer.message === 'string' ? answer.message : 'login refused',
+        }
       }
       this.session = { userID: options.userID, token }
       this.connect(token)
@@ -93,7 +96,10 @@ export class SandboxChat implements ChatInstance {
     if (session) {
       const answer = await postJson(IM_LOGOUT_PATH, { session: session.token })
       if (answer.code !== 0)
-        throw { code: typeof answer.code === 'number' ? answer.code : -1, message: String(answer.message ?? 'logout failed') }
+        throw {
+          code: typeof answer.code === 'number' ? answer.code : -1,
+          message: typeof answer.message === 'string' ? answer.message : 'logout failed',
+        }
     }
     this.emit('SDK_NOT_READY')
   }

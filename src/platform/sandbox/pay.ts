@@ -43,7 +43,7 @@ export async function requestWeChatPay(orderInfo: WeChatOrderInfo): Promise<Paym
   })
   if (!res.ok) throw { errMsg: `requestPayment:fail sandbox answered ${res.status}` }
   const body = (await res.json().catch(() => null)) as { Code?: unknown; Message?: unknown; Data?: { errMsg?: unknown } } | null
-  if (!body || body.Code !== 200) throw { errMsg: `requestPayment:fail ${String(body?.Message ?? 'no answer')}` }
+  if (!body || body.Code !== 200) throw { errMsg: `requestPayment:fail ${typeof body?.Message === 'string' ? body.Message : 'no answer'}` }
   const errMsg = typeof body.Data?.errMsg === 'string' ? body.Data.errMsg : ''
   // WeChat answers a cancel or an error through the failure path
   if (outcome === 'cancel' || outcome === 'fail') throw { errMsg: errMsg || `requestPayment:fail ${outcome}` }

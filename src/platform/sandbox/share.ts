@@ -13,7 +13,7 @@ export async function shareMiniProgram(card: MiniProgramCard): Promise<void> {
   const res = await fetch(config.apiBaseUrl + SHARE_RECORD_PATH, { method: 'POST', headers, body: JSON.stringify(card) })
   if (!res.ok) throw new Error(`share: sandbox answered ${res.status}`)
   const body = (await res.json().catch(() => null)) as { errMsg?: unknown } | null
-  if (!body || body.errMsg !== 'share:ok') throw new Error('share: ' + String(body?.errMsg ?? 'no answer'))
+  if (!body || body.errMsg !== 'share:ok') throw new Error('share: ' + (typeof body?.errMsg === 'string' ? body.errMsg : 'no answer'))
 }
 
 export const sandboxShare: WeChatShare = { miniProgram: (card) => shareMiniProgram(card) }

@@ -36,7 +36,7 @@ async function call<T>(path: string, init?: RequestInit): Promise<T> {
   const res = await fetch(config.apiBaseUrl + path, init)
   if (!res.ok) throw new Error(`sandbox answered HTTP ${res.status}`)
   const body = (await res.json().catch(() => null)) as { Code?: unknown; Message?: unknown; Data?: unknown } | null
-  if (!body || body.Code !== 200) throw new Error(`sandbox refused: ${String(body?.Message ?? 'no answer')}`)
+  if (!body || body.Code !== 200) throw new Error(`sandbox refused: ${typeof body?.Message === 'string' ? body.Message : 'no answer'}`)
   return body.Data as T
 }
 

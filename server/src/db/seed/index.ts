@@ -12,7 +12,7 @@ export interface SeedContext {
   /** the time the seed is laid down at; seed times are relative to it */
   now: number
   /** ISO text of now - ms */
-  ago(ms: number): string
+  ago: (ms: number) => string
   /** a deterministic random source, its own for each module */
   random: Random
 }
