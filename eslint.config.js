@@ -74,6 +74,12 @@ export default tseslint.config(
     },
   },
   {
+    // vitest's asymmetric matchers (`expect.any(Number)`, `expect.stringMatching(…)`) are typed `any`
+    // so that they stand in for any field of an expected record
+    files: ['tests/**/*.ts'],
+    rules: { '@typescript-eslint/no-unsafe-assignment': 'off' },
+  },
+  {
     // records both sides define live in src/models/records (types only): the server reads their
     // types and never the client's code, and no client module reaches into the server
     files: ['server/src/**/*.ts'],

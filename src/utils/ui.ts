@@ -70,7 +70,7 @@ const openDialogs = new Set<OpenDialog>()
 
 /** A page as the page hooks see it: the mini program's page objects carry it as `$vm`. */
 function pageKey(page: unknown): unknown {
-  if (typeof page === 'object' && page !== null && '$vm' in page) return (page as { $vm: unknown }).$vm ?? page
+  if (typeof page === 'object' && page !== null && '$vm' in page) return page.$vm ?? page
   return page
 }
 

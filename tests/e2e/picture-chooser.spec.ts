@@ -39,6 +39,7 @@ async function watchFileDialogs(page: Page): Promise<void> {
     }
     const dialogs: boolean[] = []
     Object.assign(window, { fileDialogsInTap: dialogs })
+    // eslint-disable-next-line @typescript-eslint/unbound-method -- called on its own input below
     const click = HTMLInputElement.prototype.click
     HTMLInputElement.prototype.click = function (this: HTMLInputElement) {
       if (this.type === 'file') dialogs.push(tapping > 0)

@@ -29,6 +29,6 @@ describe('invitation code check', () => {
   ])('%s (%j) answers %i', async (_name, code, expected) => {
     const res = await app.inject({ method: 'POST', url: '/Login/CheckInvitationCode', payload: { InvitationCode: code } })
     expect(res.statusCode).toBe(200)
-    expect(res.json().Code).toBe(expected)
+    expect(res.json<{ Code: number }>().Code).toBe(expected)
   })
 })

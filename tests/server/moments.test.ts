@@ -94,7 +94,7 @@ describe('the feed', () => {
     await post(ALICE, '/Moment/FollowMomentPublisher', { PublisherAccountId: BOB })
     const [item] = await list(ALICE)
     expect(item.ImgList.map((p) => p.Img)).toEqual(
-      [0, 1, 2].map((i) => expect.stringMatching(new RegExp(`^http://[^/]+/sandbox/cos/p${id}-${i}\\.png$`))),
+      [0, 1, 2].map((i): unknown => expect.stringMatching(new RegExp(`^http://[^/]+/sandbox/cos/p${id}-${i}\\.png$`))),
     )
     expect([item.IsZan, item.IsFocies, item.Moment.LikeNum]).toEqual([true, true, 1])
     const [guest] = await list(null)

@@ -245,7 +245,7 @@ describe('bounded resources', { timeout: 30_000 }, () => {
       while (statuses.length < 20 && last.status === 204) statuses.push((last = await upload()).status)
       expect(statuses.length).toBe(Math.floor(200 / png.length) + 1)
       expect(last.status).toBe(413)
-      expect(JSON.parse(last.message).Message).toBe('图片存储空间已满，请删除部分图片后再试')
+      expect((JSON.parse(last.message) as { Message?: unknown }).Message).toBe('图片存储空间已满，请删除部分图片后再试')
     } finally {
       await small.close()
     }

@@ -136,7 +136,7 @@ describe('the upload', () => {
     try {
       const answer = await upload(p.formData, png())
       expect(answer.status).toBe(403)
-      expect(JSON.parse(answer.body).Message).toBe('上传凭证已过期')
+      expect((JSON.parse(answer.body) as { Message?: unknown }).Message).toBe('上传凭证已过期')
     } finally {
       clock.shift(-121_000)
     }

@@ -41,7 +41,7 @@ describe('answers', () => {
     const res = await app.inject({ method: 'POST', url: '/Login/PasswordLogin', payload, headers: { 'content-type': type } })
     expect(res.statusCode).toBe(200)
     expect(res.json()).toMatchObject({ Code: 400, Data: null })
-    expect(res.json().Message).toMatch(/[\u4e00-\u9fa5]/)
+    expect(res.json<{ Message: string }>().Message).toMatch(/[\u4e00-\u9fa5]/)
   })
 
   it('a form body is read like JSON', async () => {
@@ -91,7 +91,7 @@ describe('the control API', () => {
     await call(app, 'POST', '/sandbox/control/faults', { body: { path: '/Config/Areas', method: 'GET', malformed: true } })
     const answer = await call(app, 'GET', '/Config/Areas')
     expect(answer.status).toBe(200)
-    expect(() => JSON.parse(answer.raw)).toThrow()
+    expect((): unknown => JSON.parse(answer.raw)).toThrow()
     await call(app, 'DELETE', '/sandbox/control/faults?path=/Config/Areas')
     expect((await call(app, 'GET', '/Config/Areas')).Code).toBe(200)
   })
@@ -108,7 +108,7 @@ describe('the control API', () => {
     const { port } = app.server.address() as AddressInfo
     await call(app, 'POST', '/sandbox/control/faults', { body: { path: '/Config/Enumerations', drop: true, times: 1 } })
     await expect(fetch(`http://127.0.0.1:${port}/Config/Enumerations`)).rejects.toThrow()
-    expect((await (await fetch(`http://127.0.0.1:${port}/Config/Enumerations`)).json()).Code).toBe(200)
+    expect(((await (await fetch(`http://127.0.0.1:${port}/Config/Enumerations`)).json()) as { Code?: unknown }).Code).toBe(200)
   })
 
   it.each([

@@ -3,7 +3,19 @@ import { readFileSync } from 'node:fs'
 import { parsePagesJson, pageTableOf, tabBarOf } from '../../scripts/page-table'
 
 const pagesJson = parsePagesJson(readFileSync(new URL('../../src/pages.json', import.meta.url), 'utf8'))
-const manifest = JSON.parse(readFileSync(new URL('../../src/manifest.json', import.meta.url), 'utf8'))
+// the parts of the manifest the tests read
+interface Manifest {
+  versionCode: string | number
+  networkTimeout: Record<string, number>
+  'app-plus': {
+    modules: Record<string, unknown>
+    distribute: { sdkConfigs: Record<'oauth' | 'payment' | 'share', Record<string, unknown>>; android: { permissions: string[] } }
+    splashscreen: Record<string, unknown>
+    statusbar: Record<string, unknown>
+    popGesture: string
+  }
+}
+const manifest = JSON.parse(readFileSync(new URL('../../src/manifest.json', import.meta.url), 'utf8')) as Manifest
 
 interface Style {
   navigationStyle?: string

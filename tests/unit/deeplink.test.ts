@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { fakeUni, flush } from '../support/fake-uni'
 import { DeepLinkManager, parseQuery } from '@/utils/push/deeplink'
 
-let open: ReturnType<typeof vi.fn>
+let open: ReturnType<typeof vi.fn<(url: string) => void>>
 let warn: ReturnType<typeof vi.spyOn>
 
 beforeEach(() => {

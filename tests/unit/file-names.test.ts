@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest'
 import { join } from 'node:path'
-// @ts-expect-error a plain lint rule without types
 import { nameProblem } from '../../scripts/eslint/file-names.js'
 
 const root = join(import.meta.dirname, '..', '..')

@@ -1,7 +1,6 @@
 // The mini program's build rules: how a dynamic import is written, and the size report.
 import { describe, expect, it } from 'vitest'
 import { dynamicImportCode, sharesComponentName } from '../../scripts/mp-subpackage'
-// @ts-expect-error a plain script without type declarations
 import { LIMIT, sizeReport } from '../../scripts/check-mp-size.mjs'
 
 const ROOTS = ['message']
@@ -60,6 +59,8 @@ describe('the main-package size report', () => {
     expect(report.ok).toBe(ok)
     expect(report.lines[0]).toBe(`mini program main package: ${(bytes / 1048576).toFixed(2)} MiB (limit 1.50 MiB)`)
     // over the limit: the ten largest files, largest first
-    expect(report.lines.slice(1)).toEqual(ok ? [] : files.slice(0, 10).map((f) => expect.stringMatching(new RegExp(`KB  ${f.file}$`))))
+    expect(report.lines.slice(1)).toEqual(
+      ok ? [] : files.slice(0, 10).map((f): unknown => expect.stringMatching(new RegExp(`KB  ${f.file}$`))),
+    )
   })
 })

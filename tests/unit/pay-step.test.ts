@@ -105,6 +105,13 @@ describe('sandbox WeChat Pay', () => {
     return fetchMock
   }
 
+  /** The JSON record a request sent; a body that is not text fails the test. */
+  function sentRecord(init?: RequestInit): Record<string, unknown> {
+    const body = init?.body
+    if (typeof body !== 'string') throw new Error(`the request sent no text: ${typeof body}`)
+    return JSON.parse(body) as Record<string, unknown>
+  }
+
   const order = toOrderInfo(PARAMS)
 
   it.each([
@@ -116,7 +123,7 @@ describe('sandbox WeChat Pay', () => {
     await expect(sandboxPay(order)).resolves.toEqual({ errMsg })
     const [url, init] = fetchMock.mock.calls[0]
     expect(String(url).endsWith(PAY_CONFIRM_PATH)).toBe(true)
-    expect(JSON.parse(String(init?.body))).toEqual({ prepayId: 'wx-prepay-1', sign: 'signed', outcome })
+    expect(sentRecord(init)).toEqual({ prepayId: 'wx-prepay-1', sign: 'signed', outcome })
   })
 
   it.each([
@@ -126,7 +133,7 @@ describe('sandbox WeChat Pay', () => {
     const fetchMock = sandboxAnswers(errMsg)
     fakeUni.answerActionSheet(choice)
     await expect(sandboxPay(order)).rejects.toEqual({ errMsg })
-    expect(JSON.parse(String(fetchMock.mock.calls[0][1]?.body)).outcome).toBe(outcome)
+    expect(sentRecord(fetchMock.mock.calls[0][1]).outcome).toBe(outcome)
   })
 
   it('fails when the sandbox refuses the confirmation', async () => {

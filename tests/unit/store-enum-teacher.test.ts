@@ -86,7 +86,7 @@ describe('teacher store', () => {
     await expect(store.wxLogin()).resolves.toBe(false)
     fakeUni.respond('/api/Teacher/BindWeChatPhone', { Code: 200, Message: '', Data: 'TOK' })
     infoAnswer()
-    uni.showLoading({ title: '' })
+    await uni.showLoading({ title: '' })
     await expect(store.getPhone({ code: 'p' })).resolves.toEqual({ Code: 200, Message: '', Data: 'TOK' })
     await flush()
     expect(fakeUni.requests[1].data).toEqual({ openId: 'open-t', session_key: 'sess-t', code: 'p' })
@@ -102,7 +102,7 @@ describe('teacher store', () => {
     ['a bare 400 was already shown by the client', { Code: 400, Message: '参数错误' }, ['参数错误']],
   ])('getPhone: %s and hides the loading indicator', async (_name, answer, toasts) => {
     fakeUni.respond('/api/Teacher/BindWeChatPhone', answer)
-    uni.showLoading({ title: '' })
+    await uni.showLoading({ title: '' })
     const store = useTeacherStore()
     await store.getPhone()
     expect(fakeUni.toasts.map((t) => t.title)).toEqual(toasts)
@@ -112,7 +112,7 @@ describe('teacher store', () => {
 
   it('getPhone hides the loading indicator when the request fails', async () => {
     fakeUni.respond('/api/Teacher/BindWeChatPhone', { fail: 'request:fail' })
-    uni.showLoading({ title: '' })
+    await uni.showLoading({ title: '' })
     await expect(useTeacherStore().getPhone()).rejects.toBeTruthy()
     expect(fakeUni.loading).toBeNull()
   })

@@ -4,7 +4,6 @@ import { spawnSync } from 'node:child_process'
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-// @ts-expect-error a plain script without type declarations
 import { STEPS, stepEnv } from '../../scripts/test.mjs'
 
 const root = fileURLToPath(new URL('../..', import.meta.url))
@@ -23,7 +22,7 @@ describe('npm test', () => {
       'node scripts/check-mp-size.mjs': 'scripts/check-mp-size.mjs',
       'node scripts/e2e.mjs': 'browser tests',
     }
-    const steps = (STEPS as [string, string[]][]).map(([cmd, args]) => `${cmd} ${args.join(' ')}`)
+    const steps = STEPS.map(([cmd, args]) => `${cmd} ${args.join(' ')}`)
     // a step added to the script must be named in the README's table, in order
     expect(steps.map((s) => named[s] ?? `(unnamed) ${s}`)).toEqual(Object.values(named))
     const at = steps.map((s) => row.indexOf(named[s] ?? s))

@@ -151,7 +151,7 @@ export class SandboxServer {
 }
 
 export interface AccountRecord {
-  BasicInfo: Record<string, unknown>
+  BasicInfo: { Id: number; [key: string]: unknown }
   Statistics: Record<string, number>
   VipInfo: Record<string, unknown>
   WanShan: boolean

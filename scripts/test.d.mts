@@ -1,0 +1,2 @@
+export const STEPS: [string, string[]][]
+export function stepEnv(env?: NodeJS.ProcessEnv): NodeJS.ProcessEnv
