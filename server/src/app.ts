@@ -65,7 +65,7 @@ export interface BuildOptions {
 }
 
 /** A route module: a Fastify plugin as default export, optionally a `control` plugin. */
-export interface RouteModule {
+interface RouteModule {
   default: FastifyPluginAsync
   /** registered under /sandbox/control when control is on */
   control?: FastifyPluginAsync

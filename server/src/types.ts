@@ -7,7 +7,7 @@ import type { MemberLimiter } from './http/member-limits.js'
 import type { StreamBudget } from './sandbox/event-stream.js'
 import type { Repositories } from './repo/index.js'
 
-export interface MediaSettings {
+interface MediaSettings {
   /** folder of uploaded objects */
   dir: string
   /** folder where generated pictures are cached */

@@ -3,7 +3,7 @@
 import { confirm } from '@/utils/ui'
 import { choosePictures, isChooseFailure, type PictureSource } from '@/platform/picture'
 
-export const PICK_SOURCES = ['拍摄', '从手机相册选择'] as const
+const PICK_SOURCES = ['拍摄', '从手机相册选择'] as const
 
 /** The sheet's answer, handed to `then` inside the sheet's own tap (a file dialog opens only there). */
 function sheet<T>(itemList: readonly string[], then: (index: number | null) => T | Promise<T>): Promise<T> {

@@ -6,7 +6,7 @@ import { isOk } from '@/http/http'
 import { toast, type ToastOptions } from '@/utils/ui'
 
 export const CODE_LABEL = '获取验证码'
-export const CODE_SECONDS = 60
+const CODE_SECONDS = 60
 
 /** SMS-code purposes the server knows. */
 export const SmsType = { register: 1, deleteAccount: 2, resetPassword: 3 } as const

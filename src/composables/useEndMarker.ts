@@ -19,7 +19,7 @@ export const WATCH_DELAY_MS = 16
 export const FIRST_WATCH_WAIT_MS = 500
 
 /** The watch reports against a threshold of 0. */
-export const BAR_THRESHOLD = 0
+const BAR_THRESHOLD = 0
 
 export function floatingBarShown(report: MarkerReport): boolean {
   const top = report.boundingClientRect.top
@@ -28,7 +28,7 @@ export function floatingBarShown(report: MarkerReport): boolean {
   return top - bottom > BAR_THRESHOLD
 }
 
-export interface MarkerWatch {
+interface MarkerWatch {
   stop(): void
 }
 
@@ -50,7 +50,7 @@ const observerModule = () => import('@/utils/intersection')
  * The observer loads with the first watch; a watch stopped before that never starts. A platform
  * without the observer gives no reports; the caller keeps its default.
  */
-export function watchEndMarker(component: unknown, selector: string, onChange: (shown: boolean) => void): MarkerWatch {
+function watchEndMarker(component: unknown, selector: string, onChange: (shown: boolean) => void): MarkerWatch {
   let observer: UniApp.IntersectionObserver | null = null
   let stopped = false
   observerModule().then(

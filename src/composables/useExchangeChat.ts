@@ -12,7 +12,7 @@ import { MEMBER_HOME_PAGE, MESSAGE_TAB } from '@/config/routes'
 import { buildBubbles, conversionRecord, emptyConversion, mergeConversion, type Bubble, type ConversionDetail } from '@/models/exchange'
 import { useListControl } from '@/composables/usePagedList'
 
-export const ANSWER_TOASTS = { 2: '已同意交换', 3: '已拒绝交换' } as const
+const ANSWER_TOASTS = { 2: '已同意交换', 3: '已拒绝交换' } as const
 
 /** A query value decoded once more when it still is encoded; text that does not decode stays as it is. */
 export function decodeTitle(value: unknown): string {
@@ -24,7 +24,7 @@ export function decodeTitle(value: unknown): string {
   }
 }
 
-export function memberHomeUrl(accountId: number): Route {
+function memberHomeUrl(accountId: number): Route {
   return withQuery(MEMBER_HOME_PAGE, { id: accountId, type: 'chat' })
 }
 

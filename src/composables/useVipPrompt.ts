@@ -28,7 +28,7 @@ export interface VipPopupTexts {
   cancelBtnText?: string
 }
 
-export type VipChoice = 'confirm' | 'cancel'
+type VipChoice = 'confirm' | 'cancel'
 
 function textOf(value: unknown): string | undefined {
   return typeof value === 'string' ? value : undefined

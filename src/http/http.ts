@@ -34,19 +34,19 @@ export interface RequestOptions {
 export type ExtraOptions = Omit<Partial<RequestOptions>, 'url' | 'method' | 'query' | 'data' | 'header' | 'isTeacher'>
 
 /** What a rejected call carries when an answer arrived with an HTTP error status. */
-export interface HttpErrorResponse {
+interface HttpErrorResponse {
   statusCode: number
   data: unknown
   header?: unknown
 }
 
 /** What a rejected call carries when no answer arrived. */
-export interface NetworkError {
+interface NetworkError {
   errMsg: string
 }
 
-export const TOKEN_HEADER = 'Authorization'
-export const REQUEST_TIMEOUT = 60000
+const TOKEN_HEADER = 'Authorization'
+const REQUEST_TIMEOUT = 60000
 
 const DEFAULT_ERROR_TEXT = '请求错误'
 const NETWORK_ERROR_TEXT = '网络错误，换个网络试试'
@@ -154,7 +154,7 @@ export function setSignOutHandler(handler: SignOut | null): void {
  * The longest token the client sends. The server's are a few dozen characters; a longer text is
  * no session, and sent in every header it would make every request fail (HTTP 431).
  */
-export const MAX_TOKEN_LENGTH = 4096
+const MAX_TOKEN_LENGTH = 4096
 
 /** True for a text that can travel as a Bearer token: visible ASCII, not too long. */
 function isUsableToken(token: string): boolean {

@@ -2,7 +2,7 @@
 // fixed bubbles the chat screen draws from it: the request, and the answer once there is one.
 import { isRecord, readNumber, readText } from '@/utils/read'
 
-export const EXCHANGE_TEXTS = {
+const EXCHANGE_TEXTS = {
   requestReceived: '你好，感觉你很不错，想认识一下，我们交换下微信吧',
   requestSent: '你好，感觉你很不错，想认识一下',
   rejected: '对方拒绝了您的微信交换请求',
@@ -11,7 +11,7 @@ export const EXCHANGE_TEXTS = {
 } as const
 
 /** 1 requested (open), 2 accepted, 3 rejected */
-export type RequestStatus = 1 | 2 | 3
+type RequestStatus = 1 | 2 | 3
 
 export interface ConversionDetail {
   ConversionId: number
@@ -24,8 +24,8 @@ export interface ConversionDetail {
   WxNumber: string
 }
 
-export type BubbleSide = 'incoming' | 'outgoing'
-export type BubbleKind = 'request' | 'accepted' | 'rejected'
+type BubbleSide = 'incoming' | 'outgoing'
+type BubbleKind = 'request' | 'accepted' | 'rejected'
 
 export interface Bubble {
   key: BubbleKind
@@ -75,7 +75,7 @@ export function mergeConversion(
 }
 
 /** The request status of a record's `State`: 2 and 3 as they are, anything else (absent, 0, 4) open. */
-export function requestStatus(state: unknown): RequestStatus {
+function requestStatus(state: unknown): RequestStatus {
   const s = readNumber(state, 1) || 1
   return s === 2 ? 2 : s === 3 ? 3 : 1
 }

@@ -17,7 +17,7 @@ export interface GreetingRecord {
 }
 
 /** A greeting, or null when it has no usable id. */
-export function toGreeting(raw: unknown): GreetingRecord | null {
+function toGreeting(raw: unknown): GreetingRecord | null {
   if (!isRecord(raw)) return null
   const id = readNumber(raw.LikeLogId)
   const account = readNumber(raw.AccountId)

@@ -99,7 +99,7 @@ export function photoCountText(card: MemberCard): string {
 }
 
 /** The feed album shows at most nine thumbnails. */
-export const ALBUM_LIMIT = 9
+const ALBUM_LIMIT = 9
 
 export function albumPhotos(card: MemberCard): string[] {
   return card.ImgList.slice(0, ALBUM_LIMIT)

@@ -114,7 +114,7 @@ export function toMomentItem(raw: unknown): MomentItem | null {
   }
 }
 
-export function toMomentComment(raw: unknown): MomentComment | null {
+function toMomentComment(raw: unknown): MomentComment | null {
   if (!isRecord(raw)) return null
   const id = readNumber(raw.MomentCommentId)
   if (id <= 0) return null

@@ -4,7 +4,7 @@ import { isRecord, readBool, readNumber, readText } from '@/utils/read'
 import { getMediaUrl } from '@/utils/index'
 
 export const CARD_DEFAULT_AVATAR = '/static/images/default-avatar.png'
-export const NAMELESS = '用户'
+const NAMELESS = '用户'
 export const SIGNATURE_PLACEHOLDER = '填写个人签名 >'
 
 const GENDER_TEXT: Record<string, string> = { male: '男', female: '女' }

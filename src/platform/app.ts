@@ -15,7 +15,7 @@ export function onAppExit(handler: () => void): () => void {
   return () => exitHandlers.delete(handler)
 }
 
-export function runExitHandlers(): void {
+function runExitHandlers(): void {
   for (const handler of [...exitHandlers]) {
     try {
       handler()

@@ -4,9 +4,9 @@
 import { SANDBOX } from '@/config'
 
 /** The name the plugin is registered under in the App's native-plugin settings. */
-export const FACE_PLUGIN_NAME = 'WBFaceVerify-V2'
+const FACE_PLUGIN_NAME = 'WBFaceVerify-V2'
 
-export interface FaceSdkConfig {
+interface FaceSdkConfig {
   showSuccessPage: boolean
   showFailurePage: boolean
   recordVideo: boolean

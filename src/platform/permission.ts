@@ -1,13 +1,13 @@
 // The explanation panel shown while Android asks for a permission (the camera for now).
 
-export const CAMERA_PERMISSION = 'android.permission.CAMERA'
+const CAMERA_PERMISSION = 'android.permission.CAMERA'
 
 export interface PermissionExplanation {
   title: string
   text: string
 }
 
-export const PERMISSION_EXPLANATIONS: Readonly<Record<string, PermissionExplanation>> = Object.freeze({
+const PERMISSION_EXPLANATIONS: Readonly<Record<string, PermissionExplanation>> = Object.freeze({
   [CAMERA_PERMISSION]: {
     title: '相机权限申请说明',
     text: '应用需要访问您的相机，以便拍摄照片或扫描二维码。',

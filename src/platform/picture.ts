@@ -5,7 +5,7 @@ import { SANDBOX } from '@/config'
 import { capability } from './choose'
 import { chooseWithUni, type ChoosePicturesOptions } from './picture-uni'
 
-export { chooseWithUni, isChooseFailure, type ChooseFailure, type ChoosePicturesOptions, type PictureSource } from './picture-uni'
+export { isChooseFailure, type ChoosePicturesOptions, type PictureSource } from './picture-uni'
 
 export interface PictureChooser {
   /** the local paths of the chosen pictures; rejects with a `ChooseFailure` (cancelled or failed) */

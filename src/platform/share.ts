@@ -4,7 +4,7 @@ import { SANDBOX } from '@/config'
 import { capability } from './choose'
 
 /** chat: a WeChat friend; timeline: WeChat moments */
-export type ShareScene = 'chat' | 'timeline'
+type ShareScene = 'chat' | 'timeline'
 
 export interface MiniProgramCard {
   scene: ShareScene

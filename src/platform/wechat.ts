@@ -2,8 +2,8 @@
 import { SANDBOX } from '@/config'
 import { capability } from './choose'
 
-export const WECHAT_PACKAGE = 'com.tencent.mm'
-export const WECHAT_SCHEME = 'weixin://'
+const WECHAT_PACKAGE = 'com.tencent.mm'
+const WECHAT_SCHEME = 'weixin://'
 
 export interface WeChatAuth {
   /** true when the WeChat app is installed */

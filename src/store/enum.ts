@@ -9,7 +9,7 @@ import { isRecord, persistOptions } from './persist'
 /** `eunmList` holds the last answer of fetchEnumerations: an envelope, or an empty list at first. */
 export type EnumList = Answer<unknown> | unknown[]
 
-export function restoreEnumState(raw: unknown): { eunmList?: EnumList } {
+function restoreEnumState(raw: unknown): { eunmList?: EnumList } {
   if (!isRecord(raw)) return {}
   const v = raw.eunmList
   if (Array.isArray(v) || isRecord(v)) return { eunmList: v as EnumList }

@@ -4,7 +4,7 @@ import { isRecord } from '@/utils/read'
 import { createPinia, type Pinia, type StateTree } from 'pinia'
 import { createPersistedState, type PersistedStateOptions, type StorageLike } from 'pinia-plugin-persistedstate'
 
-export const uniStorage: StorageLike = {
+const uniStorage: StorageLike = {
   getItem(key: string): string | null {
     try {
       const value: unknown = uni.getStorageSync(key)

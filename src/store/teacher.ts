@@ -14,7 +14,7 @@ export function freshTeacherInfo(): TeacherInfo {
   return { NickName: '', teacherToken: '', WxImg: '', Img: DEFAULT_AVATAR }
 }
 
-export function restoreTeacherState(raw: unknown): { teacherInfo?: TeacherInfo; teacherToken?: string } {
+function restoreTeacherState(raw: unknown): { teacherInfo?: TeacherInfo; teacherToken?: string } {
   const out: { teacherInfo?: TeacherInfo; teacherToken?: string } = {}
   if (!isRecord(raw)) return out
   if (isRecord(raw.teacherInfo)) out.teacherInfo = mergeChecked(freshTeacherInfo(), raw.teacherInfo)

@@ -44,7 +44,7 @@ export function freshUserInfo(): UserInfo {
 }
 
 /** Stored user state, checked field by field. */
-export function restoreUserState(raw: unknown): { userInfo?: UserInfo; usertoken?: string; shareCode?: string } {
+function restoreUserState(raw: unknown): { userInfo?: UserInfo; usertoken?: string; shareCode?: string } {
   const out: { userInfo?: UserInfo; usertoken?: string; shareCode?: string } = {}
   if (!isRecord(raw)) return out
   if (isRecord(raw.userInfo)) out.userInfo = mergeChecked(freshUserInfo(), raw.userInfo)

@@ -1,13 +1,13 @@
 // Member, account and matchmaker records as the server sends them (PascalCase keys kept).
 
-export interface Statistics {
+interface Statistics {
   FollowersCount: number
   FollowingCount: number
   LikesCount: number
   PostsCount: number
 }
 
-export interface VipInfo {
+interface VipInfo {
   /** platinum membership */
   BoJinVip: boolean
   BoJinVipExpirationTime: string
@@ -18,7 +18,7 @@ export interface VipInfo {
 }
 
 /** Profile fields that arrive in `BasicInfo` besides the ones of the fresh record. */
-export interface BasicInfoExtras {
+interface BasicInfoExtras {
   /** display name on the mine tab, the member card and the payment screen */
   Nickname?: string
   /** a member's name is shown in orange */
@@ -51,7 +51,7 @@ export interface UserInfo extends BasicInfoExtras {
   [key: string]: unknown
 }
 
-export type BasicInfo = Partial<UserInfo> & Record<string, unknown>
+type BasicInfo = Partial<UserInfo> & Record<string, unknown>
 
 /** `Data` of `fetchAccountInfo`. */
 export interface AccountRecord {

@@ -33,7 +33,7 @@ function stripColon(text: string): string {
 }
 
 /** `alt=""` for the inner pictures of named or decorative `uni-image`s (and of the tab bar). */
-export function markPictures(root: ParentNode): void {
+function markPictures(root: ParentNode): void {
   within<HTMLImageElement>(root, 'uni-image > img:not([alt])').forEach((img) => {
     const host = img.parentElement
     if (host && (host.matches(NAMED) || host.closest('[aria-hidden="true"]'))) img.alt = ''
@@ -64,7 +64,7 @@ let describedCount = 0
  * A name for every inner field of `uni-input`/`uni-textarea`: its own, its label's, else the
  * placeholder's text; a named field is also described by its placeholder.
  */
-export function nameFields(root: ParentNode): void {
+function nameFields(root: ParentNode): void {
   within<HTMLElement>(root, 'uni-input input, uni-textarea textarea').forEach((field) => {
     const hint = field.closest('uni-input, uni-textarea')?.querySelector<HTMLElement>('.uni-input-placeholder, .uni-textarea-placeholder')
     const placeholder = hint?.textContent?.trim() ?? ''
@@ -82,7 +82,7 @@ function currentRoute(loc: Pick<Location, 'hash'>): string {
 }
 
 /** The platform tab bar: a labelled navigation of links, the open tab marked as the current page. */
-export function describeTabBar(root: ParentNode, tabs: readonly TabEntry[], loc: Pick<Location, 'hash'>): void {
+function describeTabBar(root: ParentNode, tabs: readonly TabEntry[], loc: Pick<Location, 'hash'>): void {
   const route = currentRoute(loc)
   within<HTMLElement>(root, 'uni-tabbar').forEach((bar) => {
     if (bar.getAttribute('role') !== 'navigation') bar.setAttribute('role', 'navigation')
@@ -102,14 +102,14 @@ const CONTROL = ROLES.map((r) => `[role="${r}"]`).join(', ')
 const UNFOCUSABLE_CONTROL = ROLES.map((r) => `[role="${r}"]:not([tabindex]):not(button):not(a)`).join(', ')
 
 /** Our views that act as controls, and the tab links, can be focused. */
-export function focusControls(root: ParentNode): void {
+function focusControls(root: ParentNode): void {
   within<HTMLElement>(root, UNFOCUSABLE_CONTROL).forEach((el) => {
     el.tabIndex = 0
   })
 }
 
 /** The platform navigation bar's back arrow (an unnamed SVG in a div) becomes a named button. */
-export function nameBackButtons(root: ParentNode): void {
+function nameBackButtons(root: ParentNode): void {
   within<HTMLElement>(root, '.uni-page-head-hd > .uni-page-head-btn:first-child:not([aria-label])').forEach((btn) => {
     btn.setAttribute('role', 'button')
     btn.setAttribute('aria-label', '返回')
@@ -118,14 +118,14 @@ export function nameBackButtons(root: ParentNode): void {
 }
 
 /** Web-view frames take the page's title. */
-export function titleFrames(root: ParentNode, title: string): void {
+function titleFrames(root: ParentNode, title: string): void {
   within<HTMLIFrameElement>(root, 'iframe:not([title])').forEach((frame) => {
     frame.title = title || '网页'
   })
 }
 
 /** Enter or Space on a focused control presses it, as a tap would. */
-export function pressOnKey(event: KeyboardEvent): void {
+function pressOnKey(event: KeyboardEvent): void {
   if (event.key !== 'Enter' && event.key !== ' ') return
   const target = event.target
   if (!(target instanceof HTMLElement)) return
@@ -135,7 +135,7 @@ export function pressOnKey(event: KeyboardEvent): void {
 }
 
 /** Applies every mark once over `doc`, or only under `root` (and to `root` itself). */
-export function applyA11y(doc: Document, tabs: readonly TabEntry[], root: ParentNode = doc): void {
+function applyA11y(doc: Document, tabs: readonly TabEntry[], root: ParentNode = doc): void {
   markPictures(root)
   nameFields(root)
   describeTabBar(root, tabs, doc.location)
@@ -152,14 +152,14 @@ const CONTAINERS = 'uni-input, uni-textarea, .wd-input, .wd-textarea, uni-tabbar
 const MOST_ROOTS = 200
 
 /** Where a change happened: the changed element, or the container it lies in. */
-export function changeRoot(node: Node): Element | null {
+function changeRoot(node: Node): Element | null {
   const el = node instanceof Element ? node : node.parentElement
   if (!el) return null
   return el.closest(CONTAINERS) ?? el
 }
 
 /** The roots that no other root contains, still in the document. */
-export function outermost(roots: Iterable<Element>): Element[] {
+function outermost(roots: Iterable<Element>): Element[] {
   const list = [...roots].filter((r) => r.isConnected)
   return list.filter((r) => !list.some((o) => o !== r && o.contains(r)))
 }

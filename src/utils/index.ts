@@ -76,7 +76,7 @@ export interface PageTableRow {
   needLogin: boolean
 }
 
-export const LOGIN_REDIRECT_PAGE = MINE_TAB
+const LOGIN_REDIRECT_PAGE = MINE_TAB
 
 /** Routes (with a leading "/") whose page-table entry carries `needLogin`. */
 export function buildNeedLoginList(table: readonly PageTableRow[]): string[] {

@@ -9,7 +9,7 @@ import { readText } from '@/utils/read'
 
 export type ShareTarget = 'friend' | 'moments'
 
-export const SHARE_TITLE = '我觉得TA很不错，可以认识一下'
+const SHARE_TITLE = '我觉得TA很不错，可以认识一下'
 
 /** The card shown in WeChat for member `member`, shared by `sharer`. */
 export function memberShareCard(

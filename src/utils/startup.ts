@@ -5,7 +5,7 @@ import { readSessionToken } from '@/http/http'
 import { PushManager } from '@/utils/push/manager'
 import { PushTracker } from '@/utils/push/tracker'
 import { DeepLinkManager } from '@/utils/push/deeplink'
-import { deviceFacts, quitApp, runExitHandlers } from '@/platform/app'
+import { deviceFacts, quitApp } from '@/platform/app'
 import { currentRoute, routeGuard, type PageTableRow } from '@/utils/index'
 import { handleLoginPush, setLoginPushHook } from './login-push'
 import { refreshImBadge } from './im'
@@ -109,5 +109,3 @@ export function installPageHooks(app: App): void {
     },
   })
 }
-
-export { runExitHandlers }

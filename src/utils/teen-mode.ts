@@ -7,14 +7,14 @@ import { secureUint32 } from '@/platform/random'
 import { TEEN_MODE_KEY } from './teen-mode-switch'
 
 // the switch alone is read by the start-up screens; the hashing stays with the screens that set it
-export { teenModeOn, TEEN_MODE_KEY } from './teen-mode-switch'
+export { teenModeOn } from './teen-mode-switch'
 
-export const TEEN_PASSWORD_KEY = 'teenModePwd'
+const TEEN_PASSWORD_KEY = 'teenModePwd'
 export const TEEN_PASSWORD_MIN = 4
 
 const SCHEME = 'pbkdf2-sha256'
 /** Iterations of new digests. Kept modest: the App runs the hash in plain JavaScript. */
-export const ITERATIONS = 20000
+const ITERATIONS = 20000
 const SALT_BYTES = 16
 const KEY_BYTES = 32
 

@@ -6,16 +6,16 @@ import { deleteObject, fetchPostPolicy, isOk } from '@/http/api'
 import { isRecord, readText } from '@/utils/read'
 
 /** Form field that carries the picture in the storage's multipart post. */
-export const UPLOAD_FILE_FIELD = 'file'
+const UPLOAD_FILE_FIELD = 'file'
 /** Validity asked for every policy, in seconds. */
-export const POLICY_SECONDS = 120
+const POLICY_SECONDS = 120
 /** The platform's upload time-out. */
-export const UPLOAD_TIMEOUT = 60000
+const UPLOAD_TIMEOUT = 60000
 /** Extension used when nothing better is known. */
-export const DEFAULT_EXTENSION = 'jpg'
+const DEFAULT_EXTENSION = 'jpg'
 
 /** `Data` of GET "/TenceCos/PostPolicy". */
-export interface UploadPolicy {
+interface UploadPolicy {
   uploadUrl: string
   formData: Record<string, string>
   key: string
@@ -44,7 +44,7 @@ export class UploadError extends Error {
 }
 
 /** The reason callers may show: "获取上传策略失败" for the policy, "上传失败" for the storage. */
-export const POLICY_FAILED = '获取上传策略失败'
+const POLICY_FAILED = '获取上传策略失败'
 export const UPLOAD_FAILED = '上传失败'
 
 function readPolicy(data: unknown): UploadPolicy | null {
@@ -63,7 +63,7 @@ function readPolicy(data: unknown): UploadPolicy | null {
 }
 
 /** The stored picture URL of a policy: `uploadUrl` + "/" + `key`. */
-export function storedUrlOf(policy: Pick<UploadPolicy, 'uploadUrl' | 'key'>): string {
+function storedUrlOf(policy: Pick<UploadPolicy, 'uploadUrl' | 'key'>): string {
   return `${policy.uploadUrl}/${policy.key}`
 }
 
@@ -121,7 +121,7 @@ export async function uploadPicture(localPath: string, ext: string, address?: Up
  * The object key a deletion sends: the stored URL without the screen's upload address in front
  * (so it begins with "/"); the whole URL while the address is empty or is not its front.
  */
-export function objectKeyOf(storedUrl: string, address?: UploadAddress): string {
+function objectKeyOf(storedUrl: string, address?: UploadAddress): string {
   const front = address?.url ?? ''
   if (!front || !storedUrl.startsWith(front)) return storedUrl
   return storedUrl.slice(front.length)

@@ -1,7 +1,7 @@
 // Two-column waterfall placement: items go in list order, each into the column that is
 // shortest at that point (the left one on a tie), stacked with a vertical gap.
 
-export type Column = 0 | 1
+type Column = 0 | 1
 
 export interface Placement {
   /** the column of each item, by list index */

@@ -25,13 +25,13 @@ interface Simulate {
 
 type Callbacks = { success?: (res: unknown) => void; fail?: (err: unknown) => void; complete?: (res: unknown) => void }
 
-export interface Answered {
+interface Answered {
   url: string
   statusCode: number
   data: unknown
 }
 
-export interface Navigation {
+interface Navigation {
   api: string
   url?: string
 }

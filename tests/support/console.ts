@@ -8,7 +8,7 @@ import { format } from 'node:util'
 export type Level = 'log' | 'info' | 'debug' | 'warn' | 'error'
 const LEVELS: readonly Level[] = ['log', 'info', 'debug', 'warn', 'error']
 
-export interface LogLine {
+interface LogLine {
   level: Level
   text: string
   args: unknown[]
@@ -16,11 +16,6 @@ export interface LogLine {
 
 const original = Object.fromEntries(LEVELS.map((l) => [l, console[l].bind(console)])) as Record<Level, (...args: unknown[]) => void>
 let lines: LogLine[] = []
-
-/** The lines captured so far in this test (of one level, or all). */
-export function logged(level?: Level): LogLine[] {
-  return lines.filter((l) => !level || l.level === level)
-}
 
 /** The texts of the captured lines of `level`, which count as expected from then on. */
 export function takeLogged(level: Level): string[] {

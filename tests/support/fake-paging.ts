@@ -9,7 +9,7 @@ import type { Ref } from 'vue'
 import type { ListControl } from '@/composables/usePagedList'
 
 /** One call the control was told: `complete`, `completeByNoMore` ("noMore") or `reload`. */
-export interface PagingCall<T> {
+interface PagingCall<T> {
   kind: 'complete' | 'noMore' | 'reload'
   items?: T[] | false
   noMore?: boolean

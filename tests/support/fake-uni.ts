@@ -20,8 +20,8 @@ const pagesJson = parsePagesJson(readFileSync(new URL('../../src/pages.json', im
 
 /** Routes without a leading "/" as the platform reports them. */
 export const ROUTES: string[] = pageTableOf(pagesJson).map((r) => r.route.slice(1))
-export const TAB_ROUTES: string[] = (pagesJson.tabBar?.list ?? []).map((t) => t.pagePath)
-export const ENTRY_ROUTE = ROUTES[0]
+const TAB_ROUTES: string[] = (pagesJson.tabBar?.list ?? []).map((t) => t.pagePath)
+const ENTRY_ROUTE = ROUTES[0]
 
 // ---- records ---------------------------------------------------------------------------------
 
@@ -49,7 +49,7 @@ export type FakeAnswer =
   | { fail: string }
   | 'hold'
 
-export type Matcher = string | RegExp | ((req: FakeRequest) => boolean)
+type Matcher = string | RegExp | ((req: FakeRequest) => boolean)
 
 interface Responder {
   matcher: Matcher
@@ -58,7 +58,7 @@ interface Responder {
   delay: number
 }
 
-export interface FakeModal {
+interface FakeModal {
   title?: string
   content?: string
   confirmText?: string
@@ -69,9 +69,9 @@ export interface FakeModal {
   cancel(): void
 }
 
-export type ModalAnswer = 'confirm' | 'cancel' | boolean
+type ModalAnswer = 'confirm' | 'cancel' | boolean
 
-export interface FakeToast {
+interface FakeToast {
   title: string
   icon?: string
   duration?: number
@@ -79,21 +79,21 @@ export interface FakeToast {
   mask?: boolean
 }
 
-export interface FakePage {
+interface FakePage {
   route: string
   options: Record<string, string>
   fullPath: string
   $page: { route: string; fullPath: string; options: Record<string, string> }
 }
 
-export interface FakeActionSheet {
+interface FakeActionSheet {
   itemList: string[]
   open: boolean
   choose(index: number): void
   cancel(): void
 }
 
-export interface Navigation {
+interface Navigation {
   method: string
   url: string
   ok: boolean
@@ -156,7 +156,7 @@ function settleApi(opts: Callbacks | undefined, ok: boolean, res: unknown): Prom
 
 // ---- the fake ---------------------------------------------------------------------------------
 
-export class FakeUniController {
+class FakeUniController {
   storage = new Map<string, unknown>()
   requests: FakeRequest[] = []
   uploads: FakeRequest[] = []

@@ -75,7 +75,7 @@ export function migrate(db: Db, migrations = listMigrations()): string[] {
 }
 
 /** Names of the data tables (everything but the migration record and SQLite's own). */
-export function dataTables(db: Db): string[] {
+function dataTables(db: Db): string[] {
   return db
     .prepare<[], string>("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' AND name <> 'schema_migrations'")
     .pluck()

@@ -7,7 +7,7 @@ import { notSignedIn } from './envelope.js'
 import { randomToken, sha256 } from '../security.js'
 import { preparedOnce } from '../db/prepared.js'
 
-export const TOKEN_LIFETIME_MS = 30 * 24 * 3600 * 1000
+const TOKEN_LIFETIME_MS = 30 * 24 * 3600 * 1000
 
 export type TokenKind = 'member' | 'teacher'
 
@@ -49,9 +49,9 @@ export function revokeMemberSessions(db: Db, accountId: number): void {
 }
 
 /** What the `Authorization` header says: nothing, one well-formed Bearer token, or something else. */
-export type Credentials = { kind: 'none' } | { kind: 'bearer'; token: string } | { kind: 'malformed' }
+type Credentials = { kind: 'none' } | { kind: 'bearer'; token: string } | { kind: 'malformed' }
 
-export function credentialsOf(request: FastifyRequest): Credentials {
+function credentialsOf(request: FastifyRequest): Credentials {
   const header = request.headers.authorization
   if (header === undefined || (typeof header === 'string' && header.trim() === '')) return { kind: 'none' }
   if (typeof header !== 'string') return { kind: 'malformed' }

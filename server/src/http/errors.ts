@@ -8,7 +8,7 @@ import { isBusyError } from '../db/index.js'
 /** The database was locked elsewhere: the request changed nothing and may be sent again. */
 export const BUSY_MESSAGE = '服务器繁忙，请稍后重试'
 /** Seconds a client should wait before sending a request refused as busy again. */
-export const BUSY_RETRY_AFTER_S = 1
+const BUSY_RETRY_AFTER_S = 1
 
 interface FieldSchema {
   /** shown instead of the generated message when this field fails */

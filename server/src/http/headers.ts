@@ -7,10 +7,10 @@ import { createHash } from 'node:crypto'
 import { existsSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 
-export const NOT_A_PAGE_POLICY = "default-src 'none'; frame-ancestors 'none'; sandbox"
+const NOT_A_PAGE_POLICY = "default-src 'none'; frame-ancestors 'none'; sandbox"
 
 /** The `'sha256-…'` sources of the inline scripts of a page (scripts without `src`). */
-export function inlineScriptHashes(html: string): string[] {
+function inlineScriptHashes(html: string): string[] {
   const out: string[] = []
   for (const m of html.matchAll(/<script\b([^>]*)>([\s\S]*?)<\/script>/gi)) {
     const [, attributes = '', body = ''] = m
@@ -21,7 +21,7 @@ export function inlineScriptHashes(html: string): string[] {
 }
 
 /** The policy of the pages this sandbox serves, allowing the given inline scripts. */
-export function pagePolicy(scriptHashes: readonly string[] = []): string {
+function pagePolicy(scriptHashes: readonly string[] = []): string {
   return [
     "default-src 'self'",
     ['script-src', "'self'", ...scriptHashes].join(' '),
@@ -41,7 +41,7 @@ export function pagePolicy(scriptHashes: readonly string[] = []): string {
 }
 
 /** The page policy for the H5 build in `webRoot` (its index.html's inline scripts). */
-export function webRootPolicy(webRoot?: string): string {
+function webRootPolicy(webRoot?: string): string {
   const index = webRoot ? join(webRoot, 'index.html') : ''
   return pagePolicy(index && existsSync(index) ? inlineScriptHashes(readFileSync(index, 'utf8')) : [])
 }

@@ -29,14 +29,14 @@ export function toStoredUrl(request: FastifyRequest, url: string): string {
 }
 
 /** The host name of a Host header value ("127.0.0.1:8787" → "127.0.0.1", "[::1]:80" → "::1"). */
-export function hostNameOf(host: string | undefined): string {
+function hostNameOf(host: string | undefined): string {
   if (!host) return ''
   const bracketed = /^\[([^\]]*)\](?::\d*)?$/.exec(host)?.[1]
   if (bracketed !== undefined) return bracketed.toLowerCase()
   return host.replace(/:\d*$/, '').toLowerCase()
 }
 
-export function isLoopbackName(name: string): boolean {
+function isLoopbackName(name: string): boolean {
   return name === 'localhost' || name === '::1' || /^127(\.\d{1,3}){3}$/.test(name)
 }
 

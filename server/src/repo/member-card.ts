@@ -6,7 +6,7 @@ import { toPublicUrl } from '../http/urls.js'
 import type { MemberCardRecord } from '../../../src/models/records/member-card.js'
 
 /** The record both sides share (types only; the server imports no client code). */
-export type MemberCard = MemberCardRecord
+type MemberCard = MemberCardRecord
 
 /** The account columns a card needs, with its labels joined in. Use as `SELECT ${CARD_COLUMNS} FROM accounts a ${CARD_JOINS}`. */
 export const CARD_COLUMNS = `a.id, a.number, a.nickname, a.avatar_url, a.sex, a.birthday, a.height, a.career, a.notes, a.notes_one,

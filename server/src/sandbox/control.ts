@@ -20,7 +20,7 @@ export function controlEnabled(setting: string | undefined, host: string): boole
 }
 
 /** Empties the database, lays the seed down again and clears every in-memory sandbox state. */
-export async function resetSandbox(app: FastifyInstance): Promise<void> {
+async function resetSandbox(app: FastifyInstance): Promise<void> {
   app.clock.resetOffset()
   clearData(app.db)
   await seedDatabase(app.db, app.clock)

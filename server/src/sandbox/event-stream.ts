@@ -53,7 +53,7 @@ export class StreamBudget {
 }
 
 /** Seconds a refused stream should wait before it tries again. */
-export const STREAM_RETRY_AFTER_S = 5
+const STREAM_RETRY_AFTER_S = 5
 
 /**
  * Turns the reply into a text/event-stream that stays open until either side closes it, or

@@ -6,11 +6,11 @@ import { preparedOnce } from '../db/prepared.js'
 
 export type Provider = 'wechat' | 'apple' | 'mini'
 
-export const AUTH_CODE_TTL_MS = 5 * 60 * 1000
+const AUTH_CODE_TTL_MS = 5 * 60 * 1000
 /** an Apple code is sent again with the registration that follows a first sign-in */
-export const APPLE_CODE_TTL_MS = 30 * 60 * 1000
+const APPLE_CODE_TTL_MS = 30 * 60 * 1000
 /** a mini-program session key binds the phone afterwards */
-export const SESSION_KEY_TTL_MS = 24 * 3600 * 1000
+const SESSION_KEY_TTL_MS = 24 * 3600 * 1000
 
 export interface IdentityRow {
   id: number

@@ -23,7 +23,7 @@ export const KICKED_OUT_TYPES = [
 export type KickedOutType = (typeof KICKED_OUT_TYPES)[number]
 
 /** Refusal codes of the service's log-in. */
-export const IM_ERRORS = {
+const IM_ERRORS = {
   SIG_EXPIRED: { code: 70001, message: 'userSig expired' },
   SIG_INVALID: { code: 70003, message: 'userSig invalid' },
 } as const
@@ -35,10 +35,10 @@ export interface ImSettings {
   sigLifetimeMs: number
 }
 
-export const DEFAULT_IM_APP_ID = 1400000001
-export const DEFAULT_SIG_LIFETIME_MS = 7 * 24 * 3600 * 1000
+const DEFAULT_IM_APP_ID = 1400000001
+const DEFAULT_SIG_LIFETIME_MS = 7 * 24 * 3600 * 1000
 
-export function imSettingsFromEnv(env: NodeJS.ProcessEnv = process.env): ImSettings {
+function imSettingsFromEnv(env: NodeJS.ProcessEnv = process.env): ImSettings {
   const appId = Number(env.SANDBOX_IM_APP_ID)
   const lifetime = Number(env.SANDBOX_IM_SIG_LIFETIME_MS)
   return {

@@ -103,7 +103,7 @@ export class PushService {
  * The secret client ids are derived from: the stand-ins' setting `SANDBOX_IM_SECRET` (so a
  * device keeps its client id across restarts when it is set), else a fresh one per instance.
  */
-export function pushSecretFromEnv(env: NodeJS.ProcessEnv = process.env): string {
+function pushSecretFromEnv(env: NodeJS.ProcessEnv = process.env): string {
   return env.SANDBOX_IM_SECRET || randomBytes(32).toString('base64url')
 }
 

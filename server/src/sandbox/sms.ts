@@ -6,9 +6,9 @@ import { refuse } from '../http/envelope.js'
 import { randomDigits, sameText, sha256 } from '../security.js'
 import { preparedOnce } from '../db/prepared.js'
 
-export const SMS_TTL_MS = 5 * 60 * 1000
-export const SMS_COOLDOWN_MS = 60 * 1000
-export const SMS_MAX_ATTEMPTS = 5
+const SMS_TTL_MS = 5 * 60 * 1000
+const SMS_COOLDOWN_MS = 60 * 1000
+const SMS_MAX_ATTEMPTS = 5
 
 /** 1 registration (and Apple phone binding), 2 account deletion, 3 password reset */
 export type SmsType = 1 | 2 | 3

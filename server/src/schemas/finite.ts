@@ -22,7 +22,7 @@ function numeric(type: unknown): boolean {
 }
 
 /** A copy of a field schema with `finite` on every numeric field inside it. */
-export function markFinite(schema: unknown): unknown {
+function markFinite(schema: unknown): unknown {
   if (!isNode(schema)) return schema
   const out: Node = { ...schema }
   if (numeric(out.type) && out.finite === undefined) out.finite = true

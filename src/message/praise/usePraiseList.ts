@@ -5,7 +5,7 @@ import { openPage } from '@/utils/ui'
 import { rowsOf, usePagedList } from '@/composables/usePagedList'
 import { momentDetailUrl, readMomentNotice, type MomentNotice } from '@/models/notice'
 
-export const NO_LIKES_CODE = 402
+const NO_LIKES_CODE = 402
 
 export function usePraiseList() {
   const list = usePagedList<MomentNotice>(async (page, pageSize) => {

@@ -10,7 +10,7 @@ export const LIST_KEY = 'invitation_list'
 export const STATUS_KEY_PREFIX = 'enroll_status_'
 export const COUNT_KEY_PREFIX = 'enroll_count_'
 
-export interface InvitationUser {
+interface InvitationUser {
   avatar: string
   name: string
   verified: boolean
@@ -44,7 +44,7 @@ export interface Invitation {
 export type StoredEntry = Record<string, unknown> & { id: number }
 
 /** What a record lacks when it is read for a list: nothing invented. */
-export const LIST_DEFAULTS: Invitation = {
+const LIST_DEFAULTS: Invitation = {
   id: 0,
   image: '',
   images: [],

@@ -24,8 +24,8 @@ export function iconPicture(icon: string): string {
   return `${SAMPLE_PICTURE_DIR}/icon-${icon}.png`
 }
 
-export type TimeOrder = '' | 'newest' | 'oldest'
-export type CostFilter = '' | 'asc' | 'desc' | 'free'
+type TimeOrder = '' | 'newest' | 'oldest'
+type CostFilter = '' | 'asc' | 'desc' | 'free'
 
 export interface Filters {
   tab: string
@@ -46,7 +46,7 @@ export const SHEETS: Record<FilterEntry, readonly string[]> = {
   cost: ['默认排序', '价格从低到高', '价格从高到低', '免费活动'],
 }
 
-export const FILTER_LABELS: Record<FilterEntry, string> = { city: '城市', type: '类型', time: '时间', cost: '费用' }
+const FILTER_LABELS: Record<FilterEntry, string> = { city: '城市', type: '类型', time: '时间', cost: '费用' }
 
 const TIME_VALUES: readonly TimeOrder[] = ['', 'newest', 'oldest']
 const COST_VALUES: readonly CostFilter[] = ['', 'asc', 'desc', 'free']

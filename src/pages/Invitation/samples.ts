@@ -236,7 +236,7 @@ function avatarNumber(s: Sample): number {
 }
 
 /** The picture of sample `id`, shipped with the app. */
-export function samplePicture(id: number): string {
+function samplePicture(id: number): string {
   return `${SAMPLE_PICTURE_DIR}/sample-${id}.png`
 }
 

@@ -16,9 +16,9 @@ import {
 import { openPictureViewer } from '@/utils/picture-viewer'
 
 /** Scroll offset beyond which the navigation bar turns white and shows its title. */
-export const SOLID_BAR_OFFSET = 50
+const SOLID_BAR_OFFSET = 50
 
-export const DETAIL_DEFAULTS: Invitation = {
+const DETAIL_DEFAULTS: Invitation = {
   id: 1,
   image: '',
   images: [],

@@ -14,7 +14,7 @@ import {
   type Filters,
 } from './list'
 
-export const DETAIL_PAGE = '/pages/Invitation/detail'
+const DETAIL_PAGE = '/pages/Invitation/detail'
 
 /** Index chosen in the platform's action sheet; null when it was dismissed. */
 function chooseFromSheet(itemList: readonly string[]): Promise<number | null> {

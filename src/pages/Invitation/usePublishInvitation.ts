@@ -12,11 +12,11 @@ import { openPictureViewer } from '@/utils/picture-viewer'
 
 export const MAX_PICTURES = 9
 /** Every invitation picture is uploaded with this extension, whatever the file's type. */
-export const PICTURE_EXTENSION = 'jpg'
+const PICTURE_EXTENSION = 'jpg'
 export const TYPES = ['线下', '线上'] as const
 export const REGIONS = ['郑州市', '洛阳市', '开封市', '上海市', '北京市'] as const
 /** Delay before going back after "发布成功", in ms. */
-export const BACK_DELAY = 1500
+const BACK_DELAY = 1500
 
 export interface PublishForm {
   title: string
@@ -53,13 +53,13 @@ export interface ChosenFile {
 type RuleField = 'title' | 'startTime'
 
 /** The form's rules: required texts, each with the message shown at its row. */
-export const RULES: readonly { field: RuleField; message: string }[] = [
+const RULES: readonly { field: RuleField; message: string }[] = [
   { field: 'title', message: '请输入主题' },
   { field: 'startTime', message: '请选择开始时间' },
 ]
 
 /** The messages of the rules that `form` fails, by field. */
-export function failedRules(form: PublishForm, fields: readonly RuleField[] = ['title', 'startTime']): Partial<Record<RuleField, string>> {
+function failedRules(form: PublishForm, fields: readonly RuleField[] = ['title', 'startTime']): Partial<Record<RuleField, string>> {
   const errors: Partial<Record<RuleField, string>> = {}
   for (const rule of RULES) {
     if (fields.includes(rule.field) && form[rule.field].trim() === '') errors[rule.field] = rule.message
@@ -121,7 +121,7 @@ export function buildInvitation(
 }
 
 /** Puts `record` at the front of the stored list; false when the storage refuses it. */
-export function storeAtFront(record: Record<string, unknown>): boolean {
+function storeAtFront(record: Record<string, unknown>): boolean {
   return writeStoredEntries([record, ...readStoredEntries()])
 }
 

@@ -15,7 +15,7 @@ export interface VerificationItem {
   route: PageRoute
 }
 
-export const VERIFICATION_ITEMS: readonly VerificationItem[] = [
+const VERIFICATION_ITEMS: readonly VerificationItem[] = [
   { id: 1, title: '实名认证', desc: '通过公安系统验证证件真实性。', icon: 'secured', route: '/pages/auth/realname/realname' },
 ]
 
@@ -38,10 +38,10 @@ export function useVerificationHub() {
   return { items: VERIFICATION_ITEMS, badge, open }
 }
 
-export const UPLOAD_MS = 2000
-export const RECOGNITION_MS = 3000
-export const EDUCATION_MS = 2000
-export const BACK_MS = 1500
+const UPLOAD_MS = 2000
+const RECOGNITION_MS = 3000
+const EDUCATION_MS = 2000
+const BACK_MS = 1500
 
 async function chooseOne(): Promise<string | null> {
   try {
@@ -108,20 +108,20 @@ export function useAvatarDemo() {
   return { step, picture, uploading, result, choose, start, finish, again }
 }
 
-export interface EducationMethod {
+interface EducationMethod {
   id: 1 | 2 | 3
   title: string
   desc: string
 }
 
-export const EDUCATION_METHODS: readonly EducationMethod[] = [
+const EDUCATION_METHODS: readonly EducationMethod[] = [
   { id: 1, title: '学信网在线验证码', desc: '在线验证仅支持中国大陆院校认证，港澳台海外院校请选择其他认证方式' },
   { id: 2, title: '毕业证书', desc: '上传毕业证书照片进行认证' },
   { id: 3, title: '学生证', desc: '上传学生证照片进行认证' },
 ]
 
-export const SCHOOL_LINE = '北京外国语大学·本科'
-export const CODE_HELP = ['1. 登录学信网', '2. 进入学历查询', '3. 申请在线验证报告', '4. 获取验证码']
+const SCHOOL_LINE = '北京外国语大学·本科'
+const CODE_HELP = ['1. 登录学信网', '2. 进入学历查询', '3. 申请在线验证报告', '4. 获取验证码']
 
 export function useEducationDemo() {
   const method = ref<1 | 2 | 3>(1)

@@ -15,7 +15,7 @@ import { uniPageHooks, type PageHooks } from '@/composables/page-hooks'
 import { useListControl } from '@/composables/usePagedList'
 import { useNetworkRecovery } from '@/composables/useNetworkRecovery'
 
-export const PAGE_SIZE = 10
+const PAGE_SIZE = 10
 
 export type Layout = 'list' | 'waterfall'
 

@@ -11,10 +11,10 @@ import { COMMUNITY_TAB } from '@/config/routes'
 export const TITLE_MAX = 30
 export const CONTENT_MAX = 1000
 /** scrolled this far, the back-to-top button shows */
-export const BACK_TO_TOP_AFTER = 200
+const BACK_TO_TOP_AFTER = 200
 
 /** Who may see the moment, in the order offered. */
-export const VISIBILITY = [
+const VISIBILITY = [
   { label: '所有人可见', state: 3 },
   { label: '仅自己', state: 1 },
   { label: '仅关注我的', state: 2 },

@@ -4,8 +4,8 @@ import { getMediaUrl } from '@/utils/index'
 import { openPage } from '@/utils/ui'
 import { openCustomerService } from '@/platform/customer-service'
 
-export const FORM_PAGE = '/pages/feedback/form'
-export const CUSTOMER_SERVICE_CATEGORY = '7'
+const FORM_PAGE = '/pages/feedback/form'
+const CUSTOMER_SERVICE_CATEGORY = '7'
 
 export const CATEGORIES = [
   { value: '1', label: '推荐/匹配问题' },

@@ -11,10 +11,10 @@ import { visibleText } from '@/utils/read'
 
 export const FEEDBACK_MAX = 500
 export const PICTURES_MAX = 5
-export const DEFAULT_TYPE = '1'
-export const DEFAULT_TITLE = '反馈与建议'
+const DEFAULT_TYPE = '1'
+const DEFAULT_TITLE = '反馈与建议'
 /** after "提交成功", back to the previous screen this much later */
-export const BACK_AFTER_MS = 800
+const BACK_AFTER_MS = 800
 
 /** A query value decoded once more where it still is encoded; never throws. */
 function decoded(value: string): string {

@@ -3,14 +3,14 @@
 
 export type RangeName = 'age' | 'height' | 'weight'
 
-export interface RangeBounds {
+interface RangeBounds {
   /** first value of the minimum column */
   low: number
   /** last value of the maximum column once it follows a minimum */
   high: number
 }
 
-export const RANGE_BOUNDS: Record<RangeName, RangeBounds> = {
+const RANGE_BOUNDS: Record<RangeName, RangeBounds> = {
   age: { low: 18, high: 60 },
   height: { low: 140, high: 200 },
   weight: { low: 35, high: 100 },

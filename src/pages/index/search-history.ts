@@ -2,7 +2,7 @@
 import { readStored } from '@/utils/storage'
 
 export const HISTORY_KEY = 'search_history'
-export const HISTORY_LIMIT = 10
+const HISTORY_LIMIT = 10
 
 /** The history with `text` put first (moved there when already in it) and cut to ten. */
 export function withSearched(history: readonly string[], text: string): string[] {

@@ -4,8 +4,6 @@ import { HOME_TAB } from '@/config/routes'
 import { switchToTab } from '@/utils/ui'
 import { uniPageHooks, type PageHooks } from '@/composables/page-hooks'
 
-export { HOME_TAB }
-
 export function enterApp(query?: Record<string, string | undefined>): void {
   const code = query?.code
   if (typeof code === 'string' && code) {

@@ -1,8 +1,8 @@
 // Input rules of the sign-in, registration, reset and binding forms. Each check gives the
 // first refusal to show, or null when the form may be sent.
 
-export const PHONE_LENGTH = 11
-export const MIN_PASSWORD = 8
+const PHONE_LENGTH = 11
+const MIN_PASSWORD = 8
 
 export interface SignInForm {
   Tel: string
@@ -44,7 +44,7 @@ export interface BindingForm extends NewAccountForm {
 
 const len = (v: unknown) => (typeof v === 'string' ? v.length : 0)
 
-export function isPhone(tel: string): boolean {
+function isPhone(tel: string): boolean {
   return len(tel) === PHONE_LENGTH
 }
 

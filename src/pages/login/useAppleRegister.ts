@@ -14,7 +14,7 @@ import { keptInvitationCode } from './APP/login/useInviteCode'
 import { uniPageHooks, type PageHooks } from '@/composables/page-hooks'
 
 /** The form as it is sent, with the kept WeChat identity and Apple code copied in. */
-export function bindingOf(form: BindingForm): BindingForm {
+function bindingOf(form: BindingForm): BindingForm {
   const out: BindingForm = { ...form, Privilege: [...form.Privilege] }
   const wx = readWxUserInfo()
   if (wx) {

@@ -46,7 +46,7 @@ export interface ConversationItem {
   Img: string
 }
 
-export function readConversation(entry: unknown): ConversationItem | null {
+function readConversation(entry: unknown): ConversationItem | null {
   if (!isRecord(entry)) return null
   return { ConversionId: readText(entry.ConversionId), Name: readText(entry.Name), Img: readText(entry.Img) }
 }

@@ -3,7 +3,7 @@ import { ref, type Ref } from 'vue'
 import { config } from '@/config'
 import { uniPageHooks, type PageHooks } from '@/composables/page-hooks'
 
-export const DOCUMENT_TITLES: Readonly<Record<string, string>> = {
+const DOCUMENT_TITLES: Readonly<Record<string, string>> = {
   '5': '用户协议',
   '7': '隐私政策',
   '11': '证件公示',

@@ -9,9 +9,9 @@ import { SmsType, type CodeRequestOptions } from '@/composables/useCodeRequest'
 import { readText } from '@/utils/read'
 import { confirm, switchToTab, toast } from '@/utils/ui'
 
-export const MIN_CODE_LENGTH = 5
+const MIN_CODE_LENGTH = 5
 /** H5 loses a dialog opened while the previous one is still closing */
-export const SECOND_DIALOG_DELAY_MS = 350
+const SECOND_DIALOG_DELAY_MS = 350
 
 export const DELETION_CODE_OPTIONS: CodeRequestOptions = {
   missingPhoneText: '请先登录',

@@ -3,7 +3,7 @@
 import { ref, watch } from 'vue'
 import { Countdown } from '@/composables/useCodeRequest'
 
-export const RESEND_SECONDS = 60
+const RESEND_SECONDS = 60
 
 export function useGetCode() {
   const code = ref('')

@@ -14,7 +14,7 @@ import { goBack, openPage, toast } from '@/utils/ui'
 import { COMMUNITY_TAB, HOME_TAB, MEMBER_DETAILS_PAGE, MESSAGE_TAB } from '@/config/routes'
 
 /** The membership prompt's texts on this page when the configuration leaves them out. */
-export const HOME_PROMPT_DEFAULTS = {
+const HOME_PROMPT_DEFAULTS = {
   title: '开通会员后才可以继续打招呼',
   bigTitle: '',
   subtitle: '限时福利:免费领vip会员',

@@ -14,7 +14,7 @@ import { readNumber } from '@/utils/read'
 import { confirm, openPage, switchToTab, toast, type PageRoute } from '@/utils/ui'
 import { FOLLOWERS_PAGE, FOLLOWING_PAGE, PRAISE_PAGE, PUBLISH_MOMENT_PAGE } from '@/config/routes'
 
-export const SIGNATURE_MAX = 40
+const SIGNATURE_MAX = 40
 /** The list reloads this long after the tab shows (the profile request goes first). */
 export const RELOAD_DELAY_MS = 100
 

@@ -14,7 +14,7 @@ import { AGREEMENT_PAGE } from '@/config/routes'
 
 export type PanelMode = 'set' | 'verify'
 
-export const AGREEMENTS = [
+const AGREEMENTS = [
   { label: '用户协议', type: 5 },
   { label: '隐私政策', type: 7 },
   { label: '会员服务协议', type: 13 },

@@ -3,7 +3,7 @@ import { isRecord } from '@/utils/read'
 import { withQuery, type PageRoute } from '@/utils/ui'
 import { AGREEMENT_PAGE } from '@/config/routes'
 
-export interface PackageDetail {
+interface PackageDetail {
   Id: number | string
   IconUrl: string
   Name: string

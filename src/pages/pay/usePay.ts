@@ -36,7 +36,7 @@ export function go(path: Route, method: NavigateMethod = 'navigateTo'): void {
  * After a paid result: when the buyer's record is asked for again (right away, then while it
  * still reads unpaid, as the server may learn of the payment a moment after WeChat answers).
  */
-export const PAID_REFRESH_DELAYS_MS: readonly number[] = [0, 1500, 3000]
+const PAID_REFRESH_DELAYS_MS: readonly number[] = [0, 1500, 3000]
 
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms))
 

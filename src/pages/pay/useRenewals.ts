@@ -15,7 +15,7 @@ export interface RenewalEntry {
   payNote: string
 }
 
-export function renewalEntries(): RenewalEntry[] {
+function renewalEntries(): RenewalEntry[] {
   return [
     {
       name: '栖禾VIP会员',

@@ -120,7 +120,7 @@ export function freshProfileForm(): ProfileForm {
 /** Option lists by name; the enumerated ones start empty and are filled from the enumeration service. */
 export type OptionLists = Record<OptionListName, Option[]>
 
-export const ENUM_LIST_NAMES = [
+const ENUM_LIST_NAMES = [
   'HeightType',
   'WeightType',
   'EducationType',
@@ -133,7 +133,7 @@ export const ENUM_LIST_NAMES = [
   'MarriageType',
   'MarriageTimeType',
 ] as const
-export type OptionListName = (typeof ENUM_LIST_NAMES)[number]
+type OptionListName = (typeof ENUM_LIST_NAMES)[number]
 
 const wholeNumbers = (from: number, to: number): Option[] =>
   Array.from({ length: to - from + 1 }, (_, i) => ({ Id: from + i, Name: String(from + i) }))
@@ -146,7 +146,7 @@ export function freshOptionLists(): OptionLists {
 }
 
 /** An `Id` / `Name` entry as the server sends it; entries without an id are dropped. */
-export function readOption(entry: unknown): Option | null {
+function readOption(entry: unknown): Option | null {
   if (!isRecord(entry)) return null
   const id = readNumber(entry.Id, NaN)
   if (Number.isNaN(id)) return null

@@ -39,8 +39,8 @@ import {
   type RuleField,
 } from './profile-form'
 
-export const ALBUM_MAX = 9
-export const BACK_DELAY_MS = 1500
+const ALBUM_MAX = 9
+const BACK_DELAY_MS = 1500
 
 /** The single-column pickers: the form's id field, its name field (none for height and weight) and the list. */
 export const PICKERS = {

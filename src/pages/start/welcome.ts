@@ -7,14 +7,14 @@ import { restartAt, toast, type PageRoute } from '@/utils/ui'
 /** the welcome picture, an asset of the web host */
 export const WELCOME_PICTURE = '/xcx/t1.png'
 export const SELECT_PAGE: PageRoute = '/pages/start/select/select'
-export { HOME_TAB }
-export const EARLIEST_BIRTHDAY = '1950-01-01'
+
+const EARLIEST_BIRTHDAY = '1950-01-01'
 
 export const FEMALE = 2
 export const MALE = 1
 
 /** What "确定" saves under storage key `Birthday`. */
-export interface OnboardingChoice {
+interface OnboardingChoice {
   Sex: number
   Birthday: string
   NickName: string

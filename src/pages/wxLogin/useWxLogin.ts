@@ -14,7 +14,7 @@ import { appName, failureOf, isIos, keepToken } from '@/utils/session'
 import { goBack, openPage, toast } from '@/utils/ui'
 import { APPLE_REGISTER_PAGE, MINE_TAB, PASSWORD_SIGN_IN_PAGE, REGISTER_PAGE } from '@/config/routes'
 /** a new member reads the toast for this long before registration opens */
-export const REGISTER_DELAY = 1000
+const REGISTER_DELAY = 1000
 
 type Method = 'weixin' | 'apple'
 

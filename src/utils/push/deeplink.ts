@@ -6,7 +6,7 @@ import { openExternalUrl, isWebUrl } from '@/platform/browser'
 import { CHAT_PAGE, HOME_TAB, MINE_TAB } from '@/config/routes'
 import { withQuery, type Route } from '@/utils/ui'
 
-export const DEEP_LINK_SCHEME = 'qihe://'
+const DEEP_LINK_SCHEME = 'qihe://'
 
 function decodeValue(value: string): string | null {
   try {

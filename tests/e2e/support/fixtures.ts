@@ -6,7 +6,7 @@ import { DEMO_ACCOUNTS, DEMO_PASSWORD } from '../../../server/src/db/seed/data/d
 import { SandboxServer, type AccountRecord } from './sandbox'
 
 export { expect }
-export type { Fault, SmsEntry } from './sandbox'
+export type { Fault } from './sandbox'
 
 export type DemoKey = 'complete' | 'incomplete' | 'unverified' | 'vip' | 'platinum' | 'wechat' | 'apple'
 
@@ -17,13 +17,12 @@ export function demoPhone(key: DemoKey): string {
 }
 export { DEMO_PASSWORD }
 
-export const ANDROID_UA =
-  'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0.0.0 Mobile Safari/537.36'
+const ANDROID_UA = 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0.0.0 Mobile Safari/537.36'
 export const IOS_UA =
   'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.0 Mobile/15E148 Safari/604.1'
 
 /** Selectors of the H5 runtime's own popups. */
-export const SELECTORS = {
+const SELECTORS = {
   toast: 'uni-toast .uni-simple-toast__text',
   modal: 'uni-modal',
   modalTitle: 'uni-modal .uni-modal__title',

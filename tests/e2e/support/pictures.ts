@@ -16,7 +16,7 @@ export const GREY: Rgb = [120, 120, 120]
 const dir = mkdtempSync(join(tmpdir(), 'qh-e2e-pictures-'))
 let n = 0
 
-export function pngBytes(rgb: Rgb, size = 48): Buffer {
+function pngBytes(rgb: Rgb, size = 48): Buffer {
   const image = new PNG({ width: size, height: size })
   for (let i = 0; i < image.data.length; i += 4) {
     image.data[i] = rgb[0]

@@ -2,7 +2,7 @@
 import type { Db } from '../index.js'
 
 /** Stored path of a generated picture (served by the object-storage stand-in). */
-export const picturePath = (key: string) => `/sandbox/cos/${key}`
+const picturePath = (key: string) => `/sandbox/cos/${key}`
 
 /** Records a generated picture as an object owned by an account, so it can be deleted like an upload. */
 export function addSeedPicture(db: Db, key: string, accountId: number | null, createdAt: string): string {

@@ -17,7 +17,7 @@ export interface SeedContext {
   random: Random
 }
 
-export interface SeedModule {
+interface SeedModule {
   seed(ctx: SeedContext): void
 }
 

@@ -12,7 +12,7 @@ import { confirm, toast } from '@/utils/ui'
 
 export const NAME_MAX = 60
 export const ID_MAX = 20
-export const QUERY_DELAY_MS = 2100
+const QUERY_DELAY_MS = 2100
 
 const chars = (text: string) => [...text].length
 
@@ -43,7 +43,7 @@ function readSign(data: unknown): SignData {
 }
 
 /** The plugin's configuration from the sign answer and the upload-identity answer. */
-export function faceConfig(sign: SignData, identity: { orderNo: string; faceId: string }): FaceVerifyConfig {
+function faceConfig(sign: SignData, identity: { orderNo: string; faceId: string }): FaceVerifyConfig {
   return {
     userId: sign.OpenApiUserId,
     nonce: sign.OpenApiNonce,

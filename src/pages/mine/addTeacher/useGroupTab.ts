@@ -50,7 +50,7 @@ export function mergeOffer(last: GroupQrcode, data: unknown): GroupQrcode {
  * is known (before the offer arrives, or when it failed to load, there is none: "立即支付元进群"
  * would name no price); null for no button.
  */
-export function mainButtonText(offer: GroupQrcode): string | null {
+function mainButtonText(offer: GroupQrcode): string | null {
   if (offer.State !== 1) return '长按保存二维码识别进群'
   const price = offer.PriceOne
   if (price === '' || (typeof price === 'number' && !Number.isFinite(price))) return null

@@ -12,11 +12,6 @@ export const ENUMS: Record<string, readonly string[]> = {
   MarriageTimeType: ['一年内', '两年内', '三年内', '时机成熟就结婚'],
 }
 
-/** Ids start at 1 in list order. */
-export function enumName(list: string, id: number): string {
-  return ENUMS[list]?.[id - 1] ?? ''
-}
-
 const ZODIAC_STARTS: readonly [number, number][] = [
   [3, 21],
   [4, 20],

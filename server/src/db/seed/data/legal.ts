@@ -1,7 +1,7 @@
 // The legal documents the sandbox serves at "/article/index?type=", keyed by type. The texts
 // are the sandbox's own placeholders; the seed writes them into the articles table.
 
-export interface Section {
+interface Section {
   heading: string
   paragraphs: string[]
 }

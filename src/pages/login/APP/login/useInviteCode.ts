@@ -8,7 +8,7 @@ import { openPage, toast } from '@/utils/ui'
 import { APPLE_REGISTER_PAGE, REGISTER_PAGE } from '@/config/routes'
 import { uniPageHooks, type PageHooks } from '@/composables/page-hooks'
 
-export const INVITATION_KEY = 'InvitationCode'
+const INVITATION_KEY = 'InvitationCode'
 
 /** The accepted invitation code kept by this screen, or empty text. */
 export function keptInvitationCode(): string {

@@ -12,7 +12,7 @@ import { keptInvitationCode } from './useInviteCode'
 import { uniPageHooks, type PageHooks } from '@/composables/page-hooks'
 
 /** The form as it is sent, with the kept WeChat identity copied in. */
-export function registrationOf(form: RegisterForm): RegisterForm {
+function registrationOf(form: RegisterForm): RegisterForm {
   const out: RegisterForm = { ...form, Privilege: [...form.Privilege] }
   const wx = readWxUserInfo()
   if (wx) Object.assign(out, wxIdentityOf(wx))
