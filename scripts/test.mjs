@@ -1,4 +1,4 @@
-// The whole suite, in the order that fails fastest: types, lint, formatting, import cycles, unit and server
+// The whole suite, in the order that fails fastest: types, lint, unused code (knip), formatting, import cycles, unit and server
 // tests, the release bundle check (a release H5 build must carry no sandbox code), the mini
 // program's size, browser tests (scripts/e2e.mjs builds H5 with --mode sandbox when needed, then
 // runs Playwright). Under CI nothing is coloured.
@@ -8,6 +8,7 @@ import { pathToFileURL } from 'node:url'
 export const STEPS = [
   ['npm', ['run', 'typecheck']],
   ['npx', ['eslint', '.']],
+  ['npx', ['knip']],
   ['npx', ['prettier', '--check', '.']],
   ['node', ['scripts/check-cycles.mjs']],
   ['npx', ['vitest', 'run']],

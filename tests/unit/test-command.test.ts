@@ -15,6 +15,7 @@ describe('npm test', () => {
     const named: Record<string, string> = {
       'npm run typecheck': 'type checks',
       'npx eslint .': 'ESLint',
+      'npx knip': 'knip',
       'npx prettier --check .': 'prettier --check',
       'node scripts/check-cycles.mjs': 'scripts/check-cycles.mjs',
       'npx vitest run': 'vitest',
