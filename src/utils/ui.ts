@@ -26,7 +26,8 @@ export function toast(title: string, options: ToastOptions = {}): void {
   if (options.mask !== undefined) shown.mask = options.mask
   // the platform shows one toast or loading indicator at a time: the toast takes its place
   loadingShown = false
-  void uni.showToast(shown)
+  // with a callback the runtime returns no promise, so a refusal cannot go unhandled
+  uni.showToast({ ...shown, fail: (e: unknown) => console.error('showToast failed', e) })
 }
 
 /** Opens the loading indicator, or keeps the open one for one more user. */
@@ -34,7 +35,7 @@ export function showLoading(title = '', mask = false): void {
   loadingUsers++
   if (loadingShown) return
   loadingShown = true
-  void uni.showLoading({ title, mask })
+  uni.showLoading({ title, mask, fail: (e: unknown) => console.error('showLoading failed', e) })
 }
 
 /** One user is done with the indicator; the last one closes it when it is still shown. */

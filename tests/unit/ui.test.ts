@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { fakeUni, flush } from '../support/fake-uni'
+import { takeLogged } from '../support/console'
 import {
   alert,
   ask,
@@ -20,6 +21,31 @@ import {
 import { readBool, readList, readNumber, readText, readTexts } from '@/utils/read'
 
 describe('toast and confirm', () => {
+  // the runtime answers a call without callbacks with a promise, which rejects when it refuses
+  const refusing =
+    (name: string) =>
+    (o: { fail?: (e: unknown) => void }): Promise<never> | undefined => {
+      const refusal = { errMsg: `${name}:fail` }
+      if (!o.fail) return Promise.reject(refusal)
+      o.fail(refusal)
+      return undefined
+    }
+
+  it.each<[string, string, () => void]>([
+    ['a toast', 'showToast', () => toast('已保存')],
+    ['the loading indicator', 'showLoading', () => showLoading('加载中', true)],
+  ])('only logs when the platform refuses %s', async (_name, api, show) => {
+    fakeUni.stub(api, refusing(api))
+    try {
+      show()
+      await flush()
+      expect(takeLogged('error')).toEqual([expect.stringContaining(`${api}:fail`)])
+    } finally {
+      // the indicator's user is done: none is left behind for the next test
+      if (api === 'showLoading') hideLoading()
+    }
+  })
+
   it('toasts without icon for 1500 ms unless told otherwise', () => {
     toast('已保存')
     toast('成功', { icon: 'success', duration: 1000 })
