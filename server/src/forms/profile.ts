@@ -13,12 +13,12 @@ import { text } from '../schemas/common.js'
 import { zodiacId } from '../db/seed/data/enums.js'
 import type { FromSchema } from 'json-schema-to-ts'
 
-export const HEIGHT_RANGE = [110, 200] as const
-export const WEIGHT_RANGE = [35, 100] as const
-export const AGE_RANGE = [18, 99] as const
-export const MIN_AGE = 16
-export const EARLIEST_BIRTHDAY = '1950-01-01'
-export const ALBUM_MAX = 9
+const HEIGHT_RANGE = [110, 200] as const
+const WEIGHT_RANGE = [35, 100] as const
+const AGE_RANGE = [18, 99] as const
+const MIN_AGE = 16
+const EARLIEST_BIRTHDAY = '1950-01-01'
+const ALBUM_MAX = 9
 
 /** An id field as the client sends it: a number, its digits as text, or empty text for none. */
 const ID_VALUE = { type: ['integer', 'string'], maxLength: 12 } as const
@@ -81,7 +81,7 @@ export const profileBody = {
 export type ProfileForm = FromSchema<typeof profileBody>
 
 /** A whole number from a number or its digits; empty text (or nothing) is 0; anything else null. */
-export function wholeNumber(value: unknown): number | null {
+function wholeNumber(value: unknown): number | null {
   if (value === undefined || value === null || value === '') return 0
   if (typeof value === 'number') return Number.isInteger(value) && value >= 0 ? value : null
   if (typeof value === 'string' && /^\s*\d{1,9}\s*$/.test(value)) return Number(value)
@@ -130,7 +130,7 @@ export function profileRecord(request: FastifyRequest, repos: Repositories, me: 
     AgeMin: r.age_min,
     AgeMax: r.age_max,
     ...Object.fromEntries(
-      Object.entries(ENUM_FIELDS).flatMap(([field, [list, column]]) => {
+      Object.entries(ENUM_FIELDS).flatMap(([field, [list, column]]): [string, unknown][] => {
         const value = r[column]
         return [
           [field, value],

@@ -12,7 +12,7 @@ export const MEMBERS_ONLY_MESSAGE = '该用户仅对会员展示'
 /** The rule over the account `a`, for the parameters of `viewerParams`. */
 export const PROFILE_VISIBLE = `(a.id = @viewer OR a.show_type <> ${SHOW_TYPE.MEMBERS} OR @viewerMember = 1)`
 
-interface ViewerParams {
+export interface ViewerParams {
   viewer: number
   viewerMember: 0 | 1
 }

@@ -4,9 +4,9 @@
 export const ID = { type: 'integer', minimum: 1, maximum: 2147483647 } as const
 
 /** Page numbers are bounded: an absurd page must be an empty page, never a database error. */
-export const PAGE = { type: 'integer', minimum: 1, maximum: 100000, default: 1 } as const
+const PAGE = { type: 'integer', minimum: 1, maximum: 100000, default: 1 } as const
 
-export const pageSize = (max: number, fallback = 10) => ({ type: 'integer', minimum: 1, maximum: max, default: fallback }) as const
+const pageSize = (max: number, fallback = 10) => ({ type: 'integer', minimum: 1, maximum: max, default: fallback }) as const
 
 /** The paging fields of a list query, and the query of a list with nothing else to ask. */
 export const PAGING = { page: PAGE, pageSize: pageSize(50) } as const
