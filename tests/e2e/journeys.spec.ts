@@ -206,7 +206,7 @@ test('a member publishes a moment with two pictures; it leads the community tab 
   const text = '今天在花市买了两盆兰花，开得正好。'
   const publisher = await app.signIn('complete')
   const publisherName = publisher.record.BasicInfo.NickName as string
-  const publisherId = publisher.record.BasicInfo.Id as number
+  const publisherId = publisher.record.BasicInfo.Id
   await app.open('pages/community/communityList')
   await at(page, 'publish').click()
   await expect.poll(() => app.route()).toBe('/pages/community/publish')
