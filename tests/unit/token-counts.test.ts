@@ -2,7 +2,6 @@ import { describe, expect, it } from 'vitest'
 import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-// @ts-expect-error a plain script without types
 import { countTokens, rawSpacing, styleOf, tokensOf } from '../../scripts/token-counts.mjs'
 
 function tree(files: Record<string, string>): string {
