@@ -209,7 +209,7 @@ export interface GridMoment {
 }
 
 /** One grid item, or null when the entry has no usable id. */
-export function toGridMoment(raw: unknown): GridMoment | null {
+function toGridMoment(raw: unknown): GridMoment | null {
   if (!isRecord(raw)) return null
   const id = readNumber(raw.MomentId, NaN)
   if (!Number.isFinite(id) || id <= 0) return null

@@ -19,8 +19,6 @@ function given(query: DetailsQuery, key: string): string {
   return value === undefined || value === null ? '' : String(value)
 }
 
-export type Details = ReturnType<typeof useDetails>
-
 export function useDetails(hooks: PageHooks = uniPageHooks) {
   const card = ref<MemberCard | null>(null)
   const following = ref(false)
