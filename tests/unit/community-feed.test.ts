@@ -175,7 +175,7 @@ describe('the loading indicator', () => {
     const { feed } = await opened()
     fakeUni.reset()
     // the toast of a moment just published is still up
-    fakeUni.uni.showToast({ title: '发布成功', icon: 'none' })
+    await fakeUni.uni.showToast({ title: '发布成功', icon: 'none' })
     fakeUni.respond(LIST, ok([moment(4, 9)]))
     await feed.query(1, 10, from)
     expect([fakeUni.loadingShown, fakeUni.loading, fakeUni.unpairedHides]).toEqual([shown, null, 0])

@@ -653,7 +653,7 @@ describe('a profile the first load could not read', () => {
     expect(editor.form).toMatchObject({ NickName: '林晓雨', WeiXin: 'lin-xy', Notes: '喜欢露营', Extra: 'kept' })
     // a second list arriving later reads it no second time
     editor.locationOpened()
-    await editor.pickerOpened('HeightPicker')
+    editor.pickerOpened('HeightPicker')
     await flush()
     expect(asked('/Account/EditInfo')).toBe(1)
 
