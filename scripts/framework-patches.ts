@@ -182,7 +182,8 @@ export const BUILD_CHANGES = [
   },
 ] as const
 
-export type PatchName = (typeof RUNTIME_PATCHES)[number]['name'] | (typeof BUILD_CHANGES)[number]['name']
+// the runtime patches' names are plain texts, so any text may name a patch
+export type PatchName = string
 
 export const PATCH_NAMES: readonly string[] = [...RUNTIME_PATCHES.map((p) => p.name), ...BUILD_CHANGES.map((c) => c.name)]
 

@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest'
-// @ts-expect-error a plain script without types
 import { blankLine, floorLine, median, percentile95, ratioSummary, roundCount, roundOrder } from '../../scripts/bench-rounds.mjs'
 
 const STARTS = ['blank', 'floor', 'guest', 'cached', 'signed in']
@@ -16,7 +15,7 @@ describe('interleaved rounds', () => {
   })
 
   it('puts every subject in every round, each first once in as many rounds as there are subjects', () => {
-    const orders = Array.from({ length: 10 }, (_, r) => roundOrder(STARTS, r) as string[])
+    const orders = Array.from({ length: 10 }, (_, r) => roundOrder(STARTS, r))
     for (const order of orders) expect([...order].sort()).toEqual([...STARTS].sort())
     expect(orders.slice(0, 5).map((o) => o[0])).toEqual(STARTS)
     expect(orders[5]).toEqual(orders[0])

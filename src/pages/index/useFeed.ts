@@ -19,9 +19,9 @@ import { useNetworkRecovery } from '@/composables/useNetworkRecovery'
 import { whenIdle } from '@/utils/idle'
 
 export { HOME_CACHE_KEY }
-export const GUEST_SKIP_LIMIT = 3
-export const REFRESH_LABEL = '刷新推荐'
-export const REFRESH_SECONDS = 5
+const GUEST_SKIP_LIMIT = 3
+const REFRESH_LABEL = '刷新推荐'
+const REFRESH_SECONDS = 5
 /** How long the first show's profile refresh waits for the first card, at most. */
 export const FIRST_CARD_WAIT_MS = 1000
 
@@ -74,7 +74,7 @@ export function storedProfile(): FeedProfile {
 }
 
 /** The cached card list, or null when nothing usable is stored. */
-export function readCachedCards(): MemberCard[] | null {
+function readCachedCards(): MemberCard[] | null {
   const cards = toMemberCards(readStored(HOME_CACHE_KEY))
   return cards && cards.length > 0 ? cards : null
 }
@@ -114,7 +114,7 @@ export function showLoginPrompt(): void {
  * This page's own profile check; only the value false stops. Shows its dialog and returns
  * false when the profile is incomplete or the member is not verified.
  */
-export function profileGate(profile: FeedProfile): boolean {
+function profileGate(profile: FeedProfile): boolean {
   if (profile.WanShan === false) {
     modal({ content: '您还未完善资料，是否前往', onConfirm: () => openPage(PROFILE_EDIT_PAGE) })
     return false
