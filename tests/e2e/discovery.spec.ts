@@ -2,7 +2,7 @@
 // against the sandbox: the platinum offer, the history of ten, a saved filter the next card
 // respects, blurred greeters without VIP, the exposure boost and the own greetings.
 import type { Locator, Page } from '@playwright/test'
-import { test, expect, demoPhone, DEMO_PASSWORD, type AppHelpers } from './support/fixtures'
+import { test, expect, demoPhone, fillField, DEMO_PASSWORD, type AppHelpers } from './support/fixtures'
 
 const byTest = (page: Page, name: string): Locator => page.locator(`[data-test="${name}"]`)
 const shot = (page: Page, name: string) => page.screenshot({ path: test.info().outputPath(`discovery-${name}.png`) })
@@ -11,7 +11,7 @@ const FIRST_PAINT = { timeout: 15_000 }
 
 /** Submits a search and waits for its answer: the screen ignores a submit while one is on its way. */
 async function searchFor(page: Page, text: string): Promise<void> {
-  await byTest(page, 'search-input').locator('input').fill(text)
+  await fillField(byTest(page, 'search-input').locator('input'), text)
   const answered = page.waitForResponse((r) => r.url().includes('/Home/SearchName'))
   await byTest(page, 'search-submit').click()
   await answered

@@ -1,5 +1,5 @@
 // The entry screens, the password reset and the legal documents in the H5 build.
-import { test, expect, demoPhone, DEMO_PASSWORD } from './support/fixtures'
+import { test, expect, demoPhone, fillField, DEMO_PASSWORD } from './support/fixtures'
 
 test('a share link keeps its code and opens the feed', async ({ app, page }) => {
   await app.open('pages/loading/loading?code=100234')
@@ -46,7 +46,7 @@ test('a password reset with an SMS code hands over to the password sign-in', asy
   await page.locator('.field-confirm input').fill('newpass89')
   await page.locator('.submit').click()
   await expect(app.toast()).toHaveText('两次密码不一致')
-  await page.locator('.field-confirm input').fill('newpass88')
+  await fillField(page.locator('.field-confirm input'), 'newpass88')
   await page.locator('.submit').click()
   await expect(app.toast()).toHaveText('重置成功')
   await expect.poll(() => app.route(), { timeout: 4000 }).toBe('/pages/login/APP/login/index')

@@ -34,6 +34,16 @@ const SELECTORS = {
   actionSheet: 'uni-actionsheet',
 } as const
 
+/**
+ * Fills a field of the runtime's input. The runtime hands typed text to the page at most every
+ * 100 ms, so a tap right after a second edit of the same field could still read the first: wait
+ * on the page's own timers until a pending hand-over has run.
+ */
+export async function fillField(field: Locator, text: string): Promise<void> {
+  await field.fill(text)
+  await field.page().evaluate(() => new Promise<void>((resolve) => setTimeout(resolve, 110)))
+}
+
 export class AppHelpers {
   constructor(
     readonly page: Page,
