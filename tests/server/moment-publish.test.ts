@@ -4,7 +4,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { demoAccount } from '../../server/src/db/seed/data/demo.js'
-import { call, makeApp, png, signIn, uploadPicture } from './sandbox-helpers.js'
+import { call, makeApp, signIn, uploadForm, uploadPicture } from './sandbox-helpers.js'
 
 let app: FastifyInstance
 let me: string
@@ -225,20 +225,10 @@ describe('a control fault on the upload path', () => {
   async function post(): Promise<number> {
     const policy = await call(app, 'GET', '/TenceCos/PostPolicy?ext=png&type=1&expireSeconds=120', { token: me })
     const { formData } = policy.Data as { formData: Record<string, string> }
-    const boundary = '----qh-fault-test'
-    const parts: Buffer[] = Object.entries(formData).map(([n, v]) =>
-      Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${n}"\r\n\r\n${v}\r\n`),
-    )
-    parts.push(
-      Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`),
-      png(),
-      Buffer.from(`\r\n--${boundary}--\r\n`),
-    )
     const res = await app.inject({
       method: 'POST',
       url: '/sandbox/cos',
-      headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
-      payload: Buffer.concat(parts),
+      ...uploadForm(formData),
     })
     return res.statusCode
   }

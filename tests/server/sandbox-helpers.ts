@@ -79,11 +79,9 @@ export function png(): Buffer {
   return PNG.sync.write(image)
 }
 
-/** Uploads a picture the way the client does; its stored URL (as the client builds it). */
-export async function uploadPicture(app: FastifyInstance, token: string): Promise<string> {
-  const policy = await call(app, 'GET', '/TenceCos/PostPolicy?ext=png&type=1&expireSeconds=120', { token })
-  const { uploadUrl, key, formData } = policy.Data as { uploadUrl: string; key: string; formData: Record<string, string> }
-  const boundary = '----qh-publish-test'
+/** The multipart form the client posts to object storage: the policy's fields, then a small PNG. */
+export function uploadForm(formData: Record<string, string>): { headers: Record<string, string>; payload: Buffer } {
+  const boundary = '----qh-test-upload'
   const parts: Buffer[] = Object.entries(formData).map(([n, v]) =>
     Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${n}"\r\n\r\n${v}\r\n`),
   )
@@ -92,11 +90,17 @@ export async function uploadPicture(app: FastifyInstance, token: string): Promis
     png(),
     Buffer.from(`\r\n--${boundary}--\r\n`),
   )
+  return { headers: { 'content-type': `multipart/form-data; boundary=${boundary}` }, payload: Buffer.concat(parts) }
+}
+
+/** Uploads a picture the way the client does; its stored URL (as the client builds it). */
+export async function uploadPicture(app: FastifyInstance, token: string): Promise<string> {
+  const policy = await call(app, 'GET', '/TenceCos/PostPolicy?ext=png&type=1&expireSeconds=120', { token })
+  const { uploadUrl, key, formData } = policy.Data as { uploadUrl: string; key: string; formData: Record<string, string> }
   const res = await app.inject({
     method: 'POST',
     url: '/sandbox/cos',
-    headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
-    payload: Buffer.concat(parts),
+    ...uploadForm(formData),
   })
   if (res.statusCode !== 204) throw new Error(`upload failed: ${res.statusCode}`)
   return `${uploadUrl}/${key}`

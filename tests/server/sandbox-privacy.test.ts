@@ -4,7 +4,6 @@
 // the sex of a new member, the zodiac of a saved birthday and repeat greetings.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { PNG } from 'pngjs'
 import { fixedClock, type Clock } from '../../server/src/clock.js'
 import { SlowDown } from '../../server/src/http/throttle.js'
 import { demoAccount, DEMO_PASSWORD } from '../../server/src/db/seed/data/demo.js'
@@ -13,7 +12,7 @@ import { PASSWORD_LIMITS } from '../../server/src/routes/login.js'
 import { PUSH_ANSWER_MAX_AGE_MS, PUSH_CLIENT_TAKEN_MESSAGE } from '../../server/src/routes/push.js'
 import { FREE_GREETINGS_PER_DAY } from '../../server/src/routes/new-account-look.js'
 import { MEMBERS_ONLY_MESSAGE } from '../../server/src/repo/visibility.js'
-import { call, makeApp, signIn } from './sandbox-helpers.js'
+import { call, makeApp, signIn, uploadForm } from './sandbox-helpers.js'
 
 let app: FastifyInstance
 let clock: Clock
@@ -67,31 +66,15 @@ interface Basic {
 const basicInfo = async (token: string) =>
   ((await call(app, 'GET', '/Account/AccountInfo', { token })).Data as { BasicInfo: Basic }).BasicInfo
 
-function png(): Buffer {
-  const image = new PNG({ width: 4, height: 4 })
-  image.data.fill(120)
-  return PNG.sync.write(image)
-}
-
 /** A policy for the member, and a way to upload under it later. */
 async function policyFor(token: string): Promise<{ url: string; upload: () => Promise<{ status: number; body: string }> }> {
   const policy = await call(app, 'GET', '/TenceCos/PostPolicy?ext=png&type=1&expireSeconds=120', { token })
   const { uploadUrl, key, formData } = policy.Data as { uploadUrl: string; key: string; formData: Record<string, string> }
-  const boundary = '----qh-privacy-test'
-  const parts: Buffer[] = Object.entries(formData).map(([n, v]) =>
-    Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${n}"\r\n\r\n${v}\r\n`),
-  )
-  parts.push(
-    Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`),
-    png(),
-    Buffer.from(`\r\n--${boundary}--\r\n`),
-  )
   const upload = async () => {
     const res = await app.inject({
       method: 'POST',
       url: '/sandbox/cos',
-      headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
-      payload: Buffer.concat(parts),
+      ...uploadForm(formData),
     })
     return { status: res.statusCode, body: res.body }
   }
