@@ -73,7 +73,7 @@ export function addAccount(app: FastifyInstance, id: number, fields: { phone?: s
 }
 
 /** A small valid PNG. */
-export function png(): Buffer {
+function png(): Buffer {
   const image = new PNG({ width: 4, height: 4 })
   image.data.fill(180)
   return PNG.sync.write(image)
