@@ -167,7 +167,7 @@ function h5BundleDir(): Plugin {
 // the feed and its card: drawn on the first screen, so their boxes are plain elements on H5
 const FIRST_SCREEN_FILES = [
   'pages/index/index.vue',
-  'components/MemberCard.vue',
+  'components/card/MemberCard.vue',
   'components/card/CardHeader.vue',
   'components/card/CardChips.vue',
   'components/card/CardIntro.vue',

@@ -11,7 +11,7 @@ import { TAB_ITEMS } from '@/config/tabbar'
 import { whenIdle } from '@/utils/idle'
 // #endif
 // #ifndef MP
-import { registerLazyComponents } from '@/components/lazy'
+import { registerLazyComponents } from '@/components/common/lazy'
 // #endif
 
 export function createApp() {

@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { fakeUni, flush, type FakeRequest } from '../support/fake-uni'
 import { useFeedbackForm } from '@/pages/feedback/useFeedbackForm'
 import { CATEGORIES, categoryTiles, openCategory } from '@/pages/feedback/categories'
-import { askRemove, pickPictures } from '@/components/image-picker'
+import { askRemove, pickPictures } from '@/components/picture/image-picker'
 import { fakeHooks } from '../support/page-hooks'
 import type { PageQuery } from '@/composables/page-hooks'
 

@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest'
 import { readFileSync, readdirSync, statSync } from 'node:fs'
 import { join, relative } from 'node:path'
 import { createApp } from 'vue'
-import { LAZY_COMPONENTS, registerLazyComponents } from '@/components/lazy'
+import { LAZY_COMPONENTS, registerLazyComponents } from '@/components/common/lazy'
 
 const src = join(import.meta.dirname, '..', '..', 'src')
 
@@ -17,7 +17,10 @@ function vueFiles(folder: string): string[] {
 
 /** name → the component file its loader fetches, read from the module's source */
 const sources = new Map(
-  Array.from(readFileSync(join(src, 'components', 'lazy.ts'), 'utf8').matchAll(/(\w+): \(\) => import\('([^']+)'\)/g), (m) => [m[1], m[2]]),
+  Array.from(readFileSync(join(src, 'components', 'common', 'lazy.ts'), 'utf8').matchAll(/(\w+): \(\) => import\('([^']+)'\)/g), (m) => [
+    m[1],
+    m[2],
+  ]),
 )
 
 /** The lazy tags a component's template draws, with what is wrong with each. */
@@ -46,17 +49,17 @@ describe('the popups drawn on first use', () => {
   })
 
   it.each([
-    ['an imported tag', "// #ifdef MP\nimport LazyVipPopup from '@/components/VipPopup.vue'\n// #endif\n<LazyVipPopup />", []],
+    ['an imported tag', "// #ifdef MP\nimport LazyVipPopup from '@/components/vip/VipPopup.vue'\n// #endif\n<LazyVipPopup />", []],
     ['a tag no page registers', '<LazyNothing />', ['<LazyNothing> is not registered']],
     [
       'a tag without its mini-program import',
       '<LazyActionSheet />',
-      ['<LazyActionSheet> is not imported from @/components/ActionSheet.vue for the mini program'],
+      ['<LazyActionSheet> is not imported from @/components/common/ActionSheet.vue for the mini program'],
     ],
     [
       'an import of the wrong component',
-      "// #ifdef MP\nimport LazyActionSheet from '@/components/VipPopup.vue'\n// #endif\n<LazyActionSheet />",
-      ['<LazyActionSheet> is not imported from @/components/ActionSheet.vue for the mini program'],
+      "// #ifdef MP\nimport LazyActionSheet from '@/components/vip/VipPopup.vue'\n// #endif\n<LazyActionSheet />",
+      ['<LazyActionSheet> is not imported from @/components/common/ActionSheet.vue for the mini program'],
     ],
   ])('finds the problems of %s', (_name, sfc, problems) => {
     expect(lazyTagProblems(sfc)).toEqual(problems)

@@ -14,7 +14,7 @@ describe('dynamic imports in the mini program', () => {
     ['a module of the same sub-package', 'message/chat.js', 'message/chat-sdk.js', '/node_modules/@tencentcloud/chat/index.js', SYNC],
     ['a module of the main package from a sub-package', 'message/chat.js', 'utils/share.js', '/src/utils/share.ts', SYNC],
     ['a root that is only a prefix of the folder', 'pages/a.js', 'messages/x.js', '/src/messages/x.ts', SYNC],
-    ['a component file', 'pages/mine/home.js', 'components/VipPopup.js', '/src/components/VipPopup.vue', null],
+    ['a component file', 'pages/mine/home.js', 'components/vip/VipPopup.js', '/src/components/vip/VipPopup.vue', null],
     ['the framework’s component reference', 'components/Card.js', 'components/card/CardHeader.js', 'uniComponent://Y2FyZA', null],
     ['the framework’s page reference', 'app.js', 'pages/index/index.js', 'uniPage://cGFnZQ', null],
   ])('%s', (_name, from, to, target, code) => {

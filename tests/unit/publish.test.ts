@@ -4,7 +4,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { fakeUni, flush, type FakeRequest } from '../support/fake-uni'
 import { usePublishForm, usePublish } from '@/pages/community/usePublish'
-import { moveEntry, slotPosition, slotUnder } from '@/components/drag-grid'
+import { moveEntry, slotPosition, slotUnder } from '@/components/picture/drag-grid'
 import { fakeHooks } from '../support/page-hooks'
 
 afterEach(() => {

@@ -6,8 +6,8 @@
 import { defineAsyncComponent, type App, type Component } from 'vue'
 
 export const LAZY_COMPONENTS: Record<string, () => Promise<{ default: Component }>> = {
-  LazyActionSheet: () => import('@/components/ActionSheet.vue'),
-  LazyVipPopup: () => import('@/components/VipPopup.vue'),
+  LazyActionSheet: () => import('@/components/common/ActionSheet.vue'),
+  LazyVipPopup: () => import('@/components/vip/VipPopup.vue'),
 }
 
 export function registerLazyComponents(app: App): void {
