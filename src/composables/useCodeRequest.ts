@@ -3,7 +3,7 @@
 import { ref, type Ref } from 'vue'
 import { sendSmsCode } from '@/http/api'
 import { isOk } from '@/http/http'
-import { toast, type ToastOptions } from '@/utils/ui'
+import { hideLoading, showLoading, toast, type ToastOptions } from '@/utils/ui'
 
 export const CODE_LABEL = '获取验证码'
 const CODE_SECONDS = 60
@@ -117,7 +117,7 @@ export function useCodeRequest(type: SmsType, options: CodeRequestOptions = {}):
       toast(options.waitingText ?? '请等待倒计时结束', CODE_TOAST)
       return
     }
-    void uni.showLoading({ title: '加载中' })
+    showLoading('加载中')
     label.value = `${CODE_SECONDS}s`
     let sent = false
     let message = ''
@@ -133,7 +133,7 @@ export function useCodeRequest(type: SmsType, options: CodeRequestOptions = {}):
       )
     }
     // closes only a loading indicator; a toast the HTTP client put up stays
-    uni.hideLoading()
+    hideLoading()
     if (disposed) return
     if (sent) {
       const text = options.serverMessage ? message : '短信发送成功'

@@ -7,7 +7,7 @@ import { obtainWeChatCode } from '@/platform/mp-login'
 import type { TeacherInfo } from '@/types/user'
 import { DEFAULT_AVATAR } from './user'
 import { isRecord, mergeChecked, persistOptions } from './persist'
-import { toast } from '@/utils/ui'
+import { hideLoading, toast } from '@/utils/ui'
 import { visibleText } from '@/utils/read'
 
 export function freshTeacherInfo(): TeacherInfo {
@@ -71,7 +71,7 @@ export const useTeacherStore = defineStore(
         }
         return res
       } finally {
-        uni.hideLoading()
+        hideLoading()
       }
     }
 

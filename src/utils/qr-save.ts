@@ -2,7 +2,7 @@
 // loading indicator it opened.
 import { saveImageToAlbum } from '@/platform/album'
 import { getMediaUrl } from '@/utils/index'
-import { alert, toast } from '@/utils/ui'
+import { alert, hideLoading, showLoading, toast } from '@/utils/ui'
 
 /** saved; saveFailed: the album refused; badStatus: the download answered another status; downloadFailed: no download */
 export type QrSaveOutcome = 'saved' | 'saveFailed' | 'badStatus' | 'downloadFailed'
@@ -31,30 +31,30 @@ function download(url: string): Promise<Downloaded> {
  * Never rejects.
  */
 export async function saveQrCode(url: string, confirmText: string): Promise<QrSaveOutcome> {
-  void uni.showLoading({ title: '保存中...', mask: true })
+  showLoading('保存中...', true)
   let file: Downloaded
   try {
     file = await download(getMediaUrl(url))
   } catch (e) {
     console.error('QR download failed', e)
-    uni.hideLoading()
+    hideLoading()
     toast('图片下载失败')
     return 'downloadFailed'
   }
   if (file.statusCode !== 200) {
     console.warn('QR download answered', file.statusCode)
-    uni.hideLoading()
+    hideLoading()
     return 'badStatus'
   }
   try {
     await saveImageToAlbum(file.tempFilePath)
   } catch (e) {
     console.error('saving the QR code failed', e)
-    uni.hideLoading()
+    hideLoading()
     toast('保存失败，请截屏')
     return 'saveFailed'
   }
-  uni.hideLoading()
+  hideLoading()
   void alert({ title: '保存成功', content: '二维码已保存到相册，请打开微信扫一扫添加客服', confirmText })
   return 'saved'
 }

@@ -47,6 +47,16 @@ export function hideLoading(): void {
   uni.hideLoading()
 }
 
+/**
+ * Takes the indicator off the screen while its users keep it open: a screen drawn above the app
+ * (a stand-in for a platform screen) must not lie under its mask. Their closes then close nothing.
+ */
+export function putLoadingAside(): void {
+  if (!loadingShown) return
+  loadingShown = false
+  uni.hideLoading()
+}
+
 export interface ConfirmOptions {
   content: string
   /** "提示" unless told otherwise */

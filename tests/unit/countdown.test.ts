@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { fakeUni, flush } from '../support/fake-uni'
+import { expectLoadingReleased } from '../support/loading'
 import { takeLogged } from '../support/console'
 import { CODE_LABEL, Countdown, SmsType, useCodeRequest } from '@/composables/useCodeRequest'
 
@@ -60,7 +61,7 @@ describe('code request control', () => {
     await pending
     expect(fakeUni.lastRequest?.data).toEqual({ mobile: PHONE, Type: 1 })
     expect(fakeUni.lastToast).toMatchObject({ title: '短信发送成功', icon: 'none', duration: 1500 })
-    expect(fakeUni.loading).toBeNull()
+    expectLoadingReleased()
 
     vi.advanceTimersByTime(1000)
     expect(ctl.label.value).toBe('59s')
@@ -111,7 +112,7 @@ describe('code request control', () => {
     expect(toastTitles()).not.toContain('短信发送成功')
     expect(ctl.label.value).toBe(CODE_LABEL)
     expect(vi.getTimerCount()).toBe(0)
-    expect(fakeUni.loading).toBeNull()
+    expectLoadingReleased()
     expect(takeLogged('error')).toEqual('fail' in answer ? ['sendSmsCode failed request:fail'] : [])
   })
 

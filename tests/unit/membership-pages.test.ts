@@ -3,6 +3,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { ref } from 'vue'
 import { fakeUni, flush } from '../support/fake-uni'
+import { expectLoadingReleased } from '../support/loading'
 import { fakeHooks } from '../support/page-hooks'
 import { takeLogged } from '../support/console'
 import { config } from '@/config'
@@ -180,7 +181,7 @@ describe('group tab', () => {
     await tab.mainButton()
     expect(fakeUni.modals.map((m) => m.content)).toEqual(content ? [content] : [])
     expect(requestsTo('/GroupQrcode/GetGroupQrcode')).toHaveLength(1)
-    expect(fakeUni.loading).toBeNull()
+    expectLoadingReleased()
   })
 
   it.each([
@@ -191,7 +192,7 @@ describe('group tab', () => {
     const tab = await loaded({ Id: 1, PriceOne: 19.9, State: 1 })
     fakeUni.respond('/Order/CreateGroupOrderPayment', answer)
     await expect(tab.mainButton()).resolves.toBe('refused')
-    expect(fakeUni.loading).toBeNull()
+    expectLoadingReleased()
     expect(fakeUni.modals).toEqual([])
     expect(fakeUni.callsOf('requestPayment')).toEqual([])
     // a refusal was the server's answer; a failed call is logged
@@ -352,7 +353,7 @@ describe('purchase page', () => {
     expect(requestsTo('/Order/CreateOrderPayment')[0].data).toEqual({ OrderType: 2, PayType: 2, MemberId: 55 })
     // the indicator stays up through the payment step and is gone afterwards
     expect(loadingWhilePaying).toMatchObject({ mask: true })
-    expect(fakeUni.loading).toBeNull()
+    expectLoadingReleased()
     expect(fakeUni.modals.map((m) => m.content)).toEqual(content ? [content] : [])
     // only a paid result asks for the buyer's record again
     expect(requestsTo('/Member/GetRechargePage')).toHaveLength(result === 'paid' ? 1 : 0)
@@ -436,7 +437,7 @@ describe('purchase page', () => {
     fakeUni.respond('/Order/CreateOrderPayment', answer)
     const page = usePayPage(fakeHooks().hooks)
     await expect(page.payment(pkg(1))).resolves.toBe('refused')
-    expect(fakeUni.loading).toBeNull()
+    expectLoadingReleased()
     expect(fakeUni.modals).toEqual([])
     expect(fakeUni.callsOf('requestPayment')).toEqual([])
     expect(takeLogged('error')).toEqual('Code' in answer ? [] : [expect.stringMatching(/^order failed .*request:fail/)])

@@ -1,6 +1,7 @@
 // Saving a QR code: every outcome of the download and the album, and no loading indicator left.
 import { describe, expect, it } from 'vitest'
 import { fakeUni } from '../support/fake-uni'
+import { expectLoadingReleased } from '../support/loading'
 import { takeLogged } from '../support/console'
 import { saveQrCode } from '@/utils/qr-save'
 
@@ -44,7 +45,7 @@ describe('saving a QR code', () => {
       showCancel: false,
       confirmText,
     })
-    expect(fakeUni.loading).toBeNull()
+    expectLoadingReleased()
   })
 
   it.each([
@@ -65,7 +66,7 @@ describe('saving a QR code', () => {
       download(answer)
       album(albumOk)
       await expect(saveQrCode('/x.png', '确认')).resolves.toBe(outcome)
-      expect(fakeUni.loading).toBeNull()
+      expectLoadingReleased()
       expect(fakeUni.callsOf('hideLoading').length).toBeGreaterThan(0)
       expect(fakeUni.modals).toEqual([])
       expect(fakeUni.toasts.map((t) => t.title)).toEqual(toast ? [toast] : [])
@@ -80,7 +81,7 @@ describe('saving a QR code', () => {
       throw new Error('not supported')
     })
     await expect(saveQrCode('/x.png', '确认')).resolves.toBe('downloadFailed')
-    expect(fakeUni.loading).toBeNull()
+    expectLoadingReleased()
     expect(takeLogged('error')).toEqual([expect.stringMatching(/^QR download failed Error: not supported/)])
   })
 })

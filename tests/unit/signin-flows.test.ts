@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { fakeUni, flush } from '../support/fake-uni'
+import { expectLoadingReleased } from '../support/loading'
 import { fakeHooks } from '../support/page-hooks'
 import { takeLogged } from '../support/console'
 import { useUserStore } from '@/store/user'
@@ -249,7 +250,7 @@ describe('password sign-in', () => {
     const s = filled()
     await Promise.all([s.submit(), settle()])
     expect(s.disabled.value).toBe(false)
-    expect(fakeUni.loading).toBeNull()
+    expectLoadingReleased()
     expect(useUserStore().usertoken).toBe('')
     expect(takeLogged('error')).toEqual('fail' in answer ? ['passwordLogin failed request:fail'] : [])
   })
@@ -400,6 +401,22 @@ describe('password reset', () => {
     expect(fakeUni.stored('token')).toBe('tok-before')
     expect(fakeUni.stack.at(-1)).toBe('/pages/login/APP/login/index')
   })
+
+  it.each([
+    ['a refusal', { Code: 400, Message: '验证码错误' }],
+    ['a dropped connection', { fail: 'request:fail' }],
+  ] as const)('after %s the indicator closes and the member may try again', async (_name, answer) => {
+    fakeUni.setRawStorage('token', 'tok-before')
+    fakeUni.respond('/Login/ResetPassword', answer)
+    const s = filled()
+    await Promise.all([s.submit(), settle(1500)])
+    expectLoadingReleased()
+    expect(fakeUni.stored('token')).toBe('tok-before')
+    expect(fakeUni.navigations).toEqual([])
+    await Promise.all([s.submit(), settle()])
+    expect(fakeUni.requests).toHaveLength(2)
+    expect(takeLogged('error')).toEqual('fail' in answer ? Array(2).fill('resetPassword failed request:fail') : [])
+  })
 })
 
 describe('phone binding', () => {
@@ -492,7 +509,22 @@ describe('phone binding', () => {
     await Promise.all([s.submit(), settle()])
     expect((fakeUni.requests[0].data as { AppleCode: string }).AppleCode).toBe('')
     expect(useUserStore().usertoken).toBe('')
-    expect(fakeUni.loading).toBeNull()
+    expectLoadingReleased()
+  })
+})
+
+describe('phone binding that fails', () => {
+  it('closes the indicator after a dropped connection and lets the member send again', async () => {
+    fakeUni.setRawStorage('WxUserInfo', WX)
+    fakeUni.respond('/Login/Register', { fail: 'request:fail' })
+    const s = useAppleRegister(fakeHooks().hooks)
+    s.mount()
+    Object.assign(s.form, { Tel: '13600136000', Code: '111111' })
+    await Promise.all([s.submit(), settle()])
+    expectLoadingReleased()
+    await Promise.all([s.submit(), settle()])
+    expect(fakeUni.requests).toHaveLength(2)
+    expect(takeLogged('error')).toEqual(Array(2).fill('registerAccount failed request:fail'))
   })
 })
 

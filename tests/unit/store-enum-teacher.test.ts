@@ -1,8 +1,10 @@
 import { describe, expect, it } from 'vitest'
 import { fakeUni, flush } from '../support/fake-uni'
+import { expectLoadingReleased } from '../support/loading'
 import { freshPinia } from '../support/pinia'
 import { useEnumStore } from '@/store/enum'
 import { freshTeacherInfo, useTeacherStore } from '@/store/teacher'
+import { showLoading } from '@/utils/ui'
 
 describe('enum store', () => {
   it('keeps the last enumerations answer, saved under "enum" and restored', async () => {
@@ -86,14 +88,14 @@ describe('teacher store', () => {
     await expect(store.wxLogin()).resolves.toBe(false)
     fakeUni.respond('/api/Teacher/BindWeChatPhone', { Code: 200, Message: '', Data: 'TOK' })
     infoAnswer()
-    await uni.showLoading({ title: '' })
+    showLoading()
     await expect(store.getPhone({ code: 'p' })).resolves.toEqual({ Code: 200, Message: '', Data: 'TOK' })
     await flush()
     expect(fakeUni.requests[1].data).toEqual({ openId: 'open-t', session_key: 'sess-t', code: 'p' })
     expect(fakeUni.toasts[0]).toMatchObject({ title: '登录成功', icon: 'none' })
     expect(store.teacherToken).toBe('TOK')
     expect(fakeUni.stored('teacherToken')).toBe('TOK')
-    expect(fakeUni.loading).toBeNull()
+    expectLoadingReleased()
     expect(fakeUni.requests.map((r) => r.path)).toContain('/api/Teacher/TeacherInfo')
   })
 
@@ -102,19 +104,19 @@ describe('teacher store', () => {
     ['a bare 400 was already shown by the client', { Code: 400, Message: '参数错误' }, ['参数错误']],
   ])('getPhone: %s and hides the loading indicator', async (_name, answer, toasts) => {
     fakeUni.respond('/api/Teacher/BindWeChatPhone', answer)
-    await uni.showLoading({ title: '' })
+    showLoading()
     const store = useTeacherStore()
     await store.getPhone()
     expect(fakeUni.toasts.map((t) => t.title)).toEqual(toasts)
-    expect(fakeUni.loading).toBeNull()
+    expectLoadingReleased()
     expect(store.teacherToken).toBe('')
   })
 
   it('getPhone hides the loading indicator when the request fails', async () => {
     fakeUni.respond('/api/Teacher/BindWeChatPhone', { fail: 'request:fail' })
-    await uni.showLoading({ title: '' })
+    showLoading()
     await expect(useTeacherStore().getPhone()).rejects.toBeTruthy()
-    expect(fakeUni.loading).toBeNull()
+    expectLoadingReleased()
   })
 
   it('removeTeacherInfo resets and removes its keys', async () => {

@@ -2,15 +2,21 @@
 // hub's badge and the log mask of the identity fields.
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { fakeUni, flush } from '../support/fake-uni'
+import { expectLoadingReleased } from '../support/loading'
 import { takeLogged } from '../support/console'
 import type { FacePlugin, FaceVerifyConfig, FaceVerifyResult } from '@/platform/face'
 
-const face = vi.hoisted(() => ({ plugin: null as FacePlugin | null, configs: [] as FaceVerifyConfig[] }))
+const face = vi.hoisted(() => ({
+  plugin: null as FacePlugin | null,
+  configs: [] as FaceVerifyConfig[],
+  /** the callback of a plugin that has not answered yet */
+  pending: null as ((result: FaceVerifyResult) => void) | null,
+}))
 vi.mock('@/platform/face', () => ({ loadFacePlugin: async () => face.plugin }))
 
 import { useRealName, isComplete } from '@/pages/auth/realname/useRealName'
 import { fakeHooks } from '../support/page-hooks'
-import { badgeOf } from '@/pages/auth/verification'
+import { badgeOf, useAvatarDemo, useEducationDemo } from '@/pages/auth/verification'
 import { maskForLog } from '@/http/mask'
 import { useUserStore } from '@/store/user'
 
@@ -30,6 +36,7 @@ function pluginAnswering(result: FaceVerifyResult | 'never'): void {
     startWbFaceVerifyService(config, callback) {
       face.configs.push(config)
       if (result !== 'never') setTimeout(() => callback(result), 0)
+      else face.pending = callback
     },
   }
 }
@@ -115,7 +122,7 @@ describe('an attempt', () => {
     const query = fakeUni.requests.find((r) => r.path === '/FaceId/sdk/query')
     expect(query?.data).toEqual({ OrderNo: 'FO1', Version: '1.0.0', GetFile: 0, QueryVersion: 1 })
     expect(fakeUni.lastToast).toMatchObject({ title: '实名认证成功', icon: 'none' })
-    expect(fakeUni.loading).toBeNull()
+    expectLoadingReleased()
     expect(screen.verified.value).toBe(true)
     expect(screen.busy.value).toBe(false)
     await flush()
@@ -143,7 +150,7 @@ describe('an attempt', () => {
     expect(fakeUni.requests.filter((r) => r.path.startsWith('/FaceId/'))).toHaveLength(calls)
     expect(screen.verified.value).toBe(false)
     expect(screen.busy.value).toBe(false)
-    expect(fakeUni.loading).toBeNull()
+    expectLoadingReleased()
     expect([screen.name.value, screen.idNo.value]).toEqual(['周子墨', ID])
     expect(takeLogged('error')).toEqual(
       _name === 'upload-identity fails outright' ? [expect.stringMatching(/^upload-identity failed/)] : [],
@@ -158,6 +165,11 @@ describe('an attempt', () => {
     await screen.submit()
     expect(fakeUni.requests.filter((r) => r.path === '/FaceId/sdk/partner/upload-identity')).toHaveLength(1)
     expect(screen.busy.value).toBe(true)
+    // the check ends, so that the attempt lets go of the loading indicator
+    face.pending?.({ res: { success: false, orderNo: 'FO1' } })
+    await vi.advanceTimersByTimeAsync(1)
+    expect(screen.busy.value).toBe(false)
+    expectLoadingReleased()
   })
 
   it('shows the verified view at once for a verified member, without a call', () => {
@@ -202,5 +214,39 @@ describe('the request log', () => {
     expect(maskForLog({ data: { Name: '周子墨', IdNo: ID, NickName: '小禾' } })).toEqual({
       data: { Name: '***', IdNo: '***', NickName: '小禾' },
     })
+  })
+})
+
+describe('the demonstrations hold the loading indicator for their pause', () => {
+  it.each<[string, () => void, string, number]>([
+    [
+      'avatar recognition',
+      () => {
+        const demo = useAvatarDemo()
+        demo.picture.value = '_doc/face.jpg'
+        demo.start()
+      },
+      '人脸识别中...',
+      3000,
+    ],
+    [
+      'education check',
+      () => {
+        const demo = useEducationDemo()
+        demo.code.value = 'ABCD1234'
+        demo.submit()
+      },
+      '认证中...',
+      2000,
+    ],
+  ])('%s', async (_name, run, title, ms) => {
+    vi.useFakeTimers()
+    run()
+    expect(fakeUni.loading?.title).toBe(title)
+    await vi.advanceTimersByTimeAsync(ms - 1)
+    expect(fakeUni.loading?.title).toBe(title)
+    await vi.advanceTimersByTimeAsync(1)
+    expectLoadingReleased()
+    vi.useRealTimers()
   })
 })

@@ -4,7 +4,7 @@ import { computed, ref } from 'vue'
 import type { PageRoute } from '@/types/routes'
 import { useUserStore } from '@/store/user'
 import { choosePictures } from '@/platform/picture'
-import { confirm, goBack, goBackAfter, openPage, toast } from '@/utils/ui'
+import { confirm, goBack, goBackAfter, hideLoading, openPage, showLoading, toast } from '@/utils/ui'
 import { MINE_TAB } from '@/config/routes'
 
 export interface VerificationItem {
@@ -86,9 +86,9 @@ export function useAvatarDemo() {
   function start(): void {
     if (!picture.value || uploading.value || step.value !== 1) return
     step.value = 2
-    void uni.showLoading({ title: '人脸识别中...' })
+    showLoading('人脸识别中...')
     setTimeout(() => {
-      uni.hideLoading()
+      hideLoading()
       result.value = { success: true, similarity: 98.5, message: '人脸识别成功，相似度98.5%' }
       step.value = 3
     }, RECOGNITION_MS)
@@ -140,9 +140,9 @@ export function useEducationDemo() {
     if (busy) return
     if (method.value === 1 && code.value.trim() === '') return toast('请输入验证码')
     busy = true
-    void uni.showLoading({ title: '认证中...' })
+    showLoading('认证中...')
     setTimeout(() => {
-      uni.hideLoading()
+      hideLoading()
       toast('认证成功', { icon: 'success' })
       setTimeout(() => {
         busy = false

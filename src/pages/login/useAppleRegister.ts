@@ -8,7 +8,7 @@ import { useUserStore } from '@/store/user'
 import { generatePassword } from '@/utils/password'
 import { checkBinding, freshBindingForm, type BindingForm } from './forms'
 import { backAfter, failureOf, isIos, keepToken, readAppleCode, readWxUserInfo, wxIdentityOf } from '@/utils/session'
-import { toast } from '@/utils/ui'
+import { hideLoading, showLoading, toast } from '@/utils/ui'
 import { MINE_TAB } from '@/config/routes'
 import { keptInvitationCode } from './APP/login/useInviteCode'
 import { uniPageHooks, type PageHooks } from '@/composables/page-hooks'
@@ -64,7 +64,7 @@ export function useAppleRegister(hooks: PageHooks = uniPageHooks) {
     const body = bindingOf(form)
     Object.assign(form, body)
     busy = true
-    void uni.showLoading({ title: '加载中' })
+    showLoading('加载中')
     let token = ''
     try {
       const res = await registerAccount({ ...body })
@@ -72,7 +72,7 @@ export function useAppleRegister(hooks: PageHooks = uniPageHooks) {
     } catch (e) {
       console.error('registerAccount failed', failureOf(e))
     } finally {
-      uni.hideLoading()
+      hideLoading()
       busy = false
     }
     if (!token) return

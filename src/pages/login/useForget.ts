@@ -7,7 +7,7 @@ import { checkReset, freshResetForm } from './forms'
 import { failureOf } from '@/utils/session'
 import { clearHomeCache } from '@/utils/home-cache'
 import { PASSWORD_SIGN_IN_PAGE } from '@/config/routes'
-import { replacePage, toast } from '@/utils/ui'
+import { hideLoading, replacePage, showLoading, toast } from '@/utils/ui'
 import { uniPageHooks, type PageHooks } from '@/composables/page-hooks'
 
 export function toLogin(): void {
@@ -30,7 +30,7 @@ export function useForget(hooks: PageHooks = uniPageHooks) {
     if (refusal) return toast(refusal, { duration: 1500 })
 
     busy = true
-    void uni.showLoading({ title: '加载中' })
+    showLoading('加载中')
     let token: string | null = null
     try {
       const res = await resetPassword({ Tel: form.Tel, Code: form.Code, NewPwd: form.NewPwd, ConfirmPassword: form.ConfirmPassword })
@@ -38,7 +38,7 @@ export function useForget(hooks: PageHooks = uniPageHooks) {
     } catch (e) {
       console.error('resetPassword failed', failureOf(e))
     } finally {
-      uni.hideLoading()
+      hideLoading()
     }
     if (token === null) {
       busy = false

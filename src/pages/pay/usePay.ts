@@ -19,7 +19,7 @@ import {
   type RechargeUser,
   type TabKind,
 } from './packages'
-import { toast } from '@/utils/ui'
+import { hideLoading, showLoading, toast } from '@/utils/ui'
 import { uniPageHooks, type PageHooks } from '@/composables/page-hooks'
 import { DEFAULT_TOP, titleBarTop } from '@/utils/system'
 import { useUserStore } from '@/store/user'
@@ -86,7 +86,7 @@ export function usePayPage(hooks: PageHooks = uniPageHooks) {
     }
     if (paying) return 'busy'
     paying = true
-    void uni.showLoading({ title: '', mask: true })
+    showLoading('', true)
     let outcome: PayOutcome | 'refused' = 'refused'
     try {
       const res = await createOrderPayment({ OrderType: pkg.OrderType, PayType: 2, MemberId: pkg.MemberId })
@@ -94,7 +94,7 @@ export function usePayPage(hooks: PageHooks = uniPageHooks) {
     } catch (e) {
       console.error('order failed', e)
     } finally {
-      uni.hideLoading()
+      hideLoading()
       paying = false
     }
     if (outcome !== 'refused') showPayOutcome(outcome)

@@ -3,7 +3,7 @@
 // the signed order, and a failure shows a page of its own as the plugin does.
 import { config } from '@/config'
 import type { FacePlugin, FaceVerifyConfig, FaceVerifyResult } from '../face'
-import { alert } from '@/utils/ui'
+import { alert, putLoadingAside } from '@/utils/ui'
 
 export const PASS_TEXT = '模拟人脸核验通过'
 export const FAIL_TEXT = '模拟人脸核验不通过'
@@ -47,7 +47,7 @@ function failurePage(): Promise<void> {
  */
 function coverApp(): void {
   try {
-    uni.hideLoading()
+    putLoadingAside()
   } catch (e) {
     console.warn('sandbox face check: the loading indicator could not be hidden', e)
   }

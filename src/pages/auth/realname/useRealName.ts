@@ -8,7 +8,7 @@ import { useUserStore } from '@/store/user'
 import { loadFacePlugin, type FacePlugin, type FaceVerifyConfig, type FaceVerifyResult } from '@/platform/face'
 import { openCustomerService } from '@/platform/customer-service'
 import { isRecord, readText } from '@/utils/read'
-import { confirm, toast } from '@/utils/ui'
+import { confirm, hideLoading, showLoading, toast } from '@/utils/ui'
 
 export const NAME_MAX = 60
 export const ID_MAX = 20
@@ -121,26 +121,26 @@ export function useRealName(hooks: PageHooks = uniPageHooks) {
     if (!isOk(signed)) return
     const sign = readSign(signed.Data)
 
-    void uni.showLoading({ title: '', mask: true })
+    showLoading('', true)
     const face = await (plugin ??= loadFacePlugin().catch(() => null))
     if (!face) {
-      uni.hideLoading()
+      hideLoading()
       return
     }
     const result = await runPlugin(face, faceConfig(sign, identity))
-    uni.hideLoading()
+    hideLoading()
     // a failed check: the plugin has shown its own failure page
     const outcome = result && isRecord(result.res) ? result.res : null
     if (!outcome || outcome.success !== true) return
 
-    void uni.showLoading({ title: '', mask: true })
+    showLoading('', true)
     await wait(QUERY_DELAY_MS)
     const answer = await ask(
       () => faceIdQuery({ OrderNo: readText(outcome.orderNo), Version: sign.OpenApiAppVersion, GetFile: 0, QueryVersion: 1 }),
       'query',
     )
     // the indicator goes first, so that it cannot take the toast with it
-    uni.hideLoading()
+    hideLoading()
     if (isOk(answer)) {
       toast(answer.Message)
       user.getUserInfo().catch(() => console.error('getUserInfo failed'))

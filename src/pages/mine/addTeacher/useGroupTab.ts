@@ -8,7 +8,7 @@ import { getMediaUrl } from '@/utils/index'
 import { paymentParamsOf, showPayOutcome, weChatPay, type PayOutcome } from '@/utils/pay'
 import { saveQrCode, type QrSaveOutcome } from '@/utils/qr-save'
 import { DEFAULT_TOP, titleBarTop } from '@/utils/system'
-import { toast } from '@/utils/ui'
+import { hideLoading, showLoading, toast } from '@/utils/ui'
 import { openPictureViewer } from '@/utils/picture-viewer'
 import { uniPageHooks, type PageHooks } from '@/composables/page-hooks'
 
@@ -88,15 +88,15 @@ export function useGroupTab(hooks: PageHooks = uniPageHooks) {
   /** Pays for entry: order, WeChat Pay, then reload and the outcome dialog. */
   async function pay(): Promise<PayOutcome | null> {
     const current = offer.value
-    void uni.showLoading({ title: '', mask: true })
+    showLoading('', true)
     let data: unknown
     try {
       const res = await createGroupOrderPayment({ GroupQrcodeId: current.Id, PayType: 2 })
-      uni.hideLoading()
+      hideLoading()
       if (!isOk(res)) return null
       data = res.Data
     } catch (e) {
-      uni.hideLoading()
+      hideLoading()
       console.error('group order failed', e)
       return null
     }

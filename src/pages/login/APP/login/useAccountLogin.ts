@@ -5,7 +5,7 @@ import { isOk } from '@/http/http'
 import { useUserStore } from '@/store/user'
 import { checkSignIn, freshSignInForm } from '@/pages/login/forms'
 import { appName, backAfter, failureOf, keepToken } from '@/utils/session'
-import { toast, type PageRoute } from '@/utils/ui'
+import { hideLoading, showLoading, toast, type PageRoute } from '@/utils/ui'
 import { MINE_TAB } from '@/config/routes'
 import { uniPageHooks, type PageHooks } from '@/composables/page-hooks'
 
@@ -27,7 +27,7 @@ export function useAccountLogin(hooks: PageHooks = uniPageHooks) {
     const refusal = checkSignIn(form, agreed.value)
     if (refusal) return toast(refusal, { duration: 1500 })
 
-    void uni.showLoading({ title: '加载中', mask: true })
+    showLoading('加载中', true)
     disabled.value = true
     let token = ''
     try {
@@ -43,7 +43,7 @@ export function useAccountLogin(hooks: PageHooks = uniPageHooks) {
     } catch (e) {
       console.error('passwordLogin failed', failureOf(e))
     } finally {
-      uni.hideLoading()
+      hideLoading()
     }
     if (!token) {
       disabled.value = false
