@@ -5,7 +5,8 @@ type IdleWindow = { requestIdleCallback?: (cb: () => void, options?: { timeout: 
 export function whenIdle(work: () => unknown, timeoutMs = 1000): void {
   const run = () => {
     try {
-      void work()
+      // work that returns a promise fails later: that failure is logged the same way
+      Promise.resolve(work()).catch((e: unknown) => console.error('idle work failed', e))
     } catch (e) {
       console.error('idle work failed', e)
     }

@@ -3,6 +3,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { fakeUni, flush } from '../support/fake-uni'
 import { expectLoadingReleased } from '../support/loading'
+import { takeLogged } from '../support/console'
 import { FAILURE_PAGE_TEXT, sandboxFacePlugin } from '@/platform/sandbox/face'
 import { hideLoading, showLoading } from '@/utils/ui'
 import type { FaceVerifyResult } from '@/platform/face'
@@ -48,5 +49,19 @@ describe('the sandbox face check', () => {
     // the close of an indicator already away would take a toast in its place with it
     expect(fakeUni.unpairedHides).toBe(0)
     expectLoadingReleased()
+  })
+
+  it('answers "not passed" when the stand-in itself breaks', async () => {
+    fakeUni.stub('showActionSheet', () => {
+      throw new Error('no action sheet')
+    })
+    const results: FaceVerifyResult[] = []
+    sandboxFacePlugin.startWbFaceVerifyService(
+      { orderNo: 'FO2', sign: 's2' } as Parameters<typeof sandboxFacePlugin.startWbFaceVerifyService>[0],
+      (r) => results.push(r),
+    )
+    await flush()
+    expect(results).toEqual([{ res: { success: false, orderNo: 'FO2' } }])
+    expect(takeLogged('error')).toEqual([expect.stringContaining('sandbox face check failed')])
   })
 })

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { takeLogged } from '../support/console'
+import { flush } from '../support/fake-uni'
 import { whenIdle } from '@/utils/idle'
 
 afterEach(() => {
@@ -29,13 +30,20 @@ describe('whenIdle', () => {
     expect(work).toHaveBeenCalledTimes(1)
   })
 
-  it('logs work that throws instead of throwing into the runtime', () => {
+  it.each<[string, () => unknown]>([
+    [
+      'throws',
+      () => {
+        throw new Error('broken')
+      },
+    ],
+    ['returns a promise that rejects', () => Promise.reject(new Error('broken later'))],
+  ])('logs work that %s instead of throwing into the runtime', async (_name, work) => {
     vi.useFakeTimers()
     vi.stubGlobal('window', {})
-    whenIdle(() => {
-      throw new Error('broken')
-    })
+    whenIdle(work)
     expect(() => vi.runAllTimers()).not.toThrow()
+    await flush()
     expect(takeLogged('error')).toEqual([expect.stringContaining('idle work failed')])
   })
 })

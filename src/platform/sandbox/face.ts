@@ -56,15 +56,25 @@ function coverApp(): void {
 export const sandboxFacePlugin: FacePlugin = {
   startWbFaceVerifyService(cfg, callback) {
     const done = (success: boolean) => callback({ res: { success, orderNo: cfg.orderNo } } satisfies FaceVerifyResult)
-    void (async () => {
+    let ended = false
+    const end = (success: boolean) => {
+      if (ended) return
+      ended = true
+      done(success)
+    }
+    ;(async () => {
       coverApp()
       const answer = await ask()
-      if (answer === 'cancel') return done(false)
+      if (answer === 'cancel') return end(false)
       const reported = await report(cfg, answer === 'pass')
-      if (answer === 'pass' && reported) return done(true)
+      if (answer === 'pass' && reported) return end(true)
       coverApp()
       await failurePage()
-      done(false)
-    })()
+      end(false)
+    })().catch((e: unknown) => {
+      // the screen waits for an answer: a stand-in that broke answers "not passed"
+      console.error('sandbox face check failed', e)
+      end(false)
+    })
   },
 }
