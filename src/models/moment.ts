@@ -30,35 +30,30 @@ export interface MomentItem {
   loaded: boolean
 }
 
-/** One comment on a moment. */
-export interface MomentComment {
+/** What a comment and a reply in its thread both are: who wrote what, and the viewer's marks. */
+interface CommentBase {
   MomentCommentId: number
   AccountId: number
   AccountName: string
   AccountImg: string
   IsVip: boolean
   Content: string
-  CreateTime: string
   /** exactly true when the viewer wrote it; missing reads as false */
   IsMyComment: boolean
   IsLiked: boolean
   LikeNum: number
+}
+
+/** One comment on a moment. */
+export interface MomentComment extends CommentBase {
+  CreateTime: string
   RemainingReplyCount: number
 }
 
 /** One reply in a comment's thread: 2 answers the thread's comment, 3 another reply. */
-export interface CommentReply {
-  MomentCommentId: number
-  AccountId: number
-  AccountName: string
-  AccountImg: string
-  IsVip: boolean
+export interface CommentReply extends CommentBase {
   Type: number
   ReplyToNickname: string
-  Content: string
-  IsMyComment: boolean
-  IsLiked: boolean
-  LikeNum: number
 }
 
 /** One moment in full, as the detail call sends it. */
@@ -114,8 +109,8 @@ export function toMomentItem(raw: unknown): MomentItem | null {
   }
 }
 
-function toMomentComment(raw: unknown): MomentComment | null {
-  if (!isRecord(raw)) return null
+/** The part every comment record carries, or null when it has no usable id. */
+function toCommentBase(raw: Record<string, unknown>): CommentBase | null {
   const id = readNumber(raw.MomentCommentId)
   if (id <= 0) return null
   return {
@@ -125,31 +120,22 @@ function toMomentComment(raw: unknown): MomentComment | null {
     AccountImg: readText(raw.AccountImg),
     IsVip: readBool(raw.IsVip),
     Content: readText(raw.Content),
-    CreateTime: readText(raw.CreateTime),
     IsMyComment: readBool(raw.IsMyComment),
     IsLiked: readBool(raw.IsLiked),
     LikeNum: readNumber(raw.LikeNum),
-    RemainingReplyCount: readNumber(raw.RemainingReplyCount),
   }
+}
+
+function toMomentComment(raw: unknown): MomentComment | null {
+  if (!isRecord(raw)) return null
+  const base = toCommentBase(raw)
+  return base && { ...base, CreateTime: readText(raw.CreateTime), RemainingReplyCount: readNumber(raw.RemainingReplyCount) }
 }
 
 export function toCommentReply(raw: unknown): CommentReply | null {
   if (!isRecord(raw)) return null
-  const id = readNumber(raw.MomentCommentId)
-  if (id <= 0) return null
-  return {
-    MomentCommentId: id,
-    AccountId: readNumber(raw.AccountId),
-    AccountName: readText(raw.AccountName),
-    AccountImg: readText(raw.AccountImg),
-    IsVip: readBool(raw.IsVip),
-    Type: readNumber(raw.Type),
-    ReplyToNickname: readText(raw.ReplyToNickname),
-    Content: readText(raw.Content),
-    IsMyComment: readBool(raw.IsMyComment),
-    IsLiked: readBool(raw.IsLiked),
-    LikeNum: readNumber(raw.LikeNum),
-  }
+  const base = toCommentBase(raw)
+  return base && { ...base, Type: readNumber(raw.Type), ReplyToNickname: readText(raw.ReplyToNickname) }
 }
 
 /** The placeholder a detail screen starts with: empty texts and lists. */

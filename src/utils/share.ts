@@ -29,20 +29,25 @@ export function memberShareCard(
   }
 }
 
-/** Shares the member; a success shows "分享成功", a failure is only logged. Resolves true on success. */
-export async function shareMember(
-  member: { ImgList?: readonly string[] },
-  sharer: { QiheNumber?: unknown },
-  target: ShareTarget,
-): Promise<boolean> {
+/** Hands a card to WeChat; a success shows "分享成功", a failure is only logged. Resolves true on success. */
+async function shareCard(card: MiniProgramCard): Promise<boolean> {
   try {
-    await shareMiniProgram(memberShareCard(member, sharer, target))
+    await shareMiniProgram(card)
     toast('分享成功')
     return true
   } catch (e) {
     console.error('share failed', e)
     return false
   }
+}
+
+/** Shares the member, as `shareCard` does. */
+export function shareMember(
+  member: { ImgList?: readonly string[] },
+  sharer: { QiheNumber?: unknown },
+  target: ShareTarget,
+): Promise<boolean> {
+  return shareCard(memberShareCard(member, sharer, target))
 }
 
 /** What a moment share needs of the moment. */
@@ -71,14 +76,7 @@ export function momentShareCard(moment: SharedMoment, sharer: { QiheNumber?: unk
   }
 }
 
-/** Shares a moment; a success shows "分享成功", a failure is only logged. Resolves true on success. */
-export async function shareMoment(moment: SharedMoment, sharer: { QiheNumber?: unknown }, target: ShareTarget): Promise<boolean> {
-  try {
-    await shareMiniProgram(momentShareCard(moment, sharer, target))
-    toast('分享成功')
-    return true
-  } catch (e) {
-    console.error('share failed', e)
-    return false
-  }
+/** Shares a moment, as `shareCard` does. */
+export function shareMoment(moment: SharedMoment, sharer: { QiheNumber?: unknown }, target: ShareTarget): Promise<boolean> {
+  return shareCard(momentShareCard(moment, sharer, target))
 }

@@ -81,6 +81,12 @@ const target = {
   userId: text(64, 1),
 } as const
 
+/** The body of a control call on one chat member (`accountId` or `userId`) with one field more. */
+function onMember<K extends string, S>(key: K, field: S) {
+  const properties = { ...target, [key]: field } as typeof target & { [P in K]: S }
+  return { schema: { body: { type: 'object', required: [key], additionalProperties: false, properties } } } as const
+}
+
 function userOf(body: { accountId?: number; userId?: string }): string {
   if (body.userId) return body.userId
   if (body.accountId) return imUserIdOf(body.accountId)
@@ -90,43 +96,17 @@ function userOf(body: { accountId?: number; userId?: string }): string {
 export const control: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   const service = imServiceOf(app)
 
-  app.post(
-    '/im/unread',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['count'],
-          additionalProperties: false,
-          properties: { ...target, count: { type: 'integer', minimum: 0, maximum: 1000000 } },
-        },
-      },
-    } as const,
-    async (request) => {
-      const body = request.body
-      const userId = userOf(body)
-      return ok({ userId, delivered: service.setUnread(userId, body.count) })
-    },
-  )
+  app.post('/im/unread', onMember('count', { type: 'integer', minimum: 0, maximum: 1000000 } as const), async (request) => {
+    const body = request.body
+    const userId = userOf(body)
+    return ok({ userId, delivered: service.setUnread(userId, body.count) })
+  })
 
-  app.post(
-    '/im/kick',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['reason'],
-          additionalProperties: false,
-          properties: { ...target, reason: { type: 'string', enum: KICKED_OUT_TYPES } },
-        },
-      },
-    } as const,
-    async (request) => {
-      const body = request.body
-      const userId = userOf(body)
-      return ok({ userId, kicked: service.kick(userId, body.reason) })
-    },
-  )
+  app.post('/im/kick', onMember('reason', { type: 'string', enum: KICKED_OUT_TYPES } as const), async (request) => {
+    const body = request.body
+    const userId = userOf(body)
+    return ok({ userId, kicked: service.kick(userId, body.reason) })
+  })
 
   app.get(
     '/im/state',
