@@ -11,6 +11,7 @@ import {
   goBackAfter,
   hideLoading,
   openPage,
+  putLoadingAside,
   replacePage,
   showLoading,
   switchToTab,
@@ -71,7 +72,7 @@ describe('toast and confirm', () => {
 })
 
 describe('the loading indicator opens and closes in pairs', () => {
-  type Step = 'show' | 'hide' | 'toast'
+  type Step = 'show' | 'hide' | 'toast' | 'aside'
   it.each<[string, Step[], { shown: number; up: boolean }]>([
     ['one user', ['show', 'hide'], { shown: 1, up: false }],
     ['two users share one indicator, closed by the last', ['show', 'show', 'hide'], { shown: 1, up: true }],
@@ -80,10 +81,14 @@ describe('the loading indicator opens and closes in pairs', () => {
     ['a toast took its place', ['show', 'toast', 'hide'], { shown: 1, up: false }],
     ['a toast, then a second user opens it again', ['show', 'toast', 'show', 'hide', 'hide'], { shown: 2, up: false }],
     ['one close too many', ['show', 'hide', 'hide'], { shown: 1, up: false }],
+    ['put aside, then its user closes', ['show', 'aside', 'hide'], { shown: 1, up: false }],
+    ['put aside, then opened again while the first user still holds it', ['show', 'aside', 'show', 'hide'], { shown: 2, up: true }],
+    ['put aside with none shown', ['aside', 'show', 'hide'], { shown: 1, up: false }],
   ])('%s', (_name, steps, expected) => {
     for (const step of steps) {
       if (step === 'show') showLoading('加载中', true)
       else if (step === 'hide') hideLoading()
+      else if (step === 'aside') putLoadingAside()
       else toast('发布成功')
     }
     expect({ shown: fakeUni.loadingShown, up: fakeUni.loading !== null }).toEqual(expected)
