@@ -207,6 +207,21 @@ test.describe('member list', () => {
     expect(page.url()).toContain('type=index')
   })
 
+  test('shows the loading indicator while its first page loads, and takes it down with the answer', async ({ app, page }) => {
+    let release: () => void = () => {}
+    const held = new Promise<void>((resolve) => (release = resolve))
+    await page.route('**/Home/Home?*', async (route) => {
+      await held
+      await route.continue()
+    })
+    await app.open('pages/index/home')
+    const loading = page.locator('uni-toast .uni-loading').filter({ visible: true })
+    await expect(loading).toHaveCount(1, FIRST_PAINT)
+    release()
+    await expect(byTest(page, 'member-item').first()).toBeVisible()
+    await expect(loading).toHaveCount(0)
+  })
+
   test('sends a guest to sign in', async ({ app, page }) => {
     await app.open('pages/index/home')
     await byTest(page, 'member-item').first().click()

@@ -10,6 +10,7 @@ import { greetedLine, useOwnGreetings } from '@/pages/message/useOwnGreetings'
 import { toGreetings, type GreetingRecord } from '@/models/greeting'
 import { toMemberCard, type MemberCard } from '@/models/member-card'
 import { useUserStore } from '@/store/user'
+import { hideLoading, showLoading } from '@/utils/ui'
 
 const ok = (Data: unknown, Message = ''): FakeAnswer => ({ Code: 200, Message, Data })
 const requestsTo = (path: string) => fakeUni.requests.filter((r) => r.path === path)
@@ -108,6 +109,33 @@ describe('member list page', () => {
     await list.query(1, 10)
     expect(paging.last()).toEqual({ kind: 'complete', items: told })
     expect(list.answered.value).toBe(false)
+  })
+
+  it.each<[string, FakeAnswer]>([
+    ['a list', ok([{ Id: 3, NickName: 'a' }])],
+    ['a refusal', { Code: 400, Message: 'x' }],
+    ['a failed request', { fail: 'request:fail' }],
+  ])('the first page shows the loading indicator until %s arrives', async (_name, answer) => {
+    vi.spyOn(console, 'error').mockImplementation(() => {})
+    const { list } = opened()
+    fakeUni.respond('/Home/Home', answer)
+    const answered = list.query(1, 10)
+    expect(fakeUni.loading).not.toBeNull()
+    await answered
+    expect(fakeUni.loading).toBeNull()
+    expect(fakeUni.unpairedHides).toBe(0)
+  })
+
+  it('a further page shows no loading indicator, and an answer leaves up the indicator of someone else', async () => {
+    const { list } = opened()
+    fakeUni.respond('/Home/Home', ok([{ Id: 3, NickName: 'a' }]))
+    await list.query(2, 10)
+    expect(fakeUni.loadingShown).toBe(0)
+    showLoading('保存中')
+    await list.query(1, 10)
+    expect(fakeUni.loading).toEqual({ title: '保存中', mask: false })
+    hideLoading()
+    expect(fakeUni.loading).toBeNull()
   })
 
   it.each<[string, () => void, string[], string[]]>([

@@ -6,7 +6,7 @@ import { isOk } from '@/http/http'
 import { toMemberCards, type MemberCard } from '@/models/member-card'
 import { isRecord, readNumber } from '@/utils/read'
 import { readStoredText } from '@/utils/storage'
-import { openPage, toast } from '@/utils/ui'
+import { hideLoading, openPage, showLoading, toast } from '@/utils/ui'
 import { uniPageHooks, type PageHooks } from '@/composables/page-hooks'
 import { useListControl } from '@/composables/usePagedList'
 import { profileOf, showLoginPrompt, storedProfile, teenModeOn, type FeedProfile } from './useFeed'
@@ -51,7 +51,14 @@ export function useMemberList(hooks: Pick<PageHooks, 'onLoad' | 'onShow' | 'onUn
   /** the empty list also asks a signed-in member with an incomplete profile to complete it */
   const askToComplete = computed(() => profile.value.WanShan === false && token.value !== '')
 
+  /**
+   * The list control's query handler. The first page (the first load and every reload) shows the
+   * loading indicator until its answer, through the counted pair so another screen's indicator
+   * is neither closed by this list nor left up by it.
+   */
   async function query(pageNo: number, pageSize: number): Promise<void> {
+    const indicator = pageNo === 1
+    if (indicator) showLoading()
     try {
       const res = await fetchHome({ page: pageNo, pageSize })
       const cards = typeof res === 'object' && res !== null ? toMemberCards(res.Data) : null
@@ -64,6 +71,8 @@ export function useMemberList(hooks: Pick<PageHooks, 'onLoad' | 'onShow' | 'onUn
     } catch (e) {
       console.error('获取数据失败:', e)
       list.fail()
+    } finally {
+      if (indicator) hideLoading()
     }
   }
 
