@@ -273,15 +273,15 @@ test.describe('interaction lists', () => {
     await app.signIn('complete')
     await app.open('message/Follow/Follow')
     const first = page.locator('[data-test=row]').first()
-    await expect(first.locator('[data-test=follow-button]')).toHaveText('回关')
+    await expect(first.locator('[data-test=row-button]')).toHaveText('回关')
     await shot(page, 'list-follow')
-    await first.locator('[data-test=follow-button]').click()
+    await first.locator('[data-test=row-button]').click()
     // a toast with an icon is drawn apart from the plain ones
     await expect(page.locator('uni-toast').getByText('关注成功')).toBeVisible()
-    await expect(first.locator('[data-test=follow-button]')).toHaveText('已关注')
-    await first.locator('[data-test=follow-button]').click()
+    await expect(first.locator('[data-test=row-button]')).toHaveText('已关注')
+    await first.locator('[data-test=row-button]').click()
     await expect(page.locator('uni-toast').getByText('已取消关注')).toBeVisible()
-    await expect(first.locator('[data-test=follow-button]')).toHaveText('回关')
+    await expect(first.locator('[data-test=row-button]')).toHaveText('回关')
   })
 
   test('members followed: a page of rows, "取关" takes the row away, the name opens the home page', async ({ app, page }) => {
@@ -292,7 +292,7 @@ test.describe('interaction lists', () => {
     await expect(rows.first()).toContainText(/\d{4}-\d{2}-\d{2}关注/)
     await shot(page, 'list-my-follow')
     const name = (await rows.first().locator('.notice__name').textContent()) ?? ''
-    await rows.first().locator('[data-test=unfollow]').click()
+    await rows.first().locator('[data-test=row-button]').click()
     await expect(rows.first().locator('.notice__name')).not.toHaveText(name)
     await rows.first().locator('[data-test=home-link]').click()
     await expect.poll(() => app.route()).toBe('/pages/mine/home')
