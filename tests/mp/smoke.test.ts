@@ -1,10 +1,12 @@
 // Opens the built mini program in a simulated runtime: the entry page, then the five tab pages
-// with the sandbox answering, the way a member sees them before signing in.
+// with the sandbox answering, the way a member sees them before signing in, and one interaction
+// list of a signed-in member (its page reaches the list control through a component of ours).
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { existsSync, readFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import { join } from 'node:path'
 import { SandboxServer } from '../e2e/support/sandbox'
+import { DEMO_ACCOUNTS } from '../../server/src/db/seed/data/demo'
 import { createMiniProgram, firstText, waitFor, type MiniProgram } from './runtime'
 
 const dir = process.env.QH_MP_DIR ?? ''
@@ -60,6 +62,29 @@ describe('the built mini program', () => {
     const sdk = (createRequire(import.meta.url)(join(dir, 'message', 'chat-sdk.js')) as { index?: Sdk }).index
     expect(typeof sdk?.default?.create).toBe('function')
     expect(sdk?.default?.VERSION).toMatch(/^\d+\.\d+\.\d+$/)
+  })
+
+  it('lists the new followers of a signed-in member in the message sub-package, the page reaching the list through its list component', async () => {
+    const phone = DEMO_ACCOUNTS.find((d) => d.key === 'complete')?.phone ?? ''
+    const { token } = await sandbox.login(phone)
+    const wx = (globalThis as { wx?: { setStorageSync(key: string, value: unknown): void; removeStorageSync(key: string): void } }).wx
+    wx?.setStorageSync('token', token)
+    try {
+      const from = mp.errors.length
+      const page = mp.open('message/Follow/Follow')
+      const answer = await waitFor(() => mp.answered.filter((a) => a.url.includes('/Message/GetFocusList')).at(-1), 'the followers request')
+      const rows = (answer.data as { Data?: { List?: { NickName?: string }[] } }).Data?.List ?? []
+      expect(rows.length).toBeGreaterThan(0)
+      const name = rows[0].NickName ?? ''
+      const shown = await waitFor(
+        () => Array.from(page.dom.querySelectorAll('*')).find((el) => /notice__name\b/.test(el.className) && el.textContent?.trim()),
+        'a row name',
+      ).catch(() => null)
+      expect(shown?.textContent?.trim()).toBe(name)
+      expect(errorsSince(from)).toEqual([])
+    } finally {
+      wx?.removeStorageSync('token')
+    }
   })
 
   it.each([
