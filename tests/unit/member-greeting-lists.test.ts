@@ -4,6 +4,7 @@ import { describe, expect, it, vi } from 'vitest'
 import { fakeUni, flush, type FakeAnswer } from '../support/fake-uni'
 import { fakeHooks } from '../support/page-hooks'
 import { fakePaging, unhandledDuring } from '../support/fake-paging'
+import { expectLoadingReleased } from '../support/loading'
 import { isMale, matchPercent, memberTags, useMemberList } from '@/pages/index/useMemberList'
 import { greeterLine, greetingView, useGreetingList } from '@/pages/Like/useGreetingList'
 import { greetedLine, useOwnGreetings } from '@/pages/message/useOwnGreetings'
@@ -122,8 +123,7 @@ describe('member list page', () => {
     const answered = list.query(1, 10)
     expect(fakeUni.loading).not.toBeNull()
     await answered
-    expect(fakeUni.loading).toBeNull()
-    expect(fakeUni.unpairedHides).toBe(0)
+    expectLoadingReleased()
   })
 
   it('a further page shows no loading indicator, and an answer leaves up the indicator of someone else', async () => {
@@ -135,7 +135,7 @@ describe('member list page', () => {
     await list.query(1, 10)
     expect(fakeUni.loading).toEqual({ title: '保存中', mask: false })
     hideLoading()
-    expect(fakeUni.loading).toBeNull()
+    expectLoadingReleased()
   })
 
   it.each<[string, () => void, string[], string[]]>([
