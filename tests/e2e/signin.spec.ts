@@ -1,7 +1,7 @@
 // Signing in through the sign-in screen: WeChat (existing and new member), Apple on iOS,
 // the password sign-in, and the agreement that every path asks for first.
 import type { Page } from '@playwright/test'
-import { test, expect, demoPhone, DEMO_PASSWORD, IOS_UA, type AppHelpers } from './support/fixtures'
+import { test, expect, demoPhone, fillField, DEMO_PASSWORD, IOS_UA, type AppHelpers } from './support/fixtures'
 
 // a screen that asks for sign-in, then the sign-in screen opened on top of it
 const ASKER = '/pages/feedback/index'
@@ -167,10 +167,11 @@ test.describe('on an iOS device', () => {
     await expect(app.toast()).toHaveText('短信发送成功')
     const sms = await sandbox.smsCode(phone, 1)
     await page.locator('.field-code input').fill(sms!.code)
+    await fillField(page.locator('.field-invite input'), 'QH2024')
     const register = page.waitForRequest((r) => r.url().endsWith('/Login/Register'))
     await page.locator('.submit').click()
     const body = (await register).postDataJSON() as Record<string, unknown>
-    expect(body).toMatchObject({ Tel: phone, AppleCode: appleCode, Openid: '' })
+    expect(body).toMatchObject({ Tel: phone, AppleCode: appleCode, Openid: '', InvitationCode: 'QH2024' })
     expect(body.Pwd).toMatch(/^[0-9A-Za-z]{5}[0-9][A-Z][a-z]$/)
     expect('city' in body).toBe(false)
     await expect(app.toast()).toHaveText('注册成功')

@@ -186,6 +186,35 @@ describe('sign-in screen', () => {
     expect(takeLogged('error')).toEqual('fail' in answer ? ['weChatAppLogin failed request:fail'] : [])
   })
 
+  it.each([
+    [
+      'weChatSignIn',
+      'an existing account without a token',
+      '/Login/WeChatAppLogin',
+      { Code: 200, Message: '', Data: { HasUser: true } },
+      ['weChatAppLogin: account without token'],
+    ],
+    [
+      'appleSignIn',
+      'an existing account without a token',
+      '/Login/AppleLogin',
+      { Code: 200, Message: '', Data: { HasUser: true } },
+      ['appleLogin: account without token'],
+    ],
+    ['appleSignIn', 'a dropped connection', '/Login/AppleLogin', { fail: 'request:fail' }, ['appleLogin failed request:fail']],
+  ] as const)('%s stays open after %s', async (action, _name, path, answer, logged) => {
+    fakeUni.setStack(...ASKER, 'pages/wxLogin/wxLogin')
+    fakeUni.respond(path, answer)
+    const s = useWxLogin()
+    s.toggleAgreement()
+    await Promise.all([s[action](), settle(2000)])
+    expect(fakeUni.stack.at(-1)).toBe('/pages/wxLogin/wxLogin')
+    expect(fakeUni.stored('token')).toBe('')
+    expect(fakeUni.stored('appleCode')).toBe('')
+    expect(titles()).not.toContain('登录成功')
+    expect(takeLogged('error')).toEqual(logged)
+  })
+
   it('only logs a cancelled WeChat or Apple authorisation', async () => {
     platform.weChatAuthorize.mockRejectedValue({ errMsg: 'login:fail cancel' })
     platform.appleAuthorize.mockRejectedValue({ errMsg: 'login:fail 1001' })

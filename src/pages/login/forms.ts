@@ -87,14 +87,13 @@ export function freshSignInForm(): SignInForm {
   return { Tel: '', Pwd: '', code: '', loginType: 1 }
 }
 
-export function freshRegisterForm(): RegisterForm {
+function freshNewAccountForm(): NewAccountForm {
   return {
     Openid: '',
     nickname: '',
     sex: 0,
     Country: '',
     province: '',
-    city: '',
     headimgurl: '',
     Privilege: [],
     UnionId: '',
@@ -103,6 +102,10 @@ export function freshRegisterForm(): RegisterForm {
     Code: '',
     InvitationCode: '',
   }
+}
+
+export function freshRegisterForm(): RegisterForm {
+  return { ...freshNewAccountForm(), city: '' }
 }
 
 export function freshResetForm(): ResetForm {
@@ -110,19 +113,5 @@ export function freshResetForm(): ResetForm {
 }
 
 export function freshBindingForm(): BindingForm {
-  return {
-    Openid: '',
-    nickname: '',
-    sex: 0,
-    Country: '',
-    province: '',
-    headimgurl: '',
-    Privilege: [],
-    UnionId: '',
-    Tel: '',
-    Pwd: '',
-    Code: '',
-    InvitationCode: '',
-    AppleCode: '',
-  }
+  return { ...freshNewAccountForm(), AppleCode: '' }
 }

@@ -45,6 +45,17 @@ export function defaultUser(): RechargeUser {
   return { AvatarUrl: '', NickName: '', VipType: 1, IsVip: false }
 }
 
+/** What both tab views take (the names they have always had): the buyer and the tab's packages. */
+export interface TabViewProps {
+  Messgae?: RechargeUser
+  Package?: MemberPackage[]
+}
+
+export const TAB_VIEW_DEFAULTS = {
+  Messgae: () => defaultUser(),
+  Package: () => [],
+}
+
 /** The package list type the server is asked for on a tab (0 VIP, 1 platinum). */
 export function listTypeOf(tab: number): 1 | 2 {
   return tab === 1 ? 2 : 1

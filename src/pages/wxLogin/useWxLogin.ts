@@ -18,6 +18,32 @@ const REGISTER_DELAY = 1000
 
 type Method = 'weixin' | 'apple'
 
+/** One way in: the provider's authorisation, then our server's sign-in with the code it gave. */
+interface Provider {
+  method: Method
+  /** the provider and the request, as the log names them */
+  label: string
+  request: string
+  authorise: () => Promise<string>
+  signIn: (code: string) => Promise<Answer<AppLoginData>>
+}
+
+const WECHAT: Provider = {
+  method: 'weixin',
+  label: 'WeChat',
+  request: 'weChatAppLogin',
+  authorise: weChatAuthorize,
+  signIn: (code) => weChatAppLogin({ code }),
+}
+
+const APPLE: Provider = {
+  method: 'apple',
+  label: 'Apple',
+  request: 'appleLogin',
+  authorise: appleAuthorize,
+  signIn: (appleCode) => appleLogin({ appleCode }),
+}
+
 /** The `Data` of a sign-in answer, or null when the attempt ends here. */
 function loginData(res: Answer<AppLoginData>): AppLoginData | null {
   if (!isOk(res)) return null
@@ -84,34 +110,45 @@ export function useWxLogin() {
     goBack(MINE_TAB)
   }
 
+  /**
+   * Authorises with the provider and signs in with the code it gives. An existing account is
+   * signed in at once; a new member's answer comes back with the code, for registration. Null
+   * when the attempt ends here (a failure is logged; the HTTP client has shown the server's message).
+   */
+  async function providerSignIn(provider: Provider): Promise<{ code: string; data: AppLoginData } | null> {
+    let code: string
+    try {
+      code = await provider.authorise()
+    } catch (e) {
+      console.error(`${provider.label} authorisation failed`, failureOf(e))
+      return null
+    }
+    let res: Answer<AppLoginData>
+    try {
+      res = await provider.signIn(code)
+    } catch (e) {
+      console.error(`${provider.request} failed`, failureOf(e))
+      return null
+    }
+    const data = loginData(res)
+    if (!data) return null
+    if (data.HasUser === true) {
+      if (data.Token) await signInExisting(provider.method, data.Token)
+      else console.error(`${provider.request}: account without token`)
+      return null
+    }
+    return { code, data }
+  }
+
   async function weChatSignIn(): Promise<void> {
     if (refusedWithoutAgreement() || busy) return
     busy = true
     // stays busy through the delay before registration opens, so a second tap opens it only once
     let release = true
     try {
-      let code: string
-      try {
-        code = await weChatAuthorize()
-      } catch (e) {
-        console.error('WeChat authorisation failed', failureOf(e))
-        return
-      }
-      let res: Answer<AppLoginData>
-      try {
-        res = await weChatAppLogin({ code })
-      } catch (e) {
-        console.error('weChatAppLogin failed', failureOf(e))
-        return
-      }
-      const data = loginData(res)
-      if (!data) return
-      if (data.HasUser === true) {
-        if (!data.Token) return console.error('weChatAppLogin: account without token')
-        await signInExisting('weixin', data.Token)
-        return
-      }
-      keepWxUserInfo(data.WxUserInfo)
+      const newMember = await providerSignIn(WECHAT)
+      if (!newMember) return
+      keepWxUserInfo(newMember.data.WxUserInfo)
       toast('授权成功，请注册账号', { duration: 1000 })
       if (ios.value) openPage(APPLE_REGISTER_PAGE)
       else {
@@ -130,34 +167,14 @@ export function useWxLogin() {
     if (refusedWithoutAgreement() || busy) return
     busy = true
     try {
-      let appleCode: string
+      const newMember = await providerSignIn(APPLE)
+      if (!newMember) return
       try {
-        appleCode = await appleAuthorize()
-      } catch (e) {
-        console.error('Apple authorisation failed', failureOf(e))
-        return
-      }
-      let res: Answer<AppLoginData>
-      try {
-        res = await appleLogin({ appleCode })
-      } catch (e) {
-        // the HTTP client has shown the server's message
-        console.error('appleLogin failed', failureOf(e))
-        return
-      }
-      const data = loginData(res)
-      if (!data) return
-      if (data.HasUser === true) {
-        if (!data.Token) return console.error('appleLogin: account without token')
-        await signInExisting('apple', data.Token)
-        return
-      }
-      try {
-        uni.setStorageSync('appleCode', appleCode)
+        uni.setStorageSync('appleCode', newMember.code)
       } catch (e) {
         console.error('saving appleCode failed', e)
       }
-      keepWxUserInfo(data.WxUserInfo)
+      keepWxUserInfo(newMember.data.WxUserInfo)
       toast('授权成功，请注册账号', { duration: 1000 })
       openPage(APPLE_REGISTER_PAGE)
     } finally {
