@@ -103,7 +103,7 @@ test('publishing with two pictures, one failing: 上传失败 on its tile, and t
   await app.signIn('vip')
   await openList(app)
   await app.push('pages/Invitation/publish')
-  await expect(page.locator('.inv-publish__title')).toHaveText('发布招募单')
+  await expect(page.locator('[data-test="bar-title"]')).toHaveText('发布招募单')
 
   await page.locator('[data-test="publish"]').click()
   await expect(app.toast()).toHaveText('请完善表单信息')

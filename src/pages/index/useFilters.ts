@@ -14,6 +14,13 @@ import { confirmRange, freshPicker, loadRange, maximumColumnAfter, type RangeNam
 export const SAVED_TEXT = '筛选已保存，下一个对象生效'
 export const SAVED_MS = 3000
 
+/** A range section of the filter page: its picker, the label above it, the picker's title. */
+export interface RangeRow {
+  name: RangeName
+  label: string
+  title: string
+}
+
 export interface Choice {
   Id: number
   Name: string
