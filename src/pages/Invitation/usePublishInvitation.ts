@@ -3,6 +3,7 @@
 import { reactive, ref, watch } from 'vue'
 import { storeToRefs } from 'pinia'
 import { uniPageHooks, type PageHooks } from '@/composables/page-hooks'
+import { useDelayedLeave } from '@/composables/useDelayedLeave'
 import { useUserStore } from '@/store/user'
 import { createUploadAddress, deletePicture, uploadPicture, UPLOAD_FAILED } from '@/utils/upload'
 import { goBack, toast } from '@/utils/ui'
@@ -143,7 +144,6 @@ export function usePublishInvitation(options: { now?: () => number; randomPictur
   const address = createUploadAddress()
   const published = ref(false)
   let nextUid = 1
-  let backTimer: ReturnType<typeof setTimeout> | null = null
   // uploads run one after another, also across several choices
   let queue: Promise<void> = Promise.resolve()
 
@@ -253,6 +253,7 @@ export function usePublishInvitation(options: { now?: () => number; randomPictur
   function leave(): void {
     goBack(INVITATION_LIST_PAGE)
   }
+  const leaveSoon = useDelayedLeave(hooks, leave, BACK_DELAY)
 
   function publish(): boolean {
     if (published.value) return false
@@ -275,18 +276,9 @@ export function usePublishInvitation(options: { now?: () => number; randomPictur
     }
     published.value = true
     toast('发布成功', { icon: 'success', duration: 1500 })
-    backTimer = setTimeout(() => {
-      backTimer = null
-      leave()
-    }, BACK_DELAY)
+    leaveSoon()
     return true
   }
-
-  // a member who leaves during the delay is not sent back a second screen
-  hooks.onUnload(() => {
-    if (backTimer) clearTimeout(backTimer)
-    backTimer = null
-  })
 
   return {
     form,

@@ -8,6 +8,7 @@ import { isRecord, readList, readNumber, readText } from '@/utils/read'
 import { goBack, toast } from '@/utils/ui'
 import { HOME_TAB } from '@/config/routes'
 import { uniPageHooks, type PageHooks } from '@/composables/page-hooks'
+import { useDelayedLeave } from '@/composables/useDelayedLeave'
 import { offerPlatinum } from './platinum'
 import { confirmRange, freshPicker, loadRange, maximumColumnAfter, type RangeName, type RangePicker } from './filter-ranges'
 
@@ -59,7 +60,7 @@ export function useFilters(hooks: Pick<PageHooks, 'onReady' | 'onUnload'> = uniP
   const touched = new Set<RangeName>()
   const areasLoading = ref(false)
   let saving = false
-  let leaveTimer: ReturnType<typeof setTimeout> | undefined
+  const leaveSoon = useDelayedLeave(hooks, () => goBack(HOME_TAB), SAVED_MS)
 
   async function loadRoles(): Promise<void> {
     try {
@@ -189,10 +190,7 @@ export function useFilters(hooks: Pick<PageHooks, 'onReady' | 'onUnload'> = uniP
       if (code === 200) {
         leaving = true
         toast(SAVED_TEXT, { duration: SAVED_MS })
-        leaveTimer = setTimeout(() => {
-          leaveTimer = undefined
-          goBack(HOME_TAB)
-        }, SAVED_MS)
+        leaveSoon()
       } else if (code === 405) {
         await offerPlatinum()
       }
@@ -217,10 +215,6 @@ export function useFilters(hooks: Pick<PageHooks, 'onReady' | 'onUnload'> = uniP
   }
 
   hooks.onReady(() => void load())
-  hooks.onUnload(() => {
-    if (leaveTimer) clearTimeout(leaveTimer)
-    leaveTimer = undefined
-  })
 
   return {
     configId,

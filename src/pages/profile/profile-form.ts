@@ -8,6 +8,14 @@ export interface Option {
   Name: string
 }
 
+/** What a picker of linked columns asks when a column turns: fill the next column, then resolve. */
+export type ColumnChange = (
+  view: { setColumnData: (index: number, data: Option[], row?: number) => void },
+  selects: unknown,
+  index: number,
+  resolve: () => void,
+) => void
+
 /** The editor's three registered forms. */
 export type EditorVariant = 'edit' | 'android' | 'ios'
 
