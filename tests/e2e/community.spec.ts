@@ -150,7 +150,7 @@ test.describe('feed actions', () => {
     await like.click()
     await expect(app.toast()).toHaveText('点赞太频繁')
     await expect(like).toHaveText(String(before + 1))
-    await expect(like).toHaveClass(/moment-card__act--liked/)
+    await expect(like).toHaveAttribute('aria-label', '取消点赞')
   })
 
   test('a guest who taps the heart is offered sign-in and nothing is sent', async ({ page, app }) => {
