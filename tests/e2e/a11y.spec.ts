@@ -34,7 +34,7 @@ export const KNOWN: readonly Known[] = [
   {
     rule: 'color-contrast',
     selector:
-      '.member__name--vip, .profile-card__name--member, .moment-tile__name--member, .moment-card__name--vip, .community-card__name--vip, .comment-row__name--vip, .tile__name--vip',
+      '.member__name--vip, .profile-card__name--member, .moment-tile__name--member, .publisher__name--vip, .comment-row__name--vip, .tile__name--vip',
     fg: '#f46200',
     bg: '#ffffff',
     why: "a VIP member's name (member list, member card, moment cards and tiles, comments) in the members' orange #f46200 on white is the design",
@@ -42,7 +42,7 @@ export const KNOWN: readonly Known[] = [
   {
     rule: 'color-contrast',
     selector:
-      '.moment-card__name:not(.moment-card__name--vip), .community-card__name:not(.community-card__name--vip), .comment-row__name:not(.comment-row__name--vip), .tile__name:not(.tile__name--vip)',
+      '.publisher__name:not(.publisher__name--vip), .comment-row__name:not(.comment-row__name--vip), .tile__name:not(.tile__name--vip)',
     fg: '#adadad',
     bg: '#ffffff',
     why: "a publisher's or commenter's name in the grey #adadad of members who are not VIP, on white, is the design",

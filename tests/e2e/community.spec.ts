@@ -150,7 +150,7 @@ test.describe('feed actions', () => {
     await like.click()
     await expect(app.toast()).toHaveText('点赞太频繁')
     await expect(like).toHaveText(String(before + 1))
-    await expect(like).toHaveClass(/moment-card__act--liked/)
+    await expect(like).toHaveAttribute('aria-label', '取消点赞')
   })
 
   test('a guest who taps the heart is offered sign-in and nothing is sent', async ({ page, app }) => {
@@ -355,4 +355,49 @@ test.describe('moment detail', () => {
     await page.reload()
     await expect(shown).toHaveCount(6)
   })
+})
+
+test.describe('the publisher line', () => {
+  // the feed opens the publisher from anywhere on the line, the detail only from its avatar and name
+  const taps = [
+    { screen: 'feed', part: 'publisher-facts', opens: true },
+    { screen: 'detail', part: 'publisher-facts', opens: false },
+    { screen: 'detail', part: 'publisher', opens: true },
+    { screen: 'detail', part: 'publisher-name', opens: true },
+  ] as const
+  for (const { screen, part, opens } of taps) {
+    test(`${screen}: a tap on ${part} ${opens ? 'opens' : 'leaves closed'} the publisher's home`, async ({ page, app }) => {
+      await app.signIn('complete')
+      await app.open(FEED)
+      if (screen === 'detail') {
+        await cards(page).first().locator('[data-test=body]').click()
+        await expect.poll(() => app.route()).toBe('/pages/community/communityDetail')
+      }
+      const here = await app.route()
+      await page.locator(`[data-test=${part}]`).filter({ visible: true }).first().click()
+      if (opens) {
+        await expect.poll(() => app.route()).toBe('/pages/mine/home')
+      } else {
+        await page.waitForTimeout(500)
+        expect(await app.route()).toBe(here)
+      }
+    })
+  }
+})
+
+test('a comment without a name reads "未知用户" in its thread and stays empty in the list', async ({ page, app }) => {
+  await app.signIn('complete')
+  await page.route('**/Moment/MomentDetail?*', async (route) => {
+    const answer = (await (await route.fetch()).json()) as { Data: { CommentList: Record<string, unknown>[] } }
+    const first = answer.Data.CommentList[0]
+    if (first) Object.assign(first, { AccountName: '', RemainingReplyCount: 1 })
+    await route.fulfill({ contentType: 'application/json', body: JSON.stringify(answer) })
+  })
+  await app.open(FEED)
+  await cards(page).first().locator('[data-test=body]').click()
+  const row = page.locator('[data-test=comment-list] [data-test=comment-row]').first()
+  await expect(row.locator('[data-test=comment-name]')).toHaveText('')
+  await page.locator('[data-test=thread-link]').first().click()
+  await expect(page.locator('[data-test=thread-comment] [data-test=comment-name]')).toHaveText('未知用户')
+  await expect(page.locator('[data-test=thread-comment] [data-test=comment-reply]')).toHaveCount(0)
 })

@@ -346,7 +346,7 @@ test.describe('interaction lists', () => {
     await first.locator('[data-test=reply]').click()
     const input = page.locator('[data-test=comment-input]')
     await input.locator('textarea').fill('谢谢你的评论')
-    await input.locator('[data-test=send]').click()
+    await input.locator('[data-test=comment-send]').click()
     await expect(app.toast()).toHaveText('回复成功')
     await expect(input).toBeHidden()
 

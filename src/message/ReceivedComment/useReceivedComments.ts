@@ -3,18 +3,18 @@
 // rules: any answer shows its message, closes the input and empties the text; a request that
 // reached no server keeps both.
 import { ref } from 'vue'
-import { fetchCommentList, likeMoment, postMomentComment } from '@/http/api'
+import { fetchCommentList, likeMoment } from '@/http/api'
 import { isOk } from '@/http/http'
 import { getMediaUrl, uniJumpTo } from '@/utils/index'
 import { config } from '@/config'
-import { isRecord, readText } from '@/utils/read'
 import { toast } from '@/utils/ui'
 import { rowsOf, usePagedList } from '@/composables/usePagedList'
 import { momentDetailUrl, readMomentNotice, type MomentNotice } from '@/models/notice'
+import { COMMENT_MAX, useCommentSend } from '@/components/community/comment-send'
 
 export const REPLY_PLACEHOLDER = '回复@123'
 /** what the server takes of a comment, as on the moment screen */
-export const REPLY_MAX = 150
+export const REPLY_MAX = COMMENT_MAX
 
 export function useReceivedComments() {
   const list = usePagedList<MomentNotice>(async (page, pageSize) =>
@@ -48,23 +48,9 @@ export function useReceivedComments() {
     replying.value = true
   }
 
-  let sending = false
+  const comments = useCommentSend()
   async function send(): Promise<void> {
-    if (sending || !target) return
-    sending = true
-    let res: Awaited<ReturnType<typeof postMomentComment>>
-    try {
-      // the text goes as typed: the server words what it refuses
-      res = await postMomentComment({ ...target, Content: text.value })
-    } catch (e) {
-      // nothing reached the server: the text stays in the open input
-      console.error('reply failed', e)
-      return
-    } finally {
-      sending = false
-    }
-    const message = isRecord(res) ? readText(res.Message) : ''
-    if (message) toast(message)
+    if (!target || !(await comments.send({ ...target, Content: text.value }))) return
     replying.value = false
     text.value = ''
   }

@@ -11,7 +11,6 @@ import {
   followMomentPublisher,
   likeMoment,
   likeMomentComment,
-  postMomentComment,
 } from '@/http/api'
 import { codeOf, isOk } from '@/http/http'
 import {
@@ -31,6 +30,7 @@ import { shareMoment, type ShareTarget } from '@/utils/share'
 import { confirm, goBack, goBackAfter, hideLoading, openPage, showLoading, toast } from '@/utils/ui'
 import { COMMUNITY_TAB, MEMBER_HOME_PAGE, SIGN_IN_PAGE } from '@/config/routes'
 import type { InputTarget, Origin } from '@/components/community/events'
+import { useCommentSend } from '@/components/community/comment-send'
 
 export type { InputTarget, Origin }
 
@@ -195,22 +195,9 @@ export function useCommunityDetail(hooks: PageHooks = uniPageHooks) {
     openInput({ fatherId: threadCommentId, MomentCommentId: reply.MomentCommentId, AccountName: reply.AccountName }, 'thread')
   }
 
-  let sending = false
+  const comments = useCommentSend()
   async function send(): Promise<void> {
-    if (sending) return
-    sending = true
-    let res: Awaited<ReturnType<typeof postMomentComment>>
-    try {
-      res = await postMomentComment({ ...form })
-    } catch (e) {
-      // nothing reached the server: the text stays in the open input
-      console.error('comment failed', e)
-      return
-    } finally {
-      sending = false
-    }
-    const message = isRecord(res) ? readText(res.Message) : ''
-    if (message) toast(message)
+    if (!(await comments.send(form))) return
     inputShown.value = false
     form.Content = ''
     await reload(origin.value)
