@@ -2,9 +2,7 @@
 import type { App, ComponentPublicInstance } from 'vue'
 import { registerPushClient } from '@/http/api'
 import { readSessionToken } from '@/http/http'
-import { PushManager } from '@/utils/push/manager'
-import { PushTracker } from '@/utils/push/tracker'
-import { DeepLinkManager } from '@/utils/push/deeplink'
+import type { PushManager } from '@/utils/push/manager'
 import { deviceFacts, quitApp } from '@/platform/app'
 import { currentRoute, routeGuard, type PageTableRow } from '@/utils/index'
 import { handleLoginPush, setLoginPushHook } from './login-push'
@@ -12,6 +10,7 @@ import { refreshImBadge } from './im'
 import { dialogsOnPageShow, dialogsOnPageUnload } from './ui'
 import { requestFirstCardEarly } from '@/utils/first-card'
 import { isRecord } from '@/utils/read'
+import { whenIdle } from '@/utils/idle'
 import { PAGE_TABLE } from '@/config/page-table'
 
 type PageRow = PageTableRow & { backLeavesApp?: boolean }
@@ -34,22 +33,38 @@ export function sendPushRegistration(cid: string, platform?: string, brand?: str
   }).catch((e: unknown) => console.error('registerPushClient failed', e))
 }
 
-/** On launch: log the options, check the stored session, initialise (not start) the push manager, set `$handleLoginPush`. */
+let pushLoad: Promise<PushManager> | null = null
+let pushReady: PushManager | null = null
+
+/**
+ * The push manager, loaded and initialised once. Push starts only after sign-in, so its code is
+ * not part of the first screen; a load that failed is tried again on the next call.
+ */
+function pushManager(): Promise<PushManager> {
+  pushLoad ??= Promise.all([import('@/utils/push/manager'), import('@/utils/push/tracker'), import('@/utils/push/deeplink')]).then(
+    ([{ PushManager }, { PushTracker }, { DeepLinkManager }]) => {
+      const manager = PushManager.getInstance()
+      manager.init({
+        tracker: PushTracker,
+        deepLink: DeepLinkManager,
+        onRegister: (cid, platform, brand, model) => sendPushRegistration(cid, platform, brand, model),
+      })
+      pushReady = manager
+      return manager
+    },
+  )
+  pushLoad.catch(() => (pushLoad = null))
+  return pushLoad
+}
+
+/** On launch: log the options, check the stored session, initialise (not start) the push manager once the page is idle, set `$handleLoginPush`. */
 export function onAppLaunch(options: unknown, app?: App): void {
   console.log('App Launch', options)
   // a stored token that cannot be read ends the session now, before any screen trusts the stores
   readSessionToken()
   requestFirstCardEarly(isRecord(options) ? options.path : undefined)
-  try {
-    PushManager.getInstance().init({
-      tracker: PushTracker,
-      deepLink: DeepLinkManager,
-      onRegister: (cid, platform, brand, model) => sendPushRegistration(cid, platform, brand, model),
-    })
-  } catch (e) {
-    console.error('push manager init failed', e)
-  }
-  setLoginPushHook(() => PushManager.getInstance().start())
+  whenIdle(() => pushManager().catch((e: unknown) => console.error('push manager init failed', e)))
+  setLoginPushHook(() => pushManager().then((manager) => manager.start()))
   if (app) app.config.globalProperties.$handleLoginPush = handleLoginPush
 }
 
@@ -64,7 +79,8 @@ export function onAppExit(): void {
   if (exited) return
   exited = true
   try {
-    PushManager.getInstance().destroy()
+    // push listens only once started, which loads the manager first
+    pushReady?.destroy()
   } catch (e) {
     console.error('push manager destroy failed', e)
   }
@@ -73,6 +89,12 @@ export function onAppExit(): void {
 /** For tests: lets onAppExit run again. */
 export function resetExitState(): void {
   exited = false
+}
+
+/** For tests: the push manager is loaded and initialised anew. */
+export function resetPushState(): void {
+  pushLoad = null
+  pushReady = null
 }
 
 interface BackPressOptions {

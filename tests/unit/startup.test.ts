@@ -11,8 +11,17 @@ vi.mock('@/utils/push/manager', () => ({ PushManager: { getInstance: () => push.
 vi.mock('@/utils/push/tracker', () => ({ PushTracker: push.tracker }))
 vi.mock('@/utils/push/deeplink', () => ({ DeepLinkManager: push.deeplink }))
 
-const { backLeavesAppRoutes, handleBackPress, installPageHooks, onAppExit, onAppHide, onAppLaunch, resetExitState, sendPushRegistration } =
-  await import('@/utils/startup')
+const {
+  backLeavesAppRoutes,
+  handleBackPress,
+  installPageHooks,
+  onAppExit,
+  onAppHide,
+  onAppLaunch,
+  resetExitState,
+  resetPushState,
+  sendPushRegistration,
+} = await import('@/utils/startup')
 const { handleLoginPush, setLoginPushHook } = await import('@/utils/login-push')
 const { onAppExit: onQuit } = await import('@/platform/app')
 const { explanationsFor } = await import('@/platform/permission')
@@ -32,15 +41,21 @@ beforeEach(() => {
   push.manager.destroy.mockClear()
   quit.mockClear()
   resetExitState()
+  resetPushState()
   setLoginPushHook(null)
 })
 
+const pushInitialised = () => vi.waitFor(() => expect(push.manager.init).toHaveBeenCalled())
+
 describe('launch', () => {
-  it('logs the options and initialises push without starting it', () => {
+  it('logs the options and initialises push without starting it, after the launch', async () => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => {})
     const { app, globals } = fakeApp()
     onAppLaunch({ path: 'pages/loading/loading', query: {} }, app)
     expect(log).toHaveBeenCalledWith('App Launch', { path: 'pages/loading/loading', query: {} })
+    // push code is not on the path to the first screen
+    expect(push.manager.init).not.toHaveBeenCalled()
+    await pushInitialised()
     expect(push.manager.init).toHaveBeenCalledTimes(1)
     expect(push.manager.init.mock.calls[0][0]).toMatchObject({
       tracker: push.tracker,
@@ -66,10 +81,12 @@ describe('launch', () => {
     expect(warn.mock.calls.some((c) => c[0] === 'stored token is no text: signing out')).toBe(left === '')
   })
 
-  it('$handleLoginPush starts the push manager', async () => {
+  it('$handleLoginPush starts the push manager, initialised once, even before the page was idle', async () => {
     onAppLaunch({}, fakeApp().app)
     await handleLoginPush()
     expect(push.manager.start).toHaveBeenCalledTimes(1)
+    await new Promise((r) => setTimeout(r, 10))
+    expect(push.manager.init).toHaveBeenCalledTimes(1)
   })
 
   it('$handleLoginPush before launch does nothing and does not throw', async () => {
@@ -86,14 +103,18 @@ describe('launch', () => {
     expect(err).toHaveBeenCalled()
   })
 
-  it('a failing push init does not stop the launch', () => {
-    vi.spyOn(console, 'error').mockImplementation(() => {})
+  it('a failing push init does not stop the launch, is logged, and the sign-in tries again', async () => {
+    const err = vi.spyOn(console, 'error').mockImplementation(() => {})
     push.manager.init.mockImplementationOnce(() => {
       throw new Error('bad')
     })
     const { app, globals } = fakeApp()
     expect(() => onAppLaunch({}, app)).not.toThrow()
     expect(globals.$handleLoginPush).toBe(handleLoginPush)
+    await vi.waitFor(() => expect(err).toHaveBeenCalledWith('push manager init failed', expect.any(Error)))
+    await handleLoginPush()
+    expect(push.manager.init).toHaveBeenCalledTimes(2)
+    expect(push.manager.start).toHaveBeenCalledTimes(1)
   })
 
   it.each<[string, [string, string?, string?, string?], Record<string, string>]>([
@@ -110,6 +131,7 @@ describe('launch', () => {
   ])('the registration callback sends registerPushClient with %s', async (_name, args, body) => {
     fakeUni.respond('/Push/RegisterClient', { Code: 200, Message: '', Data: null })
     onAppLaunch({}, fakeApp().app)
+    await pushInitialised()
     const { onRegister } = push.manager.init.mock.calls[0][0] as { onRegister: (...a: string[]) => void }
     onRegister(...(args as string[]))
     await flush()
@@ -132,7 +154,14 @@ describe('hide and exit', () => {
     expect(log).toHaveBeenCalledWith('App Hide')
   })
 
-  it('exit stops push once, whichever exit path comes first', () => {
+  it('exit before push was loaded has nothing to stop', () => {
+    expect(() => onAppExit()).not.toThrow()
+    expect(push.manager.destroy).not.toHaveBeenCalled()
+  })
+
+  it('exit stops push once, whichever exit path comes first', async () => {
+    onAppLaunch({}, fakeApp().app)
+    await pushInitialised()
     onQuit(onAppExit)
     fakeUni.setStack('pages/mine/mine')
     expect(handleBackPress({ from: 'backbutton' })).toBe(true)

@@ -1,4 +1,4 @@
-// Popups a page draws only once asked for. On H5 and the App they are fetched the first time
+// Popups (and the entry page's late spinner) a page draws only once asked for. On H5 and the App they are fetched the first time
 // they show, so the first screen does not carry them: registered here by name for every page.
 // The mini program has no asynchronous components: there a page that draws one imports the
 // component itself under the same name, in an `#ifdef MP` block, which lists it in the page's
@@ -8,6 +8,7 @@ import { defineAsyncComponent, type App, type Component } from 'vue'
 export const LAZY_COMPONENTS: Record<string, () => Promise<{ default: Component }>> = {
   LazyActionSheet: () => import('@/components/common/ActionSheet.vue'),
   LazyVipPopup: () => import('@/components/vip/VipPopup.vue'),
+  LazyLoading: () => import('wot-design-uni/components/wd-loading/wd-loading.vue'),
 }
 
 export function registerLazyComponents(app: App): void {
