@@ -73,6 +73,26 @@ export function storedProfile(): FeedProfile {
   return isRecord(value) ? profileOf(value) : defaultProfile()
 }
 
+/**
+ * The viewer's profile as the server has it now, saved as `userInfo`; null when no profile came
+ * (a refusal, or a failure, which is logged here).
+ */
+export async function fetchProfile(): Promise<FeedProfile | null> {
+  try {
+    const res = await fetchAccountInfo()
+    if (!isOk(res) || !isRecord(res.Data)) return null
+    try {
+      uni.setStorageSync('userInfo', res.Data)
+    } catch (e) {
+      console.error('saving userInfo failed', e)
+    }
+    return profileOf(res.Data)
+  } catch (e) {
+    console.error('profile refresh failed', e)
+    return null
+  }
+}
+
 /** The cached card list, or null when nothing usable is stored. */
 function readCachedCards(): MemberCard[] | null {
   const cards = toMemberCards(readStored(HOME_CACHE_KEY))
@@ -368,19 +388,10 @@ export function useFeed(options: FeedOptions = {}) {
       void load(true)
     }
     if (!token.value) return
-    try {
-      const res = await fetchAccountInfo()
-      if (!isOk(res) || !isRecord(res.Data)) return
-      profile.value = profileOf(res.Data)
-      try {
-        uni.setStorageSync('userInfo', res.Data)
-      } catch (e) {
-        console.error('saving userInfo failed', e)
-      }
-      profileGate(profile.value)
-    } catch (e) {
-      console.error('profile refresh failed', e)
-    }
+    const fresh = await fetchProfile()
+    if (!fresh) return
+    profile.value = fresh
+    profileGate(fresh)
   }
 
   const { connected, onNetworkChange, watchNetwork, stopNetwork } = useNetworkRecovery({

@@ -1,15 +1,14 @@
 // The member list ("广场搭子"): recommended members page by page, each with a match percentage
 // that depends on its position only, opening the details or a chat.
 import { computed, ref } from 'vue'
-import { fetchAccountInfo, fetchHome } from '@/http/api'
-import { isOk } from '@/http/http'
+import { fetchHome } from '@/http/api'
 import { toMemberCards, type MemberCard } from '@/models/member-card'
-import { isRecord, readNumber } from '@/utils/read'
+import { readNumber } from '@/utils/read'
 import { readStoredText } from '@/utils/storage'
 import { hideLoading, openPage, showLoading, toast } from '@/utils/ui'
 import { uniPageHooks, type PageHooks } from '@/composables/page-hooks'
 import { useListControl } from '@/composables/usePagedList'
-import { profileOf, showLoginPrompt, storedProfile, teenModeOn, type FeedProfile } from './useFeed'
+import { fetchProfile, showLoginPrompt, storedProfile, teenModeOn, type FeedProfile } from './useFeed'
 import { useNetworkRecovery } from '@/composables/useNetworkRecovery'
 import { CHAT_PAGE, MEMBER_DETAILS_PAGE, PROFILE_EDIT_PAGE, SIGN_IN_PAGE } from '@/config/routes'
 
@@ -104,18 +103,8 @@ export function useMemberList(hooks: Pick<PageHooks, 'onLoad' | 'onShow' | 'onUn
   async function refreshProfile(): Promise<void> {
     token.value = readStoredText('token')
     if (!token.value) return
-    try {
-      const res = await fetchAccountInfo()
-      if (!isOk(res) || !isRecord(res.Data)) return
-      profile.value = profileOf(res.Data)
-      try {
-        uni.setStorageSync('userInfo', res.Data)
-      } catch (e) {
-        console.error('saving userInfo failed', e)
-      }
-    } catch (e) {
-      console.error('profile refresh failed', e)
-    }
+    const fresh = await fetchProfile()
+    if (fresh) profile.value = fresh
   }
 
   const { connected, onNetworkChange, watchNetwork, stopNetwork } = useNetworkRecovery({
