@@ -171,6 +171,7 @@ const FIRST_SCREEN_FILES = [
   'components/card/CardHeader.vue',
   'components/card/CardChips.vue',
   'components/card/CardIntro.vue',
+  'components/card/CardAlbum.vue',
   'components/card/FeedActions.vue',
 ].map((f) => resolve(srcDir, f))
 

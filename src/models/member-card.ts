@@ -98,18 +98,19 @@ export function photoCountText(card: MemberCard): string {
   return ' (' + card.ImgList.length + '张) '
 }
 
-/** The feed album shows at most nine thumbnails. */
-const ALBUM_LIMIT = 9
-
-export function albumPhotos(card: MemberCard): string[] {
-  return card.ImgList.slice(0, ALBUM_LIMIT)
-}
-
 export interface GridPhoto {
   url: string
   index: number
   /** "+N" on the 6th photo when there are more than six, else empty */
   mark: string
+}
+
+/** The feed album shows at most nine thumbnails. */
+const ALBUM_LIMIT = 9
+
+/** The feed's album: the first nine photos, none marked. */
+export function albumPhotos(card: MemberCard): GridPhoto[] {
+  return card.ImgList.slice(0, ALBUM_LIMIT).map((url, index) => ({ url, index, mark: '' }))
 }
 
 /** The details grid shows every photo; with more than six the 6th is marked with the number beyond six. */

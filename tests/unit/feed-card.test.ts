@@ -79,7 +79,7 @@ describe('card texts', () => {
 describe('photos', () => {
   it('the album shows at most nine', () => {
     expect(albumPhotos(card({ ImgList: photos(12) }))).toHaveLength(9)
-    expect(albumPhotos(card({ ImgList: photos(4) }))).toHaveLength(4)
+    expect(albumPhotos(card({ ImgList: photos(4) }))).toEqual(photos(4).map((url, index) => ({ url, index, mark: '' })))
   })
 
   it.each<[number, string[]]>([
