@@ -4,6 +4,7 @@ import { nextTick, ref, shallowRef, watch } from 'vue'
 /** What the page's action sheet offers its owner. */
 export interface SheetControl {
   open(): void
+  /** never throws: a sheet that fails to close is logged */
   close(): void
 }
 
@@ -24,9 +25,14 @@ export function useLazySheet() {
       if (sheet.value) sheet.value.open()
       else pendingOpen = true
     },
+    // a sheet that fails to close is logged: the screen's action goes on
     close() {
       pendingOpen = false
-      sheet.value?.close()
+      try {
+        sheet.value?.close()
+      } catch (e) {
+        console.error('closing the sheet failed', e)
+      }
     },
   }
 

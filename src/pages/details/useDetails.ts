@@ -105,14 +105,6 @@ export function useDetails(hooks: PageHooks = uniPageHooks) {
     sheet = control
   }
 
-  function closeSheet(): void {
-    try {
-      sheet?.close()
-    } catch (e) {
-      console.error('closing the sheet failed', e)
-    }
-  }
-
   function openSheet(): void {
     sheet?.open()
   }
@@ -122,12 +114,12 @@ export function useDetails(hooks: PageHooks = uniPageHooks) {
     if (!member) return
     const user = useUserStore()
     if (!user.usertoken) {
-      closeSheet()
+      sheet?.close()
       openPage(SIGN_IN_PAGE)
       return
     }
     await shareMember(member, user.userInfo, target)
-    closeSheet()
+    sheet?.close()
   }
 
   function report(): void {

@@ -50,13 +50,11 @@ export function defaultProfile(): FeedProfile {
   }
 }
 
-export { teenModeOn }
-
 /**
  * The profile out of an account record: `BasicInfo`, with the record's own `WanShan` and
  * `IsReaName` standing in when `BasicInfo` does not carry them.
  */
-export function profileOf(record: Record<string, unknown>): FeedProfile {
+function profileOf(record: Record<string, unknown>): FeedProfile {
   // the default's WanShan false is for "nothing stored"; a record without the flag passes the gate
   const { WanShan: _unset, ...base } = defaultProfile()
   const basic = isRecord(record.BasicInfo) ? record.BasicInfo : null
@@ -128,6 +126,22 @@ function modal(options: { content: string; confirmText?: string; cancelText?: st
 /** The login prompt shared by the feed screens. */
 export function showLoginPrompt(): void {
   modal({ content: '请先登录后再操作', confirmText: '立即登录', cancelText: '暂不登录', onConfirm: () => openPage(SIGN_IN_PAGE) })
+}
+
+/**
+ * Whether the viewer may open a member's page: not in teen mode (a toast says why), and signed in
+ * (a guest is sent to sign in instead).
+ */
+export function mayOpenMember(token: string): boolean {
+  if (teenModeOn()) {
+    toast('青少年模式下无法访问')
+    return false
+  }
+  if (!token) {
+    openPage(SIGN_IN_PAGE)
+    return false
+  }
+  return true
 }
 
 /**
@@ -308,28 +322,12 @@ export function useFeed(options: FeedOptions = {}) {
   }
 
   function openHome(card: MemberCard | undefined = list.value[0]): void {
-    if (teenModeOn()) {
-      toast('青少年模式下无法访问')
-      return
-    }
-    if (!token.value) {
-      openPage(SIGN_IN_PAGE)
-      return
-    }
-    if (!card) return
+    if (!mayOpenMember(token.value) || !card) return
     openPage(MEMBER_HOME_PAGE, { id: card.Id, type: 'home' })
   }
 
   function bindSheet(control: SheetControl | null): void {
     sheet = control
-  }
-
-  function closeSheet(): void {
-    try {
-      sheet?.close()
-    } catch (e) {
-      console.error('closing the sheet failed', e)
-    }
   }
 
   function openSheet(card: MemberCard): void {
@@ -341,7 +339,7 @@ export function useFeed(options: FeedOptions = {}) {
     const card = sheetCard.value
     if (!card) return
     if (!token.value) {
-      closeSheet()
+      sheet?.close()
       showLoginPrompt()
       return
     }
@@ -352,18 +350,18 @@ export function useFeed(options: FeedOptions = {}) {
     } catch (e) {
       console.error('share failed', e)
     }
-    closeSheet()
+    sheet?.close()
   }
 
   function report(): void {
     toast('已举报成功，等待人工进行核查')
     void skip()
-    closeSheet()
+    sheet?.close()
   }
 
   function blacklist(): void {
     if (!sheetCard.value) return
-    closeSheet()
+    sheet?.close()
     modal({
       content: '确定要将该用户加入黑名单吗？',
       onConfirm: () => {

@@ -5,12 +5,12 @@ import { fetchHome } from '@/http/api'
 import { toMemberCards, type MemberCard } from '@/models/member-card'
 import { readNumber } from '@/utils/read'
 import { readStoredText } from '@/utils/storage'
-import { hideLoading, openPage, showLoading, toast } from '@/utils/ui'
+import { hideLoading, openPage, showLoading } from '@/utils/ui'
 import { uniPageHooks, type PageHooks } from '@/composables/page-hooks'
 import { useListControl } from '@/composables/usePagedList'
-import { fetchProfile, showLoginPrompt, storedProfile, teenModeOn, type FeedProfile } from './useFeed'
+import { fetchProfile, mayOpenMember, showLoginPrompt, storedProfile, type FeedProfile } from './useFeed'
 import { useNetworkRecovery } from '@/composables/useNetworkRecovery'
-import { CHAT_PAGE, MEMBER_DETAILS_PAGE, PROFILE_EDIT_PAGE, SIGN_IN_PAGE } from '@/config/routes'
+import { CHAT_PAGE, MEMBER_DETAILS_PAGE, PROFILE_EDIT_PAGE } from '@/config/routes'
 
 const TOP_MATCHES = [95, 92, 90, 88, 74, 73]
 
@@ -76,14 +76,7 @@ export function useMemberList(hooks: Pick<PageHooks, 'onLoad' | 'onShow' | 'onUn
   }
 
   function openMember(card: MemberCard): void {
-    if (teenModeOn()) {
-      toast('青少年模式下无法访问')
-      return
-    }
-    if (!token.value) {
-      openPage(SIGN_IN_PAGE)
-      return
-    }
+    if (!mayOpenMember(token.value)) return
     openPage(MEMBER_DETAILS_PAGE, { id: card.Id, type: 'index' })
   }
 
