@@ -6,7 +6,7 @@ import { parse } from 'vue/compiler-sfc'
 import uniPlugin from '@dcloudio/vite-plugin-uni'
 import { eagerCompileHint } from './scripts/compile-hint'
 import { splitModules } from './scripts/split-module'
-import { patchesOff, runtimeEdits, type PatchName } from './scripts/framework-patches'
+import { EAGER_PAGES, PLAIN_VIEW_FILES, patchesOff, runtimeEdits, type PatchName } from './scripts/framework-patches'
 import { pageTableOf, readPagesJson, tabBarOf, type PageTableEntry } from './scripts/page-table'
 import { currentPlatform, isWebPlatform } from './scripts/platform'
 import { plainViews } from './scripts/plain-views'
@@ -92,8 +92,6 @@ function appSingleBundle(): Plugin {
 
 // The entry page and the home tab are in the first screen's path: loading them as chunks of their
 // own puts two round trips in series before the first card. They are bundled with the entry.
-export const EAGER_PAGES = ['pages/loading/loading', 'pages/index/index']
-
 export function eagerPages(pages: readonly string[] = EAGER_PAGES): Plugin {
   return {
     name: 'qh-eager-pages',
@@ -164,16 +162,7 @@ function h5BundleDir(): Plugin {
   }
 }
 
-// the feed and its card: drawn on the first screen, so their boxes are plain elements on H5
-const FIRST_SCREEN_FILES = [
-  'pages/index/index.vue',
-  'components/card/MemberCard.vue',
-  'components/card/CardHeader.vue',
-  'components/card/CardChips.vue',
-  'components/card/CardIntro.vue',
-  'components/card/CardAlbum.vue',
-  'components/card/FeedActions.vue',
-].map((f) => resolve(srcDir, f))
+const plainViewFiles = PLAIN_VIEW_FILES.map((f) => resolve(srcDir, f))
 
 // Every change to the framework is listed, with what it buys, in scripts/framework-patches.ts.
 // The bench builds without one of them (QH_PATCHES_OFF) to measure it; no other build names any.
@@ -186,7 +175,7 @@ export default defineConfig({
     pageLayouts(pageTable),
     uni({
       vueOptions: {
-        template: { compilerOptions: { nodeTransforms: [plainViews(off.has('plain-views') ? [] : FIRST_SCREEN_FILES)] } },
+        template: { compilerOptions: { nodeTransforms: [plainViews(off.has('plain-views') ? [] : plainViewFiles)] } },
       },
     }),
     ...splitModules(/[\\/]@dcloudio[\\/]uni-h5[\\/]dist[\\/]uni-h5\.es\.js$/, '@dcloudio/uni-h5', {

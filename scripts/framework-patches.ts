@@ -15,147 +15,31 @@ export interface RuntimePatch {
   edits: SourcePatch[]
 }
 
-/** Text patches of the H5 runtime (`@dcloudio/uni-h5`), applied before it is split. */
-export const RUNTIME_PATCHES: RuntimePatch[] = [
-  {
-    name: 'max-width-unread',
-    buys:
-      'the page width was read (a forced layout) on every change of route to compare it with a maximum width, even with none set, ' +
-      'which is our case; it is read only when one is set',
-    edits: [
-      {
-        find: `  function checkMaxWidth2() {
-    const windowWidth = document.body.clientWidth;`,
-        replace: `  function checkMaxWidth2() {
-    let windowWidth = 0;`,
-      },
-      {
-        find: `    const maxWidth2 = parseInt(String((hasOwn(meta, "maxWidth") ? meta.maxWidth : __uniConfig.globalStyle.maxWidth) || Number.MAX_SAFE_INTEGER));
-    let showMaxWidth = false;`,
-        replace: `    const maxWidth2 = parseInt(String((hasOwn(meta, "maxWidth") ? meta.maxWidth : __uniConfig.globalStyle.maxWidth) || Number.MAX_SAFE_INTEGER));
-    if (maxWidth2 < Number.MAX_SAFE_INTEGER) windowWidth = document.body.clientWidth;
-    let showMaxWidth = false;`,
-      },
-    ],
-  },
-  {
-    name: 'rem-once',
-    buys:
-      'the root font size was worked out again on DOMContentLoaded, forcing a layout of the first screen before its card had arrived; ' +
-      'the module script runs after the document is parsed, so the value from start-up stands (load and resize still update it)',
-    edits: [
-      {
-        find: `  updateRem();
-  document.addEventListener("DOMContentLoaded", updateRem);`,
-        replace: `  updateRem();`,
-      },
-    ],
-  },
-  {
-    name: 'entry-switch-same-task',
-    buys:
-      'a page opened while the entry page loads (the entry page’s switch to the feed) waited for a timer, so the entry page was ' +
-      'drawn and painted first; it now opens right after the entry page is set up, in the same task',
-    edits: [
-      {
-        find: `    if (currentPagesMap.size === 1) {
-      setTimeout(() => {
-        handleBeforeEntryPageRoutes();
-      }, 0);
-    }`,
-        replace: `    if (currentPagesMap.size === 1) {
-      Promise.resolve().then(() => {
-        handleBeforeEntryPageRoutes();
-      });
-    }`,
-      },
-    ],
-  },
-  {
-    name: 'picture-events-when-listened',
-    buys:
-      'a picture that loads or fails told its listeners with the element’s position read at that moment, forcing a layout per ' +
-      'picture as they arrive, even with nobody listening; it tells only when someone listens',
-    edits: [
-      {
-        find: `    const trigger = useCustomEvent(rootRef, emit2);
-    const {
-      fixSize
-    } = useImageSize(rootRef, props2, state2);`,
-        replace: `    const emitImage = useCustomEvent(rootRef, emit2);
-    const imageInstance = getCurrentInstance();
-    const trigger = (name, evt, detail) => {
-      const listener = "on" + name[0].toUpperCase() + name.slice(1);
-      const given = imageInstance.vnode.props || {};
-      if (given[listener] || given[listener + "Once"]) emitImage(name, evt, detail);
-    };
-    const {
-      fixSize
-    } = useImageSize(rootRef, props2, state2);`,
-      },
-    ],
-  },
-  {
-    name: 'toast-on-use',
-    buys:
-      'the toast loads with the first toast shown instead of with the first screen (a toast that cannot load is logged); it keeps ' +
-      'its place on the page from the moment it is asked for, so what opens after it (an action sheet) still lies above it',
-    edits: [
-      {
-        find: `      createRootApp(Toast, showToastState, () => {
-      }).mount(ensureRoot("u-a-t"));`,
-        replace: `      const root = ensureRoot("u-a-t");
-      __qhLazy__("Toast").then(
-        (Toast) => createRootApp(Toast, showToastState, () => {
-        }).mount(root),
-        (e) => console.error("toast failed to load", e)
-      );`,
-      },
-    ],
-  },
-  {
-    name: 'dialog-on-use',
-    buys:
-      'the dialog loads with the first dialog shown instead of with the first screen; a dialog that cannot load answers "cancel" ' +
-      '(nothing waits forever) and the next one tries again',
-    edits: [
-      {
-        find: `      nextTick(
-        () => (createRootApp(modal, showModalState, onModalClose).mount(
-          ensureRoot("u-a-m")
-        ), //下一帧执行，确保首次显示时有动画效果
-        nextTick(() => showModalState.visible = true))
-      );`,
-        replace: `      const root = ensureRoot("u-a-m");
-      __qhLazy__("modal").then(
-        (modal) => (createRootApp(modal, showModalState, onModalClose).mount(root),
-        nextTick(() => showModalState.visible = true)),
-        (e) => {
-          console.error("dialog failed to load", e);
-          showModalState = void 0;
-          resolve({ confirm: false, cancel: true });
-        }
-      );`,
-      },
-    ],
-  },
-  {
-    name: 'picture-size-on-fix-modes',
-    buys:
-      'every picture read its box size when mounted, forcing a layout per batch of pictures; only the two modes that size the box ' +
-      'from the picture use it, and the picture’s own size replaces it as soon as it loads',
-    edits: [
-      {
-        find: `  onMounted(() => {
-    const rootEl = rootRef.value;
-    state2.origWidth = rootEl.clientWidth || 0;`,
-        replace: `  onMounted(() => {
-    if (!FIX_MODES[props2.mode]) return;
-    const rootEl = rootRef.value;
-    state2.origWidth = rootEl.clientWidth || 0;`,
-      },
-    ],
-  },
+/**
+ * Text patches of the H5 runtime (`@dcloudio/uni-h5`), applied before it is split. None is kept:
+ * the seven the build once made (no width read for an unset maximum width, no second root font
+ * size, the feed opened in the entry page's task, picture events and box sizes only when used, the
+ * toast and the dialog loaded on first use) each bought less than 3 % of the first-card time and
+ * less than 3 KB gzip (README, "What each framework change buys").
+ */
+export const RUNTIME_PATCHES: RuntimePatch[] = []
+
+/**
+ * The first screen's files, which the build changes below treat apart from every other screen's
+ * (README, "Where new code goes"). `eager-pages`: the entry page and the home tab, bundled with the
+ * entry script.
+ */
+export const EAGER_PAGES = ['pages/loading/loading', 'pages/index/index']
+
+/** `plain-views`: the feed and its card (under `src/`), whose boxes are plain elements on H5. */
+export const PLAIN_VIEW_FILES = [
+  'pages/index/index.vue',
+  'components/card/MemberCard.vue',
+  'components/card/CardHeader.vue',
+  'components/card/CardChips.vue',
+  'components/card/CardIntro.vue',
+  'components/card/CardAlbum.vue',
+  'components/card/FeedActions.vue',
 ]
 
 /** Changes made by build plugins rather than by text patches (see vite.config.ts). */
@@ -202,8 +86,8 @@ export function patchesOff(value: string | undefined): ReadonlySet<string> {
 }
 
 /** The text edits of the runtime patches a build keeps. */
-export function runtimeEdits(off: ReadonlySet<string> = new Set()): SourcePatch[] {
-  return RUNTIME_PATCHES.filter((p) => !off.has(p.name)).flatMap((p) => p.edits)
+export function runtimeEdits(off: ReadonlySet<string> = new Set(), patches: readonly RuntimePatch[] = RUNTIME_PATCHES): SourcePatch[] {
+  return patches.filter((p) => !off.has(p.name)).flatMap((p) => p.edits)
 }
 
 /** Every text edit: what the framework's file must still take. */

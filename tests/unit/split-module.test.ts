@@ -265,16 +265,26 @@ describe('the framework file', () => {
 describe('the list of framework changes', () => {
   it('names every change a measurement may leave out, and refuses a name it does not know', () => {
     expect(patchesOff(undefined).size).toBe(0)
-    expect([...patchesOff(' rem-once, module-split ')]).toEqual(['rem-once', 'module-split'])
-    expect(() => patchesOff('rem-onse')).toThrow('QH_PATCHES_OFF names no framework change: rem-onse')
+    expect([...patchesOff(' plain-views, module-split ')]).toEqual(['plain-views', 'module-split'])
+    expect(() => patchesOff('plain-veiws')).toThrow('QH_PATCHES_OFF names no framework change: plain-veiws')
+    expect(new Set(PATCH_NAMES).size).toBe(PATCH_NAMES.length)
+    for (const p of RUNTIME_PATCHES) expect(p.edits.length).toBeGreaterThan(0)
   })
 
   it('leaves out the edits of a patch that is off, and only those', () => {
-    const off = runtimeEdits(new Set(['max-width-unread']))
-    expect(off).toHaveLength(FRAMEWORK_PATCHES.length - 2)
-    expect(off.some((e) => e.find.includes('checkMaxWidth2'))).toBe(false)
-    expect(new Set(PATCH_NAMES).size).toBe(PATCH_NAMES.length)
-    for (const p of RUNTIME_PATCHES) expect(p.edits.length).toBeGreaterThan(0)
+    const patches = [
+      { name: 'one', buys: '', edits: [{ find: 'a', replace: 'A' }] },
+      {
+        name: 'two',
+        buys: '',
+        edits: [
+          { find: 'b', replace: 'B' },
+          { find: 'c', replace: 'C' },
+        ],
+      },
+    ]
+    expect(runtimeEdits(new Set(), patches).map((e) => e.find)).toEqual(['a', 'b', 'c'])
+    expect(runtimeEdits(new Set(['two']), patches).map((e) => e.find)).toEqual(['a'])
   })
 
   it('keeps the module whole without the split: a lazily loaded binding is the binding itself', () => {
