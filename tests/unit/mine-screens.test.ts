@@ -265,6 +265,17 @@ describe('mine tab', () => {
     expect(fakeUni.requests).toHaveLength(0)
   })
 
+  it('a saved member without a stored token is signed out, not shown with that profile', async () => {
+    const user = useUserStore()
+    user.usertoken = 'saved-token'
+    user.userInfo.NickName = '林晓雨'
+    const mine = useMine(screen.hooks)
+    screen.show()
+    await vi.waitFor(() => expect(mine.signedIn.value).toBe(false))
+    expect(user.userInfo.NickName).not.toBe('林晓雨')
+    expect(requestsTo(ACCOUNT)).toHaveLength(0)
+  })
+
   it('copies the stored token, loads the profile and reloads the list 100 ms later', async () => {
     vi.useFakeTimers()
     fakeUni.uni.setStorageSync('token', 'stored-token')

@@ -47,7 +47,12 @@ export function useMine(hooks: Pick<PageHooks, 'onShow' | 'onReady'> = uniPageHo
 
   function show(): void {
     const token = readStoredText('token')
-    if (!token) return
+    if (!token) {
+      // the saved profile outlived its token: every request would go as a guest's, so the tab
+      // must not go on showing the member
+      if (user.usertoken) user.logout().catch((e: unknown) => console.error('logout failed', e))
+      return
+    }
     user.usertoken = token
     user.getUserInfo().catch((e: unknown) => console.error('getUserInfo failed', e))
     clearTimeout(reloadTimer)
