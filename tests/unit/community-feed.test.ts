@@ -125,18 +125,19 @@ describe('network recovery', () => {
 })
 
 describe('like and follow', () => {
-  it.each<[string, FakeAnswer]>([
-    ['accepted', ok(null)],
-    ['refused', { Code: 400, Message: '不行' }],
-  ])('a like the server %s turns the heart and the count', async (_name, answer) => {
+  it.each<[string, FakeAnswer, [boolean, number][]]>([
+    ['accepts', ok(null), [[true, 6], [false, 5]]],
+    // a refusal toasts its message; a heart turned anyway would tell the member the opposite
+    ['refuses', { Code: 400, Message: '不行' }, [[false, 5], [false, 5]]],
+  ])('a like the server %s: the heart and the count follow its answer', async (_name, answer, shown) => {
     signIn()
     const { feed } = await opened()
     fakeUni.respond(LIKE, answer)
     const first = feed.items.value[0]
     await feed.like(first)
-    expect([first.IsZan, first.Moment.LikeNum]).toEqual([true, 6])
+    expect([first.IsZan, first.Moment.LikeNum]).toEqual(shown[0])
     await feed.like(first)
-    expect([first.IsZan, first.Moment.LikeNum]).toEqual([false, 5])
+    expect([first.IsZan, first.Moment.LikeNum]).toEqual(shown[1])
     expect(requestsTo(LIKE).map((r) => r.data)).toEqual([{ MomentId: 1 }, { MomentId: 1 }])
   })
 

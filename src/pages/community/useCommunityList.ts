@@ -93,12 +93,12 @@ export function useCommunityList(hooks: PageHooks = uniPageHooks) {
   async function like(item: MomentItem): Promise<void> {
     if (!user.isLogin()) return
     try {
-      await likeMoment({ MomentId: item.Moment.MomentId })
+      // a refusal's message is toasted by the client; the heart stays as the server has it
+      if (!isOk(await likeMoment({ MomentId: item.Moment.MomentId }))) return
     } catch (e) {
       console.error('moment like failed', e)
       return
     }
-    // the screen follows the toggle whatever the server said
     item.IsZan = !item.IsZan
     item.Moment.LikeNum += item.IsZan ? 1 : -1
   }
