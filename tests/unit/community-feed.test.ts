@@ -95,6 +95,27 @@ describe('opening', () => {
   })
 })
 
+describe('another viewer', () => {
+  it.each<[string, () => void, number]>([
+    ['a sign-out', () => void useUserStore().logout(), 2],
+    ['another member signing in', () => (useUserStore().usertoken = 'other-member'), 2],
+    ['the same member', () => {}, 1],
+  ])('after %s, showing the tab again loads the list for its viewer', async (_name, change, loads) => {
+    signIn()
+    const { feed, page } = await opened([ok([moment(1, 7, { IsZan: true, IsFocies: true })]), ok([moment(1, 7)])])
+    change()
+    await flush()
+    page.show()
+    await flush()
+    expect(requestsTo(LIST)).toHaveLength(loads)
+    // the marks on screen are the new viewer's, not the previous member's
+    expect([feed.items.value[0].IsZan, feed.items.value[0].IsFocies]).toEqual(loads === 2 ? [false, false] : [true, true])
+    page.show()
+    await flush()
+    expect(requestsTo(LIST)).toHaveLength(loads)
+  })
+})
+
 describe('network recovery', () => {
   it('reloads when the network returns before any answer, and only then', async () => {
     const { feed } = await opened([{ fail: 'request:fail' }])

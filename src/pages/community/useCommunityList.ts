@@ -53,6 +53,8 @@ export function useCommunityList(hooks: PageHooks = uniPageHooks) {
   let wxstate = true
   let answered = false
   let started = false
+  // the likes and follows of the items are the viewer's: the session they were loaded for
+  let loadedFor: string | undefined
 
   /**
    * The list control's query handler. A reload shows the system loading indicator until its
@@ -61,6 +63,7 @@ export function useCommunityList(hooks: PageHooks = uniPageHooks) {
   async function query(page: number, _pageSize?: number, from?: string): Promise<void> {
     const indicator = from !== 'user-pull-down' && from !== 'load-more'
     if (indicator) showLoading()
+    const session = user.usertoken
     let res: Awaited<ReturnType<typeof fetchMomentList>>
     try {
       res = await fetchMomentList(feedQuery(page, wxstate))
@@ -72,11 +75,25 @@ export function useCommunityList(hooks: PageHooks = uniPageHooks) {
       if (indicator) hideLoading()
     }
     answered = true
+    if (page === 1) loadedFor = session
     const { items: shown, last } = feedPage(isOk(res) ? res.Data : undefined, readBlockedUsers)
     list.completeByNoMore(shown, last)
   }
 
-  /** Drops the items of publishers blocked since they were loaded. */
+  /**
+   * Back at the front: after a sign-out or another member's sign-in the items carry someone
+   * else's likes and follows, so the list loads again; otherwise drops the items of publishers
+   * blocked since they were loaded.
+   */
+  function showAgain(): void {
+    if (loadedFor !== undefined && loadedFor !== user.usertoken) {
+      loadedFor = undefined
+      list.reload()
+      return
+    }
+    refilter()
+  }
+
   function refilter(): void {
     try {
       const kept = withoutBlocked(items.value, readBlockedUsers(), (m) => m.Moment.PublisherAccountId)
@@ -172,7 +189,7 @@ export function useCommunityList(hooks: PageHooks = uniPageHooks) {
   hooks.onLoad(() => {
     void open()
   })
-  hooks.onShow(refilter)
+  hooks.onShow(showAgain)
   hooks.onUnload(stopNetwork)
 
   return { items, layout, paging: list.paging, query, toggleLayout, like, follow, share, openMoment, openPublisher, publish }
