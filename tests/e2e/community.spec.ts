@@ -141,7 +141,7 @@ test.describe('feed actions', () => {
     await expect(theirs).toHaveText(['+关注', '+关注', '+关注'])
   })
 
-  test('a like the server refuses still turns the heart and the count', async ({ page, app, sandbox }) => {
+  test('a like the server refuses shows its message and leaves the heart and the count as they were', async ({ page, app, sandbox }) => {
     await app.signIn('complete')
     await sandbox.fault({ path: '/Moment/MomentLike', code: 400, message: '点赞太频繁' })
     await app.open(FEED)
@@ -149,8 +149,8 @@ test.describe('feed actions', () => {
     const before = Number(await like.innerText())
     await like.click()
     await expect(app.toast()).toHaveText('点赞太频繁')
-    await expect(like).toHaveText(String(before + 1))
-    await expect(like).toHaveAttribute('aria-label', '取消点赞')
+    await expect(like).toHaveText(String(before))
+    await expect(like).toHaveAttribute('aria-label', '点赞')
   })
 
   test('a guest who taps the heart is offered sign-in and nothing is sent', async ({ page, app }) => {

@@ -1,5 +1,5 @@
 // Whole journeys of an account through the sandbox, checked at every step.
-import { test, expect, demoPhone, type AppHelpers } from './support/fixtures'
+import { test, expect, demoPhone, fillField, DEMO_PASSWORD, type AppHelpers } from './support/fixtures'
 import type { Page } from '@playwright/test'
 
 const el = (page: Page, name: string) => page.locator(`[data-test="${name}"]`).filter({ visible: true }).first()
@@ -73,4 +73,51 @@ test('a member deletes the account: the old token is refused, and the phone regi
   expect(await myMoments(app, newToken)).toEqual([])
   // the old account's page is gone with it
   expect((await sandbox.api('GET', `/Account/MemberHome?accountId=${before.BasicInfo.Id}`)).Message).toBe('用户不存在')
+})
+
+test('the community tab shows each viewer their own likes and follows: after a sign-out, and after another member signs in', async ({
+  app,
+  page,
+  sandbox,
+}) => {
+  interface FeedItem {
+    IsZan: boolean
+    IsFocies: boolean
+  }
+  const card = page.locator('[data-test=moment-card]').first()
+  await app.signIn('complete')
+  await app.open('pages/community/communityList')
+  await expect(card.locator('[data-test=follow]')).toHaveText('+关注')
+  await card.locator('[data-test=like]').click()
+  await expect(card.locator('[data-test=like]')).toHaveAttribute('aria-label', '取消点赞')
+  await card.locator('[data-test=follow]').click()
+  await expect(card.locator('[data-test=follow]')).toHaveText('已关注')
+
+  // sign out on the settings screen: the guest sees no one's marks
+  await app.tab(4).click()
+  await el(page, 'open-settings').click()
+  await expect.poll(() => app.route()).toBe('/pages/mine/set')
+  await el(page, 'sign-out').click()
+  await app.dialog().confirm()
+  await app.tab(1).click()
+  await expect(card.locator('[data-test=follow]')).toHaveText('+关注')
+  await expect(card.locator('[data-test=like]')).toHaveAttribute('aria-label', '点赞')
+
+  // another member, who has neither liked that moment nor followed its publisher, signs in
+  const other = await sandbox.login(demoPhone('vip'))
+  const theirs = (await sandbox.api<FeedItem[]>('GET', '/Moment/MomentList?page=1&pageSize=10', undefined, other.token)).Data[0]
+  expect(theirs).toMatchObject({ IsZan: false, IsFocies: false })
+  await app.tab(4).click()
+  await page.getByText('登录', { exact: true }).click()
+  await page.locator('.agree__hit').first().click()
+  await page.locator('.btn-phone').click()
+  await fillField(page.locator('.field-tel input'), demoPhone('vip'))
+  await fillField(page.locator('.field-pwd input'), DEMO_PASSWORD)
+  await page.locator('.auth__agree .agree__hit').first().click()
+  await page.locator('.submit').click()
+  await expect.poll(() => app.route(), { timeout: 5000 }).toBe('/pages/mine/mine')
+  await app.tab(1).click()
+  await expect(card.locator('[data-test=follow]')).toHaveText('+关注')
+  await expect(card.locator('[data-test=like]')).toHaveAttribute('aria-label', '点赞')
+  await page.screenshot({ path: test.info().outputPath('community-other-member.png') })
 })
