@@ -401,3 +401,37 @@ test('a comment without a name reads "未知用户" in its thread and stays empt
   await expect(page.locator('[data-test=thread-comment] [data-test=comment-name]')).toHaveText('未知用户')
   await expect(page.locator('[data-test=thread-comment] [data-test=comment-reply]')).toHaveCount(0)
 })
+
+test('a like and a follow made on a moment detail show on the community tab back under it, and its buttons then undo them', async ({
+  page,
+  app,
+  sandbox,
+}) => {
+  const { token } = await app.signIn('complete')
+  await app.open(FEED)
+  const card = cards(page).first()
+  await expect(card.locator('[data-test=follow]')).toHaveText('+关注')
+  const likes = Number(await card.locator('[data-test=like]').innerText())
+  await card.locator('[data-test=body]').click()
+  await expect.poll(() => app.route()).toBe('/pages/community/communityDetail')
+  await page.locator('[data-test=follow]').first().click()
+  await expect(page.locator('[data-test=follow]').first()).toHaveText('已关注')
+  await page.locator('[data-test=bar-like]').click()
+  await expect(page.locator('[data-test=like-count]')).toHaveText(`赞${likes + 1}`)
+  await page.locator('[data-test=back]').click()
+  await expect.poll(() => app.route()).toBe('/pages/community/communityList')
+  await expect(card.locator('[data-test=follow]')).toHaveText('已关注')
+  await expect(card.locator('[data-test=like]')).toHaveText(String(likes + 1))
+  await expect(card.locator('[data-test=like]')).toHaveAttribute('aria-label', '取消点赞')
+  await page.screenshot({ path: test.info().outputPath('community-after-detail.png') })
+
+  // the tab's own buttons now undo them, as the server sees it
+  await card.locator('[data-test=follow]').click()
+  await expect(card.locator('[data-test=follow]')).toHaveText('+关注')
+  await card.locator('[data-test=like]').click()
+  await expect(card.locator('[data-test=like]')).toHaveText(String(likes))
+  const first = (
+    await sandbox.api<{ IsZan: boolean; IsFocies: boolean }[]>('GET', '/Moment/MomentList?page=1&pageSize=10', undefined, token)
+  ).Data[0]
+  expect(first).toMatchObject({ IsZan: false, IsFocies: false })
+})

@@ -4,6 +4,7 @@ import { fakeHooks } from '../support/page-hooks'
 import { BLOCK_BACK_DELAY, FOCUS_DELAY, useCommunityDetail } from '@/pages/community/useCommunityDetail'
 import { BLOCKED_USERS } from '@/utils/blocked-users'
 import { useUserStore } from '@/store/user'
+import { takeMarks } from '@/utils/moment-marks'
 
 vi.mock('@/platform/share', () => ({ shareMiniProgram: vi.fn(async () => undefined) }))
 
@@ -95,6 +96,18 @@ describe('the moment', () => {
     expect(requestsTo(LIKE)[0].data).toEqual({ MomentId: 9 })
     expect(requestsTo(DETAIL)).toHaveLength(loads)
     expect(page.detail.value.IsLike).toBe(loads === 2)
+  })
+
+  it("every detail answer tells the lists under it the member's like and follow", async () => {
+    signIn()
+    takeMarks()
+    const page = await opened(ok(record({ IsLike: false, IsFollowed: false })))
+    fakeUni.respond(FOLLOW, ok(null))
+    fakeUni.respond(DETAIL, ok(record({ IsLike: true, LikeNum: 2, IsFollowed: true })))
+    await page.follow()
+    const marks = takeMarks()
+    expect(marks.likes.get(9)).toEqual({ liked: true, count: 2 })
+    expect(marks.follows.get(7)).toBe(true)
   })
 
   it('follows the publisher with the indicator, reloading on 200', async () => {

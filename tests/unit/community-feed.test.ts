@@ -7,6 +7,7 @@ import { fakePaging } from '../support/fake-paging'
 import type { MomentItem } from '@/models/moment'
 import { BLOCKED_USERS } from '@/utils/blocked-users'
 import { useUserStore } from '@/store/user'
+import { noteFollow, noteLike } from '@/utils/moment-marks'
 
 const wechat = vi.hoisted(() => ({ installed: true }))
 vi.mock('@/platform/wechat', () => ({ isWeChatInstalled: async () => wechat.installed }))
@@ -95,6 +96,26 @@ describe('opening', () => {
   })
 })
 
+describe('marks changed on another screen', () => {
+  it('a like and a follow made on a detail screen show on the tab when it comes back, so a tap here does not undo them', async () => {
+    signIn()
+    const { feed, page } = await opened()
+    noteLike(1, true, 6)
+    noteFollow(7, true)
+    page.show()
+    expect(feed.items.value.map((m) => [m.Moment.MomentId, m.IsZan, m.Moment.LikeNum, m.IsFocies])).toEqual([
+      [1, true, 6, true],
+      [2, false, 5, false],
+      [3, false, 5, true],
+    ])
+    // the next tap on the heart is an unlike, as the server sees it
+    fakeUni.respond(LIKE, ok(null))
+    await feed.like(feed.items.value[0])
+    expect([feed.items.value[0].IsZan, feed.items.value[0].Moment.LikeNum]).toEqual([false, 5])
+    expect(requestsTo(LIST)).toHaveLength(1)
+  })
+})
+
 describe('another viewer', () => {
   it.each<[string, () => void, number]>([
     ['a sign-out', () => void useUserStore().logout(), 2],
@@ -147,9 +168,23 @@ describe('network recovery', () => {
 
 describe('like and follow', () => {
   it.each<[string, FakeAnswer, [boolean, number][]]>([
-    ['accepts', ok(null), [[true, 6], [false, 5]]],
+    [
+      'accepts',
+      ok(null),
+      [
+        [true, 6],
+        [false, 5],
+      ],
+    ],
     // a refusal toasts its message; a heart turned anyway would tell the member the opposite
-    ['refuses', { Code: 400, Message: '不行' }, [[false, 5], [false, 5]]],
+    [
+      'refuses',
+      { Code: 400, Message: '不行' },
+      [
+        [false, 5],
+        [false, 5],
+      ],
+    ],
   ])('a like the server %s: the heart and the count follow its answer', async (_name, answer, shown) => {
     signIn()
     const { feed } = await opened()

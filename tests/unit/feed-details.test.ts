@@ -3,6 +3,7 @@ import { fakeUni, flush, type FakeAnswer } from '../support/fake-uni'
 import { fakeHooks } from '../support/page-hooks'
 import { useDetails, type DetailsQuery } from '@/pages/details/useDetails'
 import { useUserStore } from '@/store/user'
+import { takeMarks } from '@/utils/moment-marks'
 
 const DETAIL = '/Home/Detail'
 const REJECT = '/NewAccountLook/Regect'
@@ -123,6 +124,18 @@ describe('follow toggle', () => {
     expect(d.following.value).toBe(false)
     expect(requestsTo(FOLLOW).map((r) => r.data)).toEqual([{ PublisherAccountId: 42 }, { PublisherAccountId: 42 }])
     expect(toastTitles()).toEqual(['关注成功', '已取消关注'])
+  })
+
+  it('tells the lists under it the new state, and nothing when the answer is another', async () => {
+    signIn()
+    takeMarks()
+    const d = await opened({ id: '42' })
+    fakeUni.respond(FOLLOW, { Code: 500, Message: '' })
+    await d.follow()
+    expect(takeMarks().follows.size).toBe(0)
+    fakeUni.respond(FOLLOW, ok(null))
+    await d.follow()
+    expect(takeMarks().follows.get(42)).toBe(true)
   })
 
   it('takes the state the answer names over a flip', async () => {

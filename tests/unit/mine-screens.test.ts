@@ -23,6 +23,7 @@ vi.mock('@/platform/customer-service', () => ({
 vi.mock('@/utils/im', () => ({ imLogout: async () => {}, imLogin: async () => true }))
 
 import { useUserStore } from '@/store/user'
+import { takeMarks } from '@/utils/moment-marks'
 import { useSettings } from '@/pages/mine/useSettings'
 import { maskPhone, useAccountDeletion } from '@/pages/mine/useAccountDeletion'
 import { RELOAD_DELAY_MS, useMine } from '@/pages/mine/useMine'
@@ -504,8 +505,9 @@ describe('member home page', () => {
     expect(requestsTo('/Moment/FollowMomentPublisher')).toHaveLength(0)
   })
 
-  it('a follow reloads the member', async () => {
+  it('a follow reloads the member and tells the lists under it', async () => {
     signedIn()
+    takeMarks()
     const page = await opened({ id: '5' })
     fakeUni.respond('/Moment/FollowMomentPublisher', ok({ IsFocies: true }))
     fakeUni.respond(HOME, home({ AccountId: 5, QiheNumber: 555, IsFocies: true }))
@@ -513,6 +515,7 @@ describe('member home page', () => {
     expect(requestsTo('/Moment/FollowMomentPublisher')[0].data).toEqual({ PublisherAccountId: 5 })
     expect(requestsTo(HOME)).toHaveLength(2)
     expect(page.followed.value).toBe(true)
+    expect(takeMarks().follows.get(5)).toBe(true)
   })
 
   it('from a chat, "聊一聊" goes back only after the gates, without greeting', async () => {

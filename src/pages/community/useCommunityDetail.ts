@@ -31,6 +31,7 @@ import { confirm, goBack, goBackAfter, hideLoading, openPage, showLoading, toast
 import { COMMUNITY_TAB, MEMBER_HOME_PAGE, SIGN_IN_PAGE } from '@/config/routes'
 import type { InputTarget, Origin } from '@/components/community/events'
 import { useCommentSend } from '@/components/community/comment-send'
+import { noteFollow, noteLike } from '@/utils/moment-marks'
 
 export type { InputTarget, Origin }
 
@@ -70,7 +71,10 @@ export function useCommunityDetail(hooks: PageHooks = uniPageHooks) {
       const res = await fetchMomentDetail({ momentId })
       if (!isOk(res)) return
       const record = toMomentDetail(res.Data)
-      if (record) detail.value = record
+      if (!record) return
+      detail.value = record
+      noteLike(record.MomentId, record.IsLike, record.LikeNum)
+      noteFollow(record.PublisherId, record.IsFollowed)
     } catch (e) {
       console.error('moment detail failed', e)
     }

@@ -9,6 +9,7 @@ import { isWeChatInstalled } from '@/platform/wechat'
 import { useUserStore } from '@/store/user'
 import { readBlockedUsers, withoutBlocked } from '@/utils/blocked-users'
 import { shareMoment } from '@/utils/share'
+import { takeMarks, type Marks } from '@/utils/moment-marks'
 import { hideLoading, openPage, showLoading } from '@/utils/ui'
 import { MEMBER_HOME_PAGE, MOMENT_DETAIL_PAGE, PUBLISH_MOMENT_PAGE, SIGN_IN_PAGE } from '@/config/routes'
 import { uniPageHooks, type PageHooks } from '@/composables/page-hooks'
@@ -82,16 +83,31 @@ export function useCommunityList(hooks: PageHooks = uniPageHooks) {
 
   /**
    * Back at the front: after a sign-out or another member's sign-in the items carry someone
-   * else's likes and follows, so the list loads again; otherwise drops the items of publishers
-   * blocked since they were loaded.
+   * else's likes and follows, so the list loads again; otherwise takes the marks other screens
+   * changed and drops the items of publishers blocked since they were loaded.
    */
   function showAgain(): void {
+    const marks = takeMarks()
     if (loadedFor !== undefined && loadedFor !== user.usertoken) {
       loadedFor = undefined
       list.reload()
       return
     }
+    applyMarks(marks)
     refilter()
+  }
+
+  /** The likes and follows other screens changed since the items were loaded. */
+  function applyMarks({ follows, likes }: Marks): void {
+    for (const item of items.value) {
+      const like = likes.get(item.Moment.MomentId)
+      if (like) {
+        item.IsZan = like.liked
+        item.Moment.LikeNum = like.count
+      }
+      const followed = follows.get(item.Moment.PublisherAccountId)
+      if (followed !== undefined) item.IsFocies = followed
+    }
   }
 
   function refilter(): void {

@@ -10,6 +10,7 @@ import type { SheetControl } from '@/composables/useLazySheet'
 import { MESSAGE_TAB, SIGN_IN_PAGE } from '@/config/routes'
 import { confirm, goBack, openPage, toast } from '@/utils/ui'
 import { uniPageHooks, type PageHooks } from '@/composables/page-hooks'
+import { noteFollow } from '@/utils/moment-marks'
 
 export type DetailsQuery = Record<string, string | undefined>
 
@@ -95,6 +96,7 @@ export function useDetails(hooks: PageHooks = uniPageHooks) {
       // token); a toggle answer that names the new state is believed over a blind flip
       const named = typeof res === 'object' && res !== null ? res.Data?.IsFocies : undefined
       following.value = typeof named === 'boolean' ? named : !following.value
+      noteFollow(member.Id, following.value)
       toast(following.value ? '关注成功' : '已取消关注')
     } catch (e) {
       console.error('follow failed', e)

@@ -8,6 +8,7 @@ import { uniPageHooks, type PageHooks } from '@/composables/page-hooks'
 import { checkWeChatInstalled } from '@/platform/wechat'
 import { isRecord, readNumber, readText } from '@/utils/read'
 import { readBlockedUsers } from '@/utils/blocked-users'
+import { noteFollow } from '@/utils/moment-marks'
 import { teenModeOn } from '@/utils/teen-mode-switch'
 import { useVipPrompt } from '@/composables/useVipPrompt'
 import { goBack, openPage, toast } from '@/utils/ui'
@@ -129,8 +130,12 @@ export function useMemberHome(hooks: Pick<PageHooks, 'onLoad'> = uniPageHooks) {
     }
     following = true
     try {
-      const res = await followMomentPublisher({ PublisherAccountId: readNumber(memberId()) })
-      if (isOk(res)) await loadMember()
+      const publisher = readNumber(memberId())
+      const res = await followMomentPublisher({ PublisherAccountId: publisher })
+      if (isOk(res)) {
+        await loadMember()
+        noteFollow(publisher, followed.value)
+      }
     } catch (e) {
       console.error('follow failed', e)
     } finally {
