@@ -3,7 +3,7 @@
 // detail or a member's home page) lays them over its items when it shows again; otherwise a
 // tap on its stale heart or follow button would toggle the opposite way on the server.
 
-export interface LikeMark {
+interface LikeMark {
   liked: boolean
   count: number
 }
