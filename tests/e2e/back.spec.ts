@@ -27,10 +27,10 @@ test.describe('a screen opened first (a link, a reload) goes back to its tab', (
     },
     { name: '"系统消息"', route: async () => 'pages/message/chat', arrow: 'back', tab: '/pages/message/message' },
     { name: 'a member home page', route: async () => 'pages/mine/home?id=2', arrow: 'back', tab: '/pages/community/communityList' },
-    { name: 'the purchase page', route: async () => 'pages/pay/pay?type=bj', arrow: 'pay-back', tab: '/pages/mine/mine' },
-    { name: 'the greetings received', route: async () => 'pages/Like/Like', arrow: 'like-back', tab: '/pages/message/message' },
-    { name: 'the greetings sent', route: async () => 'pages/message/likeList', arrow: 'sent-back', tab: '/pages/message/message' },
-    { name: 'the verification hub', route: async () => 'pages/auth/auth', arrow: 'title-back', tab: '/pages/mine/mine' },
+    { name: 'the purchase page', route: async () => 'pages/pay/pay?type=bj', arrow: 'back', tab: '/pages/mine/mine' },
+    { name: 'the greetings received', route: async () => 'pages/Like/Like', arrow: 'back', tab: '/pages/message/message' },
+    { name: 'the greetings sent', route: async () => 'pages/message/likeList', arrow: 'back', tab: '/pages/message/message' },
+    { name: 'the verification hub', route: async () => 'pages/auth/auth', arrow: 'back', tab: '/pages/mine/mine' },
   ]
 
   for (const screen of screens) {
@@ -75,9 +75,9 @@ test("a chat opened without a name: the empty title has the bar's height and ope
   const { token } = await app.signIn('complete')
   const { ConversionId } = await firstConversion(app, token)
   await app.open(`message/chat?id=${ConversionId}`)
-  const title = page.locator('[data-test=chat-title]')
+  const title = page.locator('[data-test=bar-title]')
   await expect(title).toHaveText('')
-  const arrow = await page.locator('.chat-bar__back').boundingBox()
+  const arrow = await page.locator('.nav-bar__back').boundingBox()
   const box = await title.boundingBox()
   // as high as the bar's back arrow, and as wide as the bar leaves between arrow and side
   expect(Math.round(box?.height ?? 0)).toBe(Math.round(arrow?.height ?? -1))
@@ -88,8 +88,8 @@ test("a chat opened without a name: the empty title has the bar's height and ope
 
 for (const [name, route, arrow, bar, height] of [
   // 林晓雨's page, with her two moments below the card, on a small phone
-  ['the member home page', 'pages/mine/home?id=1', 'back', '.home__bar', 600],
-  ['the platinum purchase page', 'pages/pay/pay?type=bj', 'pay-back', '.pay__bar', 844],
+  ['the member home page', 'pages/mine/home?id=1', 'back', '.nav-bar__bar', 600],
+  ['the platinum purchase page', 'pages/pay/pay?type=bj', 'back', '.nav-bar__bar', 844],
 ] as const) {
   test(`${name}: scrolled to the end, the back arrow is still on screen, readable and works`, async ({ app, page }) => {
     await page.setViewportSize({ width: 390, height })

@@ -29,7 +29,7 @@ test('a member buys VIP: 支付成功, the buyer card shows the membership, the 
   await expect(card.locator('.ptab__state')).toHaveText(/\d{4}-\d{2}-\d{2}/)
   await expect.poll(async () => JSON.stringify(await app.storage('user'))).toContain('"IsVip":true')
 
-  await page.locator('[data-test="pay-back"]').filter({ visible: true }).click()
+  await page.locator('[data-test="back"]').filter({ visible: true }).click()
   await expect.poll(() => app.route()).toBe('/pages/Like/Like')
   await expect(greeters).toHaveCount(count)
   await expect(page.locator('.like-cell__photo--blurred')).toHaveCount(0)

@@ -130,10 +130,10 @@ test('a new phone member registers, completes the profile in another province, p
   await expect(at(page, 'real-done')).toContainText('你已完成了实名，无需再实名')
 
   // back through the hub to the feed: the boosted member is offered, and the greeting goes through
-  await at(page, 'title-back').click()
+  await at(page, 'back').click()
   await expect.poll(() => app.route()).toBe('/pages/auth/auth')
   await expect(at(page, 'auth-badge')).toHaveText('已认证')
-  await at(page, 'title-back').click()
+  await at(page, 'back').click()
   await expect.poll(() => app.route()).toBe('/pages/index/index')
   await expect(topName(page)).toHaveText(greetedName)
   await at(page, 'greet').click()
@@ -161,7 +161,7 @@ test('a new phone member registers, completes the profile in another province, p
   await expect(conversation).toHaveCount(1)
   await conversation.click()
   await expect.poll(() => app.route()).toBe('/message/chat')
-  await expect(page.locator('[data-test=chat-title]')).toHaveText(greetedName)
+  await expect(page.locator('[data-test=bar-title]')).toHaveText(greetedName)
   await expect(page.getByText('你好，感觉你很不错，想认识一下，我们交换下微信吧')).toBeVisible()
   await page.locator('[data-test=accept]').click()
   await expect(app.toast()).toHaveText('已同意交换')

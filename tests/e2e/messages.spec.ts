@@ -140,7 +140,7 @@ test.describe('exchange chat', () => {
     const open = all.find((d) => !d.IsMe && d.State === 1)!
     await openChat(app, open)
     await expect(page.getByText('你好，感觉你很不错，想认识一下，我们交换下微信吧')).toBeVisible()
-    await expect(page.locator('[data-test=chat-title]')).toHaveText(open.Name)
+    await expect(page.locator('[data-test=bar-title]')).toHaveText(open.Name)
     await shot(page, 'chat-received-open')
     await page.locator('[data-test=accept]').click()
     await expect(app.toast()).toHaveText('已同意交换')
@@ -262,7 +262,7 @@ test.describe('exchange chat', () => {
       const { token, all } = await signedInWithExchanges(app)
       await app.open(`message/chat${id ? `?${id}` : ''}`)
       await expect(bubble(page, 'request')).toHaveText('你好，感觉你很不错，想认识一下')
-      await expect(page.locator('[data-test=chat-title]')).toHaveText('')
+      await expect(page.locator('[data-test=bar-title]')).toHaveText('')
       expect(await exchanges(app, token)).toEqual(all)
     })
   }

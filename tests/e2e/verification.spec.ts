@@ -64,7 +64,7 @@ test('the hub opens real-name verification; a failed face check can be tried aga
   expect(stored).not.toContain('周子墨"')
   await expect.poll(async () => JSON.stringify(await app.storage('user'))).toContain('"IsReaName":true')
 
-  await at(page, 'title-back').click()
+  await at(page, 'back').click()
   await expect(at(page, 'auth-badge')).toHaveText('已认证')
   await at(page, 'auth-item').click()
   await page.waitForTimeout(300)

@@ -30,8 +30,8 @@ describe('page scrolling in the built mini program', () => {
   it.each([
     // route, what shows once scrolled, a scroll that shows it
     ['pages/community/publish', 'publish__top', 600],
-    ['pages/pay/pay', 'pay__bar--solid-0', 80],
-    ['pages/mine/home', 'home__bar--solid', 80],
+    ['pages/pay/pay', 'is-solid', 80],
+    ['pages/mine/home', 'is-solid', 80],
     ['pages/Invitation/detail', 'is-solid', 80],
   ])('%s takes the scroll, and %s shows after scrolling', async (route, cls, scrollTop) => {
     const page = mp.open(route)

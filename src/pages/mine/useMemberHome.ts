@@ -164,12 +164,16 @@ export function useMemberHome(hooks: Pick<PageHooks, 'onLoad'> = uniPageHooks) {
   }
 
   /** Back where the page came from; opened first, to the tab its link belongs to. */
+  // the tab the page came from, where its back arrow leads when it was opened first
+  const homeTab = computed(() => (context.value === 'home' ? HOME_TAB : context.value === 'chat' ? MESSAGE_TAB : COMMUNITY_TAB))
+
   function back(): void {
-    goBack(context.value === 'home' ? HOME_TAB : context.value === 'chat' ? MESSAGE_TAB : COMMUNITY_TAB)
+    goBack(homeTab.value)
   }
 
   return {
     back,
+    homeTab,
     accountId,
     context,
     weChatInstalled,
