@@ -31,6 +31,8 @@ test.describe('a screen opened first (a link, a reload) goes back to its tab', (
     { name: 'the greetings received', route: async () => 'pages/Like/Like', arrow: 'back', tab: '/pages/message/message' },
     { name: 'the greetings sent', route: async () => 'pages/message/likeList', arrow: 'back', tab: '/pages/message/message' },
     { name: 'the verification hub', route: async () => 'pages/auth/auth', arrow: 'back', tab: '/pages/mine/mine' },
+    { name: 'the membership claim', route: async () => 'pages/addQYWX/addQYWX', arrow: 'back', tab: '/pages/mine/mine' },
+    { name: 'a moment', route: async () => 'pages/community/communityDetail?id=1', arrow: 'back', tab: '/pages/community/communityList' },
   ]
 
   for (const screen of screens) {

@@ -175,7 +175,7 @@ test.describe('member home page', () => {
     const target = 105
     const home = await sandbox.api<{ BasicInfo: { Nickname: string; IsFocies: boolean } }>('GET', `/Account/MemberHome?accountId=${target}`)
     await app.open(`pages/mine/home?id=${target}`)
-    await expect(page.locator('.home__title')).toHaveText('个人页')
+    await expect(page.locator('[data-test=bar-title]')).toHaveText('个人页')
     await expect(el(page, 'card-name')).toHaveText(home.Data.BasicInfo.Nickname)
     await expect(page.locator('[data-test="counter"]')).toHaveText([/获赞/, /关注/, /粉丝/])
     await expect(el(page, 'more-details')).toHaveText('查看更多资料')
