@@ -7,8 +7,8 @@ import { codeOf, isOk } from '@/http/http'
 import { useUserStore } from '@/store/user'
 import { config } from '@/config'
 import { getMediaUrl } from '@/utils/index'
-import { goBack, openPage, toast, withQuery, type Route } from '@/utils/ui'
-import { MEMBER_HOME_PAGE, MESSAGE_TAB } from '@/config/routes'
+import { openPage, toast, withQuery, type Route } from '@/utils/ui'
+import { MEMBER_HOME_PAGE } from '@/config/routes'
 import { buildBubbles, conversionRecord, emptyConversion, mergeConversion, type Bubble, type ConversionDetail } from '@/models/exchange'
 import { useListControl } from '@/composables/usePagedList'
 
@@ -88,6 +88,5 @@ export function useExchangeChat(hooks: PageHooks = uniPageHooks) {
     copy,
     openTitle: () => openPage(memberHomeUrl(record.value.AccountId)),
     openMember: (bubble: Bubble) => openPage(memberHomeUrl(bubble.accountId)),
-    back: () => goBack(MESSAGE_TAB),
   }
 }

@@ -138,19 +138,6 @@ describe('the chat screen', () => {
     page.load(query)
     return chat
   }
-  it.each<[string, string[], 'refused' | 'h5', string[]]>([
-    ['back to the screen below', ['pages/message/message', 'message/chat?id=7'], 'h5', ['/pages/message/message']],
-    ['opened first (a link): to the message tab', ['message/chat?id=7'], 'refused', ['/pages/message/message']],
-    ['opened first on H5, where going back "succeeds" and stays', ['message/chat?id=7'], 'h5', ['/pages/message/message']],
-  ])('the back arrow: %s', async (_name, stack, firstPageBack, after) => {
-    fakeUni.respond(DETAIL, { Code: 200, Data: { State: 1, IsMe: true } })
-    fakeUni.firstPageBack = firstPageBack
-    fakeUni.setStack(...stack)
-    open({ id: '7' }).back()
-    await flush()
-    expect(fakeUni.stack).toEqual(after)
-  })
-
   const record = (extra: Record<string, unknown> = {}): FakeAnswer => ({
     Code: 200,
     Message: '',

@@ -6,10 +6,10 @@ import { isOk } from '@/http/http'
 import { toGreetings, type GreetingRecord } from '@/models/greeting'
 import { useUserStore } from '@/store/user'
 import { isRecord, readBool, readNumber, readText } from '@/utils/read'
-import { confirm, goBack, openPage, toast } from '@/utils/ui'
+import { confirm, openPage, toast } from '@/utils/ui'
 import { uniPageHooks, type PageHooks } from '@/composables/page-hooks'
 import { useListControl } from '@/composables/usePagedList'
-import { MEMBER_DETAILS_PAGE, MESSAGE_TAB, PAY_PAGE, PROFILE_EDIT_PAGE, SIGN_IN_PAGE } from '@/config/routes'
+import { MEMBER_DETAILS_PAGE, PAY_PAGE, PROFILE_EDIT_PAGE, SIGN_IN_PAGE } from '@/config/routes'
 
 export type GreetingView = 'signedOut' | 'gate' | 'list'
 
@@ -139,6 +139,5 @@ export function useGreetingList(hooks: Pick<PageHooks, 'onShow'> = uniPageHooks)
     openGreeter,
     signIn,
     completeProfile,
-    back: () => goBack(MESSAGE_TAB),
   }
 }

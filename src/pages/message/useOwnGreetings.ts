@@ -4,10 +4,10 @@ import { fetchMeLikeList } from '@/http/api'
 import { isOk } from '@/http/http'
 import { toGreetings, type GreetingRecord } from '@/models/greeting'
 import { isRecord } from '@/utils/read'
-import { goBack, openPage } from '@/utils/ui'
+import { openPage } from '@/utils/ui'
 import { uniPageHooks, type PageHooks } from '@/composables/page-hooks'
 import { useListControl } from '@/composables/usePagedList'
-import { MEMBER_DETAILS_PAGE, MESSAGE_TAB } from '@/config/routes'
+import { MEMBER_DETAILS_PAGE } from '@/config/routes'
 
 /** Height and occupation under the name: "165cm · 设计师", "165cm", "设计师" or nothing. */
 export function greetedLine(g: GreetingRecord): string {
@@ -52,5 +52,5 @@ export function useOwnGreetings(hooks: Pick<PageHooks, 'onShow'> = uniPageHooks)
     shownBefore = true
   })
 
-  return { items, count, paging: list.paging, query, open, back: () => goBack(MESSAGE_TAB) }
+  return { items, count, paging: list.paging, query, open }
 }

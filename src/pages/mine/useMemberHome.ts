@@ -172,7 +172,6 @@ export function useMemberHome(hooks: Pick<PageHooks, 'onLoad'> = uniPageHooks) {
   }
 
   return {
-    back,
     homeTab,
     accountId,
     context,

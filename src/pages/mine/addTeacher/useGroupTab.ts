@@ -7,12 +7,9 @@ import { isOk } from '@/http/http'
 import { getMediaUrl } from '@/utils/index'
 import { paymentParamsOf, showPayOutcome, weChatPay, type PayOutcome } from '@/utils/pay'
 import { saveQrCode, type QrSaveOutcome } from '@/utils/qr-save'
-import { DEFAULT_TOP, titleBarTop } from '@/utils/system'
 import { hideLoading, showLoading, toast } from '@/utils/ui'
 import { openPictureViewer } from '@/utils/picture-viewer'
 import { uniPageHooks, type PageHooks } from '@/composables/page-hooks'
-
-export { titleBarTop }
 
 export interface GroupQrcode {
   Id: number | string
@@ -60,13 +57,8 @@ function mainButtonText(offer: GroupQrcode): string | null {
 export function useGroupTab(hooks: PageHooks = uniPageHooks) {
   const offer = ref<GroupQrcode>(mergeOffer(emptyOffer(), null))
   const buttonText = computed(() => mainButtonText(offer.value))
-  const top = ref(DEFAULT_TOP)
   let paying = false
   let asked = 0
-
-  function place(): void {
-    top.value = titleBarTop()
-  }
 
   async function load(): Promise<void> {
     // loads overlap (a show while the reload after a payment is under way); only the latest counts,
@@ -137,8 +129,7 @@ export function useGroupTab(hooks: PageHooks = uniPageHooks) {
     if (offer.value.State === 2) void save()
   }
 
-  hooks.onLoad(place)
   hooks.onShow(() => void load())
 
-  return { offer, buttonText, top, place, load, save, mainButton, preview, longPress }
+  return { offer, buttonText, load, save, mainButton, preview, longPress }
 }
