@@ -4,7 +4,7 @@ import { fakeHooks } from '../support/page-hooks'
 import { BLOCK_BACK_DELAY, FOCUS_DELAY, useCommunityDetail } from '@/pages/community/useCommunityDetail'
 import { BLOCKED_USERS } from '@/utils/blocked-users'
 import { useUserStore } from '@/store/user'
-import { takeMarks } from '@/utils/moment-marks'
+import { markCursor, marksSince } from '@/utils/moment-marks'
 
 vi.mock('@/platform/share', () => ({ shareMiniProgram: vi.fn(async () => undefined) }))
 
@@ -100,12 +100,12 @@ describe('the moment', () => {
 
   it("every detail answer tells the lists under it the member's like and follow", async () => {
     signIn()
-    takeMarks()
+    const since = markCursor()
     const page = await opened(ok(record({ IsLike: false, IsFollowed: false })))
     fakeUni.respond(FOLLOW, ok(null))
     fakeUni.respond(DETAIL, ok(record({ IsLike: true, LikeNum: 2, IsFollowed: true })))
     await page.follow()
-    const marks = takeMarks()
+    const marks = marksSince(since)
     expect(marks.likes.get(9)).toEqual({ liked: true, count: 2 })
     expect(marks.follows.get(7)).toBe(true)
   })

@@ -7,7 +7,7 @@ import { fakePaging } from '../support/fake-paging'
 import type { MomentItem } from '@/models/moment'
 import { BLOCKED_USERS } from '@/utils/blocked-users'
 import { useUserStore } from '@/store/user'
-import { noteFollow, noteLike } from '@/utils/moment-marks'
+import { markCursor, marksSince, noteFollow, noteLike, noteLikeToggled } from '@/utils/moment-marks'
 
 const wechat = vi.hoisted(() => ({ installed: true }))
 vi.mock('@/platform/wechat', () => ({ isWeChatInstalled: async () => wechat.installed }))
@@ -113,6 +113,35 @@ describe('marks changed on another screen', () => {
     await feed.like(feed.items.value[0])
     expect([feed.items.value[0].IsZan, feed.items.value[0].Moment.LikeNum]).toEqual([false, 5])
     expect(requestsTo(LIST)).toHaveLength(1)
+  })
+  it('a like toggled where its state was unknown (a comment notice) turns the heart here; marks the list loaded with are not laid twice', async () => {
+    signIn()
+    noteLikeToggled(2)
+    const { feed, page } = await opened()
+    page.show()
+    expect(feed.items.value.map((m) => [m.IsZan, m.Moment.LikeNum])).toEqual([
+      [false, 5],
+      [false, 5],
+      [false, 5],
+    ])
+    noteLikeToggled(1)
+    page.show()
+    // shown once: a later showing lays nothing again
+    page.show()
+    expect(feed.items.value.map((m) => [m.IsZan, m.Moment.LikeNum])).toEqual([
+      [true, 6],
+      [false, 5],
+      [false, 5],
+    ])
+  })
+
+  it('a follow the tab has shown is still there for another screen that reads the marks', async () => {
+    signIn()
+    const elsewhere = markCursor()
+    const { page } = await opened()
+    noteFollow(7, false)
+    page.show()
+    expect(marksSince(elsewhere).follows.get(7)).toBe(false)
   })
 })
 

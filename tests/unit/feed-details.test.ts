@@ -3,7 +3,7 @@ import { fakeUni, flush, type FakeAnswer } from '../support/fake-uni'
 import { fakeHooks } from '../support/page-hooks'
 import { useDetails, type DetailsQuery } from '@/pages/details/useDetails'
 import { useUserStore } from '@/store/user'
-import { takeMarks } from '@/utils/moment-marks'
+import { markCursor, marksSince } from '@/utils/moment-marks'
 
 const DETAIL = '/Home/Detail'
 const REJECT = '/NewAccountLook/Regect'
@@ -128,14 +128,14 @@ describe('follow toggle', () => {
 
   it('tells the lists under it the new state, and nothing when the answer is another', async () => {
     signIn()
-    takeMarks()
+    const since = markCursor()
     const d = await opened({ id: '42' })
     fakeUni.respond(FOLLOW, { Code: 500, Message: '' })
     await d.follow()
-    expect(takeMarks().follows.size).toBe(0)
+    expect(marksSince(since).follows.size).toBe(0)
     fakeUni.respond(FOLLOW, ok(null))
     await d.follow()
-    expect(takeMarks().follows.get(42)).toBe(true)
+    expect(marksSince(since).follows.get(42)).toBe(true)
   })
 
   it('takes the state the answer names over a flip', async () => {

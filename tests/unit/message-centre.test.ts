@@ -12,6 +12,7 @@ import { usePraiseList } from '@/message/praise/usePraiseList'
 import { useReceivedComments } from '@/message/ReceivedComment/useReceivedComments'
 import { useUserStore } from '@/store/user'
 import { fakeHooks } from '../support/page-hooks'
+import { markCursor, marksSince } from '@/utils/moment-marks'
 
 let page = fakeHooks()
 
@@ -26,6 +27,7 @@ const notice = (over: Partial<MomentNotice> = {}): MomentNotice => ({
   MomentCommentId: 77,
   ...over,
 })
+const FOLLOW = '/Moment/FollowMomentPublisher'
 const paths = () => fakeUni.requests.map((r) => r.path)
 
 /** A list control that records what it was told and answers as z-paging does. */
@@ -269,6 +271,44 @@ describe('follower notices and toggles', () => {
     expect(list.replying.value).toBe(true)
     list.openMoment(notice())
     expect(fakeUni.navigations.map((n) => n.url)).toEqual(['/pages/community/communityDetail?id=31'])
+  })
+})
+
+describe('what the lists tell the screens under them', () => {
+  const follower = (IsMutual: boolean | null) => ({
+    AccountId: 9,
+    NickName: '',
+    AvatarUrl: '',
+    IsMutual,
+    Tip: '',
+    CreateTime: '',
+    Content: '',
+  })
+  const followed = { AccountId: 9, AccountName: '', AccountImg: '', CreateTime: '' }
+
+  it.each<[string, (answer: FakeAnswer) => Promise<void>, boolean]>([
+    ['"回关" on a follower', (a) => (fakeUni.respond(FOLLOW, a), useFollowList().toggle(follower(false))), true],
+    ['"已关注" on a follower', (a) => (fakeUni.respond(FOLLOW, a), useFollowList().toggle(follower(true))), false],
+    ['"取关" on a member followed', (a) => (fakeUni.respond(FOLLOW, a), useMyFollowList().unfollow(followed)), false],
+  ])("%s tells the member's new follow; a refused toggle tells nothing", async (_name, tap, now) => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined)
+    const since = markCursor()
+    await tap({ Code: 400, Message: '用户不存在' })
+    await tap({ fail: 'request:fail' })
+    expect(marksSince(since).follows.size).toBe(0)
+    await tap(ok(null, '关注成功'))
+    expect(marksSince(since).follows.get(9)).toBe(now)
+  })
+
+  it('"赞" on a comment notice tells that the moment\'s like was toggled; a refused one tells nothing', async () => {
+    const list = useReceivedComments()
+    const since = markCursor()
+    fakeUni.respond('/Moment/MomentLike', { Code: 400, Message: '动态不存在' })
+    await list.like(notice())
+    expect(marksSince(since).likes.size).toBe(0)
+    fakeUni.respond('/Moment/MomentLike', ok(null, '点赞成功'))
+    await list.like(notice())
+    expect(marksSince(since).likes.get(31)).toEqual({ flips: 1 })
   })
 })
 

@@ -23,7 +23,7 @@ vi.mock('@/platform/customer-service', () => ({
 vi.mock('@/utils/im', () => ({ imLogout: async () => {}, imLogin: async () => true }))
 
 import { useUserStore } from '@/store/user'
-import { takeMarks } from '@/utils/moment-marks'
+import { markCursor, marksSince, noteFollow } from '@/utils/moment-marks'
 import { useSettings } from '@/pages/mine/useSettings'
 import { maskPhone, useAccountDeletion } from '@/pages/mine/useAccountDeletion'
 import { RELOAD_DELAY_MS, useMine } from '@/pages/mine/useMine'
@@ -507,7 +507,7 @@ describe('member home page', () => {
 
   it('a follow reloads the member and tells the lists under it', async () => {
     signedIn()
-    takeMarks()
+    const since = markCursor()
     const page = await opened({ id: '5' })
     fakeUni.respond('/Moment/FollowMomentPublisher', ok({ IsFocies: true }))
     fakeUni.respond(HOME, home({ AccountId: 5, QiheNumber: 555, IsFocies: true }))
@@ -515,7 +515,20 @@ describe('member home page', () => {
     expect(requestsTo('/Moment/FollowMomentPublisher')[0].data).toEqual({ PublisherAccountId: 5 })
     expect(requestsTo(HOME)).toHaveLength(2)
     expect(page.followed.value).toBe(true)
-    expect(takeMarks().follows.get(5)).toBe(true)
+    expect(marksSince(since).follows.get(5)).toBe(true)
+  })
+
+  it.each<[string, number, boolean]>([
+    ['this member followed on the details opened from here', 5, true],
+    ['another member followed', 6, false],
+  ])('back in front after %s: the follow button shows it', async (_name, followedId, shown) => {
+    signedIn()
+    const page = await opened({ id: '5' })
+    screen.show()
+    noteFollow(followedId, true)
+    screen.show()
+    expect(page.followed.value).toBe(shown)
+    expect(requestsTo(HOME)).toHaveLength(1)
   })
 
   it('from a chat, "聊一聊" goes back only after the gates, without greeting', async () => {

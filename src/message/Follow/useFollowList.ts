@@ -5,7 +5,8 @@ import { toast } from '@/utils/ui'
 import { config } from '@/config'
 import { getMediaUrl } from '@/utils/index'
 import { rowsOf, usePagedList } from '@/composables/usePagedList'
-import { readFollowerNotice, type FollowerNotice } from '@/models/notice'
+import { followBackButton, readFollowerNotice, type FollowerNotice } from '@/models/notice'
+import { noteFollow } from '@/utils/moment-marks'
 
 export function useFollowList() {
   const list = usePagedList<FollowerNotice>(async (page, pageSize) =>
@@ -16,6 +17,8 @@ export function useFollowList() {
     try {
       const res = await followMomentPublisher({ PublisherAccountId: row.AccountId })
       if (!isOk(res)) return
+      // the button offered "回关" exactly when the member did not follow back
+      noteFollow(row.AccountId, followBackButton(row.IsMutual).text === '回关')
       list.reload()
       toast(res.Message, { icon: 'success' })
     } catch (e) {

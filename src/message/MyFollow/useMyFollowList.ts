@@ -7,6 +7,7 @@ import { MEMBER_HOME_PAGE } from '@/config/routes'
 import { config } from '@/config'
 import { rowsOf, usePagedList } from '@/composables/usePagedList'
 import { readFollowedMember, type FollowedMember } from '@/models/notice'
+import { noteFollow } from '@/utils/moment-marks'
 
 export function useMyFollowList() {
   const list = usePagedList<FollowedMember>(async (page, pageSize) =>
@@ -16,7 +17,9 @@ export function useMyFollowList() {
   async function unfollow(row: FollowedMember): Promise<void> {
     try {
       const res = await followMomentPublisher({ PublisherAccountId: row.AccountId })
-      if (isOk(res)) list.reload()
+      if (!isOk(res)) return
+      noteFollow(row.AccountId, false)
+      list.reload()
     } catch (e) {
       console.error('unfollow failed', e)
     }

@@ -11,6 +11,7 @@ import { toast } from '@/utils/ui'
 import { rowsOf, usePagedList } from '@/composables/usePagedList'
 import { momentDetailUrl, readMomentNotice, type MomentNotice } from '@/models/notice'
 import { COMMENT_MAX, useCommentSend } from '@/components/community/comment-send'
+import { noteLikeToggled } from '@/utils/moment-marks'
 
 export const REPLY_PLACEHOLDER = '回复@123'
 /** what the server takes of a comment, as on the moment screen */
@@ -28,7 +29,9 @@ export function useReceivedComments() {
   async function like(row: MomentNotice): Promise<void> {
     try {
       const res = await likeMoment({ MomentId: row.MomentId })
-      if (isOk(res)) toast(res.Message)
+      if (!isOk(res)) return
+      noteLikeToggled(row.MomentId)
+      toast(res.Message)
     } catch (e) {
       console.error('like failed', e)
     }

@@ -9,7 +9,7 @@ import { isWeChatInstalled } from '@/platform/wechat'
 import { useUserStore } from '@/store/user'
 import { readBlockedUsers, withoutBlocked } from '@/utils/blocked-users'
 import { shareMoment } from '@/utils/share'
-import { takeMarks, type Marks } from '@/utils/moment-marks'
+import { markCursor, markedLike, marksSince, type Marks } from '@/utils/moment-marks'
 import { hideLoading, openPage, showLoading } from '@/utils/ui'
 import { MEMBER_HOME_PAGE, MOMENT_DETAIL_PAGE, PUBLISH_MOMENT_PAGE, SIGN_IN_PAGE } from '@/config/routes'
 import { uniPageHooks, type PageHooks } from '@/composables/page-hooks'
@@ -56,6 +56,8 @@ export function useCommunityList(hooks: PageHooks = uniPageHooks) {
   let started = false
   // the likes and follows of the items are the viewer's: the session they were loaded for
   let loadedFor: string | undefined
+  // the marks the items already show
+  let marksSeen = markCursor()
 
   /**
    * The list control's query handler. A reload shows the system loading indicator until its
@@ -65,6 +67,7 @@ export function useCommunityList(hooks: PageHooks = uniPageHooks) {
     const indicator = from !== 'user-pull-down' && from !== 'load-more'
     if (indicator) showLoading()
     const session = user.usertoken
+    const cursor = markCursor()
     let res: Awaited<ReturnType<typeof fetchMomentList>>
     try {
       res = await fetchMomentList(feedQuery(page, wxstate))
@@ -76,7 +79,10 @@ export function useCommunityList(hooks: PageHooks = uniPageHooks) {
       if (indicator) hideLoading()
     }
     answered = true
-    if (page === 1) loadedFor = session
+    if (page === 1) {
+      loadedFor = session
+      marksSeen = cursor
+    }
     const { items: shown, last } = feedPage(isOk(res) ? res.Data : undefined, readBlockedUsers)
     list.completeByNoMore(shown, last)
   }
@@ -87,7 +93,8 @@ export function useCommunityList(hooks: PageHooks = uniPageHooks) {
    * changed and drops the items of publishers blocked since they were loaded.
    */
   function showAgain(): void {
-    const marks = takeMarks()
+    const marks = marksSince(marksSeen)
+    marksSeen = markCursor()
     if (loadedFor !== undefined && loadedFor !== user.usertoken) {
       loadedFor = undefined
       list.reload()
@@ -102,8 +109,9 @@ export function useCommunityList(hooks: PageHooks = uniPageHooks) {
     for (const item of items.value) {
       const like = likes.get(item.Moment.MomentId)
       if (like) {
-        item.IsZan = like.liked
-        item.Moment.LikeNum = like.count
+        const shown = markedLike(like, item.IsZan, item.Moment.LikeNum)
+        item.IsZan = shown.liked
+        item.Moment.LikeNum = shown.count
       }
       const followed = follows.get(item.Moment.PublisherAccountId)
       if (followed !== undefined) item.IsFocies = followed

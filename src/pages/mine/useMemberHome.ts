@@ -8,7 +8,7 @@ import { uniPageHooks, type PageHooks } from '@/composables/page-hooks'
 import { checkWeChatInstalled } from '@/platform/wechat'
 import { isRecord, readNumber, readText } from '@/utils/read'
 import { readBlockedUsers } from '@/utils/blocked-users'
-import { noteFollow } from '@/utils/moment-marks'
+import { markCursor, marksSince, noteFollow } from '@/utils/moment-marks'
 import { teenModeOn } from '@/utils/teen-mode-switch'
 import { useVipPrompt } from '@/composables/useVipPrompt'
 import { goBack, openPage, toast } from '@/utils/ui'
@@ -42,7 +42,7 @@ function blockedHere(accountId: string): boolean {
   }
 }
 
-export function useMemberHome(hooks: Pick<PageHooks, 'onLoad'> = uniPageHooks) {
+export function useMemberHome(hooks: Pick<PageHooks, 'onLoad' | 'onShow'> = uniPageHooks) {
   const user = useUserStore()
   const accountId = ref('')
   const number = ref('')
@@ -53,6 +53,8 @@ export function useMemberHome(hooks: Pick<PageHooks, 'onLoad'> = uniPageHooks) {
   const vip = useVipPrompt()
   const promptTexts = computed(() => ({ ...HOME_PROMPT_DEFAULTS, ...vip.texts.value }))
   let following = false
+  // the follow marks the loaded record already shows
+  let marksSeen = markCursor()
 
   const grid = useMomentGrid({
     pageScroll: true,
@@ -71,12 +73,14 @@ export function useMemberHome(hooks: Pick<PageHooks, 'onLoad'> = uniPageHooks) {
   const signedIn = computed(() => user.usertoken !== '')
 
   async function loadMember(): Promise<void> {
+    const cursor = markCursor()
     try {
       const res = await fetchMemberHome<Record<string, unknown>>({ accountId: accountId.value, number: number.value || undefined })
       console.log('member home', res)
       if (!isOk(res) || !isRecord(res.Data)) return
       basicInfo.value = isRecord(res.Data.BasicInfo) ? res.Data.BasicInfo : {}
       statistics.value = isRecord(res.Data.Statistics) ? res.Data.Statistics : {}
+      marksSeen = cursor
     } catch (e) {
       // the client has shown the failure; the card stays as it was
       console.error('member home failed', e)
@@ -102,6 +106,13 @@ export function useMemberHome(hooks: Pick<PageHooks, 'onLoad'> = uniPageHooks) {
   }
 
   hooks.onLoad((query) => void load(query))
+
+  /** Back in front: a follow changed on a screen opened from here (the details, a moment) shows. */
+  hooks.onShow(() => {
+    const followed = marksSince(marksSeen).follows.get(readNumber(memberId()))
+    marksSeen = markCursor()
+    if (followed !== undefined) basicInfo.value = { ...basicInfo.value, IsFocies: followed }
+  })
 
   /** The member's id: the loaded record's, or the one the screen was opened with when the load failed. */
   function memberId(): string {
