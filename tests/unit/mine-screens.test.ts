@@ -518,17 +518,20 @@ describe('member home page', () => {
     expect(marksSince(since).follows.get(5)).toBe(true)
   })
 
-  it.each<[string, number, boolean]>([
-    ['this member followed on the details opened from here', 5, true],
-    ['another member followed', 6, false],
-  ])('back in front after %s: the follow button shows it', async (_name, followedId, shown) => {
+  it.each<[string, number, boolean, number]>([
+    ['this member followed on the details opened from here', 5, true, 2],
+    ['another member followed', 6, false, 1],
+  ])('back in front after %s: the follow button shows it and the counts are loaded again', async (_name, followedId, shown, loads) => {
     signedIn()
     const page = await opened({ id: '5' })
     screen.show()
     noteFollow(followedId, true)
     screen.show()
     expect(page.followed.value).toBe(shown)
-    expect(requestsTo(HOME)).toHaveLength(1)
+    // a later showing with nothing new asks for nothing
+    screen.show()
+    await flush()
+    expect(requestsTo(HOME)).toHaveLength(loads)
   })
 
   it('from a chat, "聊一聊" goes back only after the gates, without greeting', async () => {

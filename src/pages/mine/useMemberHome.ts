@@ -107,11 +107,16 @@ export function useMemberHome(hooks: Pick<PageHooks, 'onLoad' | 'onShow'> = uniP
 
   hooks.onLoad((query) => void load(query))
 
-  /** Back in front: a follow changed on a screen opened from here (the details, a moment) shows. */
+  /**
+   * Back in front after a follow of this member changed on a screen opened from here (the
+   * details, a moment): the button shows it at once, the counts once the member is loaded again.
+   */
   hooks.onShow(() => {
-    const followed = marksSince(marksSeen).follows.get(readNumber(memberId()))
+    const marked = marksSince(marksSeen).follows.get(readNumber(memberId()))
     marksSeen = markCursor()
-    if (followed !== undefined) basicInfo.value = { ...basicInfo.value, IsFocies: followed }
+    if (marked === undefined || marked === followed.value) return
+    basicInfo.value = { ...basicInfo.value, IsFocies: marked }
+    void loadMember()
   })
 
   /** The member's id: the loaded record's, or the one the screen was opened with when the load failed. */
