@@ -279,6 +279,8 @@ test.describe("names and roles for the runtime's markup", () => {
   test('a named or hidden picture gets an empty alt; one that is neither keeps none', async ({ app, page }) => {
     await app.open('pages/index/index')
     await expect(page.getByRole('button', { name: '搜索' })).toBeVisible()
+    // the marks start once the first screen is idle: the tab bar named is the sign they have
+    await expect(page.getByRole('navigation', { name: '底部导航' })).toBeVisible()
     const alts = await page.evaluate(async () => {
       const make = (attrs: Record<string, string>) => {
         const host = document.createElement('uni-image')
@@ -304,6 +306,8 @@ test.describe("names and roles for the runtime's markup", () => {
   }) => {
     await app.open('pages/index/index')
     await expect(page.getByRole('button', { name: '搜索' })).toBeVisible()
+    // the marks start once the first screen is idle: the tab bar named is the sign they have
+    await expect(page.getByRole('navigation', { name: '底部导航' })).toBeVisible()
     const found = await page.evaluate(async () => {
       const frames = () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)))
       const picture = () => {
