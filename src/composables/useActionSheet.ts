@@ -29,12 +29,9 @@ export interface ActionSheetOptions<T> {
   reportText?: string
 }
 
-/** The sheet's properties, as the page binds them. */
+/** What the sheet shows for its subject: the rows the screen has actions for. */
 export interface SheetLook {
-  showDelete: boolean
-  showReport: boolean
-  showBlacklist: boolean
-  showBlock: boolean
+  rows: SheetRow[]
   reportText?: string
 }
 
@@ -50,15 +47,10 @@ export function useActionSheet<T>(options: ActionSheetOptions<T>, hooks: Pick<Pa
     void nextTick(() => drawn.open())
   })
 
-  const actions = computed<SheetActions<T>>(() => (subject.value === null ? {} : options.actions(subject.value)))
-
-  const look = computed<SheetLook>(() => ({
-    showDelete: !!actions.value.delete,
-    showReport: !!actions.value.report,
-    showBlacklist: !!actions.value.blacklist,
-    showBlock: !!actions.value.block,
-    reportText: options.reportText,
-  }))
+  const look = computed<SheetLook>(() => {
+    const actions = subject.value === null ? {} : options.actions(subject.value)
+    return { rows: (Object.keys(actions) as SheetRow[]).filter((row) => actions[row]), reportText: options.reportText }
+  })
 
   function open(of: T): void {
     subject.value = of
@@ -97,7 +89,7 @@ export function useActionSheet<T>(options: ActionSheetOptions<T>, hooks: Pick<Pa
   /** An action row: nothing without a subject or when the screen has no such action. */
   async function pick(row: SheetRow): Promise<void> {
     const of = subject.value
-    const act = of === null ? undefined : actions.value[row]
+    const act = of === null ? undefined : options.actions(of)[row]
     if (of === null || !act) return
     close()
     try {

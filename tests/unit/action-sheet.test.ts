@@ -178,14 +178,17 @@ describe('each screen’s sheet', () => {
   }
   type Screen = keyof typeof screens
 
-  const member: SheetLook = { showDelete: false, showReport: true, showBlacklist: true, showBlock: false, reportText: undefined }
   it.each<[Screen, SheetLook]>([
-    ['feed', member],
-    ['details', member],
-    ['a moment of someone else', { showDelete: false, showReport: true, showBlacklist: false, showBlock: true, reportText: '举报帖子' }],
-    ['an own moment', { showDelete: true, showReport: false, showBlacklist: false, showBlock: false, reportText: '举报帖子' }],
+    ['feed', { rows: ['report', 'blacklist'], reportText: undefined }],
+    ['details', { rows: ['report', 'blacklist'], reportText: undefined }],
+    ['a moment of someone else', { rows: ['report', 'block'], reportText: '举报帖子' }],
+    ['an own moment', { rows: ['delete'], reportText: '举报帖子' }],
   ])('%s shows its rows', (screen, look) => {
-    expect(screens[screen]().look.value).toEqual(look)
+    const shown = screens[screen]().look.value
+    expect({ rows: [...shown.rows].sort(), reportText: shown.reportText }).toEqual({
+      rows: [...look.rows].sort(),
+      reportText: look.reportText,
+    })
   })
 
   // what each row shows at once: a toast or the dialog it asks first; null where the row is absent
