@@ -3,7 +3,7 @@
 // screen is hidden or left. The share entries share one rule: a guest's tap closes the sheet and
 // goes to sign in; otherwise the share starts and the sheet closes after it. An action row closes
 // the sheet, then runs the screen's action for the subject.
-import { computed, nextTick, ref, shallowRef, watch, type ShallowRef } from 'vue'
+import { computed, ref, shallowRef, type ShallowRef } from 'vue'
 import type { ShareTarget } from '@/utils/share'
 import { uniPageHooks, type PageHooks } from '@/composables/page-hooks'
 
@@ -39,13 +39,6 @@ export function useActionSheet<T>(options: ActionSheetOptions<T>, hooks: Pick<Pa
   const mounted = ref(false)
   const view = shallowRef<SheetControl | null>(null)
   const subject: ShallowRef<T | null> = shallowRef(null)
-  let pendingOpen = false
-
-  watch(view, (drawn) => {
-    if (!drawn || !pendingOpen) return
-    pendingOpen = false
-    void nextTick(() => drawn.open())
-  })
 
   const look = computed<SheetLook>(() => {
     const actions = subject.value === null ? {} : options.actions(subject.value)
@@ -54,16 +47,20 @@ export function useActionSheet<T>(options: ActionSheetOptions<T>, hooks: Pick<Pa
 
   function open(of: T): void {
     subject.value = of
-    mounted.value = true
+    // the sheet, drawn for the first time, opens itself
     if (view.value) view.value.open()
-    else pendingOpen = true
+    else mounted.value = true
   }
 
-  // a sheet that fails to close is logged: the screen's action goes on
+  // a close before the sheet is drawn takes it away again; a sheet that fails to close is
+  // logged: the screen's action goes on
   function close(): void {
-    pendingOpen = false
+    if (!view.value) {
+      mounted.value = false
+      return
+    }
     try {
-      view.value?.close()
+      view.value.close()
     } catch (e) {
       console.error('closing the sheet failed', e)
     }

@@ -1,11 +1,12 @@
 // The action sheet as every screen drives it: mounted on first open, the share entries' one rule,
 // the rows each screen's subject shows and what a row's tap does.
 import { describe, expect, it, vi } from 'vitest'
-import { nextTick } from 'vue'
+import { nextTick, shallowRef } from 'vue'
 import { fakeUni, flush } from '../support/fake-uni'
 import { fakeHooks } from '../support/page-hooks'
 import { takeLogged } from '../support/console'
-import { useActionSheet, type SheetActions, type SheetLook, type SheetRow } from '@/composables/useActionSheet'
+import { useActionSheet, type SheetActions, type SheetControl, type SheetLook, type SheetRow } from '@/composables/useActionSheet'
+import { sheetOpener } from '@/components/common/sheet-opener'
 import { useFeed } from '@/pages/index/useFeed'
 import { useDetails } from '@/pages/details/useDetails'
 import { useCommunityDetail } from '@/pages/community/useCommunityDetail'
@@ -31,25 +32,21 @@ function sheetFor(options: { signedIn?: boolean; actions?: SheetActions<Subject>
 }
 
 describe('mounting on first use', () => {
-  it('mounts on the first open and opens once the sheet is drawn', async () => {
+  it('mounts the sheet on the first open (it opens itself), and opens the drawn sheet after that', () => {
     const { sheet, drawn } = sheetFor()
     expect(sheet.mounted.value).toBe(false)
     sheet.open({ id: 3 })
     expect([sheet.mounted.value, sheet.subject.value]).toEqual([true, { id: 3 }])
     sheet.view.value = drawn
-    await nextTick()
-    await nextTick()
-    expect(drawn.open).toHaveBeenCalledTimes(1)
+    sheet.open({ id: 4 })
+    expect([drawn.open.mock.calls.length, sheet.subject.value]).toEqual([1, { id: 4 }])
   })
 
-  it('a close before the sheet is drawn cancels the waiting open', async () => {
-    const { sheet, drawn } = sheetFor()
+  it('a close before the sheet is drawn takes it away again', () => {
+    const { sheet } = sheetFor()
     sheet.open({ id: 3 })
     sheet.close()
-    sheet.view.value = drawn
-    await nextTick()
-    await nextTick()
-    expect(drawn.open).not.toHaveBeenCalled()
+    expect(sheet.mounted.value).toBe(false)
   })
 
   it('a sheet that fails to close is logged, not thrown', () => {
@@ -71,6 +68,43 @@ describe('mounting on first use', () => {
     page[event]()
     await flush()
     expect(drawn.close).toHaveBeenCalledTimes(1)
+  })
+})
+
+describe('the host opening the sheet inside it', () => {
+  async function settled(): Promise<void> {
+    await nextTick()
+    await nextTick()
+  }
+
+  it.each<[string, (host: SheetControl) => void, number]>([
+    ['opens once the sheet is drawn', () => {}, 1],
+    ['a close before then cancels the open', (host) => host.close(), 0],
+    [
+      'an open after that close opens it again',
+      (host) => {
+        host.close()
+        host.open()
+      },
+      1,
+    ],
+  ])('drawn for an open, %s', async (_name, before, opens) => {
+    const inner = shallowRef<SheetControl | null>(null)
+    const host = sheetOpener(inner)
+    before(host)
+    const drawn = { open: vi.fn(), close: vi.fn() }
+    inner.value = drawn
+    await settled()
+    expect(drawn.open).toHaveBeenCalledTimes(opens)
+  })
+
+  it('opens and closes a drawn sheet at once', async () => {
+    const drawn = { open: vi.fn(), close: vi.fn() }
+    const host = sheetOpener(shallowRef<SheetControl | null>(drawn))
+    await settled()
+    host.close()
+    host.open()
+    expect([drawn.open.mock.calls.length, drawn.close.mock.calls.length]).toEqual([2, 1])
   })
 })
 
