@@ -25,14 +25,6 @@ export interface ActionSheetOptions<T> {
   signedOut: () => void
   share: (of: T, target: ShareTarget) => Promise<unknown>
   actions: (of: T) => SheetActions<T>
-  /** the report row's text, when not the sheet's own */
-  reportText?: string
-}
-
-/** What the sheet shows for its subject: the rows the screen has actions for. */
-export interface SheetLook {
-  rows: SheetRow[]
-  reportText?: string
 }
 
 export function useActionSheet<T>(options: ActionSheetOptions<T>, hooks: Pick<PageHooks, 'onUnload' | 'onHide'> | null = uniPageHooks) {
@@ -40,9 +32,10 @@ export function useActionSheet<T>(options: ActionSheetOptions<T>, hooks: Pick<Pa
   const view = shallowRef<SheetControl | null>(null)
   const subject: ShallowRef<T | null> = shallowRef(null)
 
-  const look = computed<SheetLook>(() => {
+  /** the rows the sheet shows: those the screen has an action for */
+  const rows = computed<SheetRow[]>(() => {
     const actions = subject.value === null ? {} : options.actions(subject.value)
-    return { rows: (Object.keys(actions) as SheetRow[]).filter((row) => actions[row]), reportText: options.reportText }
+    return (Object.keys(actions) as SheetRow[]).filter((row) => actions[row])
   })
 
   function open(of: T): void {
@@ -99,5 +92,5 @@ export function useActionSheet<T>(options: ActionSheetOptions<T>, hooks: Pick<Pa
   hooks?.onHide?.(close)
   hooks?.onUnload(close)
 
-  return { mounted, view, subject, look, open, close, share, pick }
+  return { mounted, view, subject, rows, open, close, share, pick }
 }

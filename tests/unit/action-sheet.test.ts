@@ -5,7 +5,7 @@ import { nextTick, shallowRef } from 'vue'
 import { fakeUni, flush } from '../support/fake-uni'
 import { fakeHooks } from '../support/page-hooks'
 import { takeLogged } from '../support/console'
-import { useActionSheet, type SheetActions, type SheetControl, type SheetLook, type SheetRow } from '@/composables/useActionSheet'
+import { useActionSheet, type SheetActions, type SheetControl, type SheetRow } from '@/composables/useActionSheet'
 import { sheetOpener } from '@/components/common/sheet-opener'
 import { useFeed } from '@/pages/index/useFeed'
 import { useDetails } from '@/pages/details/useDetails'
@@ -212,17 +212,13 @@ describe('each screen’s sheet', () => {
   }
   type Screen = keyof typeof screens
 
-  it.each<[Screen, SheetLook]>([
-    ['feed', { rows: ['report', 'blacklist'], reportText: undefined }],
-    ['details', { rows: ['report', 'blacklist'], reportText: undefined }],
-    ['a moment of someone else', { rows: ['report', 'block'], reportText: '举报帖子' }],
-    ['an own moment', { rows: ['delete'], reportText: '举报帖子' }],
-  ])('%s shows its rows', (screen, look) => {
-    const shown = screens[screen]().look.value
-    expect({ rows: [...shown.rows].sort(), reportText: shown.reportText }).toEqual({
-      rows: [...look.rows].sort(),
-      reportText: look.reportText,
-    })
+  it.each<[Screen, SheetRow[]]>([
+    ['feed', ['report', 'blacklist']],
+    ['details', ['report', 'blacklist']],
+    ['a moment of someone else', ['report', 'block']],
+    ['an own moment', ['delete']],
+  ])('%s shows the rows %j', (screen, rows) => {
+    expect([...screens[screen]().rows.value].sort()).toEqual([...rows].sort())
   })
 
   // what each row shows at once: a toast or the dialog it asks first; null where the row is absent

@@ -71,7 +71,6 @@ export function useCommunityDetail(hooks: PageHooks = uniPageHooks) {
       signedOut: toLogin,
       share: shareOf,
       actions: (moment) => (moment.IsPublisher ? { delete: remove } : { report, block }),
-      reportText: '举报帖子',
     },
     hooks,
   )
