@@ -243,7 +243,7 @@ describe('the sheet', () => {
   it.each(['friend', 'moments'] as const)('a guest sharing to %s from the sheet is sent to sign in', async (target) => {
     const page = await opened()
     page.openSheet()
-    await page.shareFromSheet(target)
+    await page.sheet.share(target)
     expect(fakeUni.navigations.map((n) => n.url)).toEqual(['/pages/wxLogin/wxLogin'])
   })
 })

@@ -180,8 +180,9 @@ describe('action sheet', () => {
   it('sends a signed-out viewer straight to sign-in when sharing', async () => {
     const d = await opened({ id: '42' })
     const sheet = { open: vi.fn(), close: vi.fn() }
-    d.bindSheet(sheet)
-    await d.share('friend')
+    d.sheet.view.value = sheet
+    d.openSheet()
+    await d.sheet.share('friend')
     expect(sheet.close).toHaveBeenCalled()
     expect(fakeUni.modals).toHaveLength(0)
     expect(fakeUni.currentPage?.route).toBe('pages/wxLogin/wxLogin')
@@ -192,8 +193,9 @@ describe('action sheet', () => {
     signIn()
     const d = await opened({ id: '42' })
     const sheet = { open: vi.fn(), close: vi.fn() }
-    d.bindSheet(sheet)
-    await d.share('moments')
+    d.sheet.view.value = sheet
+    d.openSheet()
+    await d.sheet.share('moments')
     const [opts] = fakeUni.callsOf('share')[0] as [Record<string, unknown>]
     expect(opts).toMatchObject({ scene: 'WXSceneTimeline', miniProgram: { path: '/pages/loading/loading?code=777' } })
     expect(sheet.close).toHaveBeenCalled()
@@ -201,9 +203,10 @@ describe('action sheet', () => {
 
   it('reports and blacklists without sending anything', async () => {
     const d = await opened({ id: '42' })
-    d.report()
+    d.openSheet()
+    await d.sheet.pick('report')
     fakeUni.answerModal('confirm')
-    d.blacklist()
+    await d.sheet.pick('blacklist')
     await flush()
     expect(toastTitles()).toEqual(['已举报成功，等待人工进行核查', '已加入黑名单'])
     expect(fakeUni.lastModal?.content).toBe('确定要将该用户加入黑名单吗？')

@@ -507,14 +507,14 @@ describe('action sheet handlers', () => {
     const feed = await started()
     await feed.load()
     const sheet = sheetSpy()
-    feed.bindSheet(sheet)
+    feed.sheet.view.value = sheet
     return { feed, sheet }
   }
 
   it('does nothing without a sheet card', async () => {
     const { feed, sheet } = await withCard(true)
-    await feed.share('friend')
-    feed.blacklist()
+    await feed.sheet.share('friend')
+    void feed.sheet.pick('blacklist')
     expect(fakeUni.callsOf('share')).toHaveLength(0)
     expect(fakeUni.modals).toHaveLength(0)
     expect(sheet.close).not.toHaveBeenCalled()
@@ -522,9 +522,9 @@ describe('action sheet handlers', () => {
 
   it('asks a guest to sign in before sharing', async () => {
     const { feed, sheet } = await withCard(false)
-    feed.openSheet(feed.list.value[0])
+    feed.sheet.open(feed.list.value[0])
     expect(sheet.open).toHaveBeenCalled()
-    await feed.share('moments')
+    await feed.sheet.share('moments')
     expect(sheet.close).toHaveBeenCalled()
     expect(fakeUni.lastModal?.content).toBe('请先登录后再操作')
     expect(fakeUni.callsOf('share')).toHaveLength(0)
@@ -532,8 +532,8 @@ describe('action sheet handlers', () => {
 
   it('shares the card with the viewer as sharer, then closes', async () => {
     const { feed, sheet } = await withCard(true)
-    feed.openSheet(feed.list.value[0])
-    await feed.share('friend')
+    feed.sheet.open(feed.list.value[0])
+    await feed.sheet.share('friend')
     const [opts] = fakeUni.callsOf('share')[0] as [Record<string, unknown>]
     expect(opts).toMatchObject({
       provider: 'weixin',
@@ -553,8 +553,8 @@ describe('action sheet handlers', () => {
       throw new Error('chunk load failed')
     })
     try {
-      feed.openSheet(feed.list.value[0])
-      await expect(feed.share('friend')).resolves.toBeUndefined()
+      feed.sheet.open(feed.list.value[0])
+      await expect(feed.sheet.share('friend')).resolves.toBeUndefined()
     } finally {
       vi.doUnmock('@/utils/share')
     }
@@ -565,8 +565,8 @@ describe('action sheet handlers', () => {
 
   it('reports: toast, skip and close', async () => {
     const { feed, sheet } = await withCard(true)
-    feed.openSheet(feed.list.value[0])
-    feed.report()
+    feed.sheet.open(feed.list.value[0])
+    await feed.sheet.pick('report')
     await flush()
     expect(toastTitles()[0]).toBe('已举报成功，等待人工进行核查')
     expect(requestsTo(MARK)).toHaveLength(1)
@@ -579,8 +579,8 @@ describe('action sheet handlers', () => {
     ['cancelled', 'cancel', 0],
   ])('blacklisting %s closes the sheet at once', async (_name, answer, marks) => {
     const { feed, sheet } = await withCard(true)
-    feed.openSheet(feed.list.value[0])
-    feed.blacklist()
+    feed.sheet.open(feed.list.value[0])
+    void feed.sheet.pick('blacklist')
     expect(sheet.close).toHaveBeenCalled()
     expect(fakeUni.lastModal?.content).toBe('确定要将该用户加入黑名单吗？')
     if (answer === 'confirm') fakeUni.lastModal!.confirm()

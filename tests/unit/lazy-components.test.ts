@@ -53,13 +53,13 @@ describe('the popups drawn on first use', () => {
     ['a tag no page registers', '<LazyNothing />', ['<LazyNothing> is not registered']],
     [
       'a tag without its mini-program import',
-      '<LazyActionSheet />',
-      ['<LazyActionSheet> is not imported from @/components/common/ActionSheet.vue for the mini program'],
+      '<LazyActionSheetHost />',
+      ['<LazyActionSheetHost> is not imported from @/components/common/ActionSheetHost.vue for the mini program'],
     ],
     [
       'an import of the wrong component',
-      "// #ifdef MP\nimport LazyActionSheet from '@/components/vip/VipPopup.vue'\n// #endif\n<LazyActionSheet />",
-      ['<LazyActionSheet> is not imported from @/components/common/ActionSheet.vue for the mini program'],
+      "// #ifdef MP\nimport LazyActionSheetHost from '@/components/vip/VipPopup.vue'\n// #endif\n<LazyActionSheetHost />",
+      ['<LazyActionSheetHost> is not imported from @/components/common/ActionSheetHost.vue for the mini program'],
     ],
   ])('finds the problems of %s', (_name, sfc, problems) => {
     expect(lazyTagProblems(sfc)).toEqual(problems)

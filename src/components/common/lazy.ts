@@ -6,7 +6,7 @@
 import { defineAsyncComponent, type App, type Component } from 'vue'
 
 export const LAZY_COMPONENTS: Record<string, () => Promise<{ default: Component }>> = {
-  LazyActionSheet: () => import('@/components/common/ActionSheet.vue'),
+  LazyActionSheetHost: () => import('@/components/common/ActionSheetHost.vue'),
   LazyVipPopup: () => import('@/components/vip/VipPopup.vue'),
   LazyLoading: () => import('wot-design-uni/components/wd-loading/wd-loading.vue'),
 }

@@ -64,7 +64,16 @@ export function useCommunityDetail(hooks: PageHooks = uniPageHooks) {
   const signedIn = () => !!user.usertoken
   const toLogin = () => openPage(SIGN_IN_PAGE)
 
-  const sheet = useActionSheet<MomentDetail>({ signedOut: toLogin }, hooks)
+  // the sheet's subject is the record it was opened on
+  const sheet = useActionSheet<MomentDetail>(
+    {
+      signedIn,
+      signedOut: toLogin,
+      share: shareOf,
+      actions: (moment) => (moment.IsPublisher ? { delete: remove } : { report, block }),
+    },
+    hooks,
+  )
 
   async function load(): Promise<void> {
     try {
@@ -122,8 +131,6 @@ export function useCommunityDetail(hooks: PageHooks = uniPageHooks) {
     sheet.open(detail.value)
   }
 
-  const shareFromSheet = (target: ShareTarget) => sheet.shareEntry((moment) => shareOf(moment, target))
-
   async function remove(): Promise<void> {
     if (!(await confirm({ content: '确认删除该动态吗？', confirmText: '确认删除' }))) return
     try {
@@ -138,11 +145,9 @@ export function useCommunityDetail(hooks: PageHooks = uniPageHooks) {
 
   function report(): void {
     toast('已举报成功，等待人工进行核查')
-    sheet.close()
   }
 
   async function block(): Promise<void> {
-    sheet.close()
     const publisher = detail.value.PublisherId
     if (!(await confirm({ content: '确定要屏蔽该用户吗？屏蔽后将不再显示该用户的所有帖子' }))) return
     if (!publisher) {
@@ -273,7 +278,6 @@ export function useCommunityDetail(hooks: PageHooks = uniPageHooks) {
     openPublisher,
     shareBar,
     openSheet,
-    shareFromSheet,
     remove,
     report,
     block,

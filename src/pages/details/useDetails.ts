@@ -4,9 +4,9 @@ import { ref } from 'vue'
 import { fetchMemberDetail, followMomentPublisher, likeBack as sendLikeBack, rejectLike } from '@/http/api'
 import { codeOf, isOk } from '@/http/http'
 import { useUserStore } from '@/store/user'
-import { shareMember, type ShareTarget } from '@/utils/share'
+import { shareMember } from '@/utils/share'
 import { toMemberCard, type MemberCard } from '@/models/member-card'
-import type { SheetControl } from '@/composables/useLazySheet'
+import { useActionSheet } from '@/composables/useActionSheet'
 import { MESSAGE_TAB, SIGN_IN_PAGE } from '@/config/routes'
 import { confirm, goBack, openPage, toast } from '@/utils/ui'
 import { uniPageHooks, type PageHooks } from '@/composables/page-hooks'
@@ -28,7 +28,15 @@ export function useDetails(hooks: PageHooks = uniPageHooks) {
   const showNo = ref(false)
   const showLike = ref(false)
   const showBar = ref(true)
-  let sheet: SheetControl | null = null
+  const sheet = useActionSheet<MemberCard>(
+    {
+      signedIn: () => !!useUserStore().usertoken,
+      signedOut: () => openPage(SIGN_IN_PAGE),
+      share: (member, target) => shareMember(member, useUserStore().userInfo, target),
+      actions: () => ({ report, blacklist }),
+    },
+    hooks,
+  )
 
   /** The like-log id as the server wants it: a number. */
   function likeLogNumber(): number {
@@ -103,25 +111,8 @@ export function useDetails(hooks: PageHooks = uniPageHooks) {
     }
   }
 
-  function bindSheet(control: SheetControl | null): void {
-    sheet = control
-  }
-
   function openSheet(): void {
-    sheet?.open()
-  }
-
-  async function share(target: ShareTarget): Promise<void> {
-    const member = card.value
-    if (!member) return
-    const user = useUserStore()
-    if (!user.usertoken) {
-      sheet?.close()
-      openPage(SIGN_IN_PAGE)
-      return
-    }
-    await shareMember(member, user.userInfo, target)
-    sheet?.close()
+    if (card.value) sheet.open(card.value)
   }
 
   function report(): void {
@@ -148,10 +139,7 @@ export function useDetails(hooks: PageHooks = uniPageHooks) {
     reject,
     likeBack,
     follow,
-    bindSheet,
+    sheet,
     openSheet,
-    share,
-    report,
-    blacklist,
   }
 }

@@ -1,11 +1,9 @@
 // The home tab's recommendation feed: one card at a time, chosen by the server. Plain logic over
 // uni, the api module and storage so that it runs without a page.
-import type { SheetControl } from '@/composables/useLazySheet'
 import { ref } from 'vue'
 import { fetchAccountInfo, fetchHome, likeMember, postNotInterested } from '@/http/api'
 import { codeOf, isOk } from '@/http/http'
 import { Countdown } from '@/composables/useCodeRequest'
-import type { ShareTarget } from '@/utils/share'
 import { toMemberCards, type MemberCard } from '@/models/member-card'
 import { readStored, readStoredText } from '@/utils/storage'
 import { teenModeOn } from '@/utils/teen-mode-switch'
@@ -16,6 +14,7 @@ import { isRecord } from '@/utils/read'
 import { firstCardAnswer, FIRST_PAGE } from '@/utils/first-card'
 import type { PageHooks } from '@/composables/page-hooks'
 import { useNetworkRecovery } from '@/composables/useNetworkRecovery'
+import { useActionSheet } from '@/composables/useActionSheet'
 import { whenIdle } from '@/utils/idle'
 
 export { HOME_CACHE_KEY }
@@ -174,7 +173,7 @@ export interface FeedOptions {
   /** opens the greeting-limit prompt after the server refused a greeting */
   onGreetingLimit?: () => void | Promise<void>
   /** the page's hooks: the feed then loads, watches the network and cleans up by itself */
-  hooks?: Pick<PageHooks, 'onLoad' | 'onShow' | 'onUnload'>
+  hooks?: Pick<PageHooks, 'onLoad' | 'onShow' | 'onUnload' | 'onHide'>
 }
 
 export type Feed = ReturnType<typeof useFeed>
@@ -189,9 +188,20 @@ export function useFeed(options: FeedOptions = {}) {
   const profile = ref<FeedProfile>(storedProfile())
   const cooling = ref(false)
   const refreshLabel = ref(REFRESH_LABEL)
-  const sheetCard = ref<MemberCard | null>(null)
-
-  let sheet: SheetControl | null = null
+  // the sheet's subject is the card whose more button opened it
+  const sheet = useActionSheet<MemberCard>(
+    {
+      signedIn: () => !!token.value,
+      signedOut: showLoginPrompt,
+      async share(card, target) {
+        // the share pieces are loaded when first used; a lost connection can fail that load
+        const { shareMember } = await import('@/utils/share')
+        await shareMember(card, profile.value, target)
+      },
+      actions: () => ({ report, blacklist }),
+    },
+    options.hooks ?? null,
+  )
   const countdown = new Countdown(
     REFRESH_SECONDS,
     (left) => {
@@ -326,42 +336,12 @@ export function useFeed(options: FeedOptions = {}) {
     openPage(MEMBER_HOME_PAGE, { id: card.Id, type: 'home' })
   }
 
-  function bindSheet(control: SheetControl | null): void {
-    sheet = control
-  }
-
-  function openSheet(card: MemberCard): void {
-    sheetCard.value = card
-    sheet?.open()
-  }
-
-  async function share(target: ShareTarget): Promise<void> {
-    const card = sheetCard.value
-    if (!card) return
-    if (!token.value) {
-      sheet?.close()
-      showLoginPrompt()
-      return
-    }
-    try {
-      // the share pieces are loaded when first used; a lost connection can fail that load
-      const { shareMember } = await import('@/utils/share')
-      await shareMember(card, profile.value, target)
-    } catch (e) {
-      console.error('share failed', e)
-    }
-    sheet?.close()
-  }
-
   function report(): void {
     toast('已举报成功，等待人工进行核查')
     void skip()
-    sheet?.close()
   }
 
   function blacklist(): void {
-    if (!sheetCard.value) return
-    sheet?.close()
     modal({
       content: '确定要将该用户加入黑名单吗？',
       onConfirm: () => {
@@ -442,12 +422,7 @@ export function useFeed(options: FeedOptions = {}) {
     profile,
     cooling,
     refreshLabel,
-    sheetCard,
-    bindSheet,
-    openSheet,
-    share,
-    report,
-    blacklist,
+    sheet,
     load,
     advance,
     skip,
