@@ -73,6 +73,8 @@ interface OpenDialog {
   /** the page that opened it; undefined when none was showing */
   page: unknown
   cancel(): void
+  /** puts it on screen (again) */
+  show(): void
 }
 
 // A dialog belongs to the page that opened it: when another page shows, or its page is closed,
@@ -116,6 +118,19 @@ function closeDialogs(which: (dialog: OpenDialog) => boolean): void {
   } catch (e) {
     console.warn('closing the dialog failed', e)
   }
+  showBuried()
+  // #endif
+}
+
+/**
+ * On H5 a dialog asked for while another is up takes its place, and the runtime drops the
+ * earlier one's answer: once the top one is gone, the one under it comes back, so a second push
+ * does not swallow the first and a page's question is still answered after a push.
+ */
+function showBuried(): void {
+  // #ifdef H5
+  const open = [...openDialogs]
+  open[open.length - 1]?.show()
   // #endif
 }
 
@@ -152,25 +167,34 @@ export function ask(options: ConfirmOptions): Promise<DialogAnswer> {
       openDialogs.delete(dialog)
       resolve(how)
     }
-    const dialog: OpenDialog = { page: options.appWide ? undefined : topPage(), cancel: () => answer('closed') }
-    openDialogs.add(dialog)
-    try {
-      uni.showModal({
-        title: options.title ?? '提示',
-        content: options.content,
-        ...(options.showCancel === false ? { showCancel: false } : {}),
-        ...(options.confirmText ? { confirmText: options.confirmText } : {}),
-        ...(options.cancelText ? { cancelText: options.cancelText } : {}),
-        success: (res) => answer(res.confirm === true ? 'confirm' : 'cancel'),
-        fail: (err: unknown) => {
-          console.warn('dialog failed', err)
-          answer('closed')
-        },
-      })
-    } catch (e) {
-      console.error('dialog failed', e)
-      answer('closed')
+    /** answered on screen: the dialog it covered shows again */
+    const answerShown = (how: DialogAnswer) => {
+      if (answered) return
+      answer(how)
+      showBuried()
     }
+    const show = () => {
+      try {
+        uni.showModal({
+          title: options.title ?? '提示',
+          content: options.content,
+          ...(options.showCancel === false ? { showCancel: false } : {}),
+          ...(options.confirmText ? { confirmText: options.confirmText } : {}),
+          ...(options.cancelText ? { cancelText: options.cancelText } : {}),
+          success: (res) => answerShown(res.confirm === true ? 'confirm' : 'cancel'),
+          fail: (err: unknown) => {
+            console.warn('dialog failed', err)
+            answerShown('closed')
+          },
+        })
+      } catch (e) {
+        console.error('dialog failed', e)
+        answer('closed')
+      }
+    }
+    const dialog: OpenDialog = { page: options.appWide ? undefined : topPage(), cancel: () => answer('closed'), show }
+    openDialogs.add(dialog)
+    show()
   })
 }
 

@@ -17,6 +17,7 @@ import {
   switchToTab,
   toast,
   withQuery,
+  type ConfirmOptions,
   type Route,
 } from '@/utils/ui'
 import { readBool, readList, readNumber, readText, readTexts } from '@/utils/read'
@@ -175,6 +176,50 @@ describe('dialogs belong to their page', () => {
     fakeUni.pages = fakeUni.pages.slice(0, 1)
     dialogsOnPageShow(feedVm)
     await expect(answer).resolves.toBe('closed')
+  })
+
+  // the browser runtime shows one dialog, the latest, and drops the answer of the one it covered
+  it.each<[string, ConfirmOptions, ConfirmOptions]>([
+    ['a second push', { title: '新消息', content: '今晚八点', appWide: true }, { title: '新消息', content: '明天见', appWide: true }],
+    ["a page's question, then a push", { content: '确定要屏蔽该用户吗？' }, { title: '新消息', content: '周末相亲会', appWide: true }],
+  ])('%s: once the top dialog is answered, the one it covered shows again and is answered', async (_name, first, second) => {
+    fakeUni.setStack('pages/index/index')
+    const before = fakeUni.modals.length
+    const below = ask(first)
+    const top = ask(second)
+    fakeUni.lastModal?.cancel()
+    await expect(top).resolves.toBe('cancel')
+    expect(fakeUni.lastModal).toMatchObject({ title: first.title ?? '提示', content: first.content, open: true })
+    fakeUni.lastModal?.confirm()
+    await expect(below).resolves.toBe('confirm')
+    // shown, covered, shown again; nothing more of these two (dialogs other tests left may follow)
+    const shown = fakeUni.modals.slice(before).map((m) => m.content)
+    expect(shown.filter((c) => c === first.content)).toHaveLength(2)
+    expect(shown.filter((c) => c === second.content)).toHaveLength(1)
+  })
+
+  it('a covered dialog whose page left stays closed when the top one is answered', async () => {
+    fakeUni.setStack('pages/index/index', 'pages/index/setting')
+    const before = fakeUni.modals.length
+    const own = ask({ content: '确定删除这张照片吗？' })
+    const push = ask({ title: '新消息', content: '今晚有活动', appWide: true })
+    dialogsOnPageUnload(page(1))
+    await expect(own).resolves.toBe('closed')
+    fakeUni.lastModal?.confirm()
+    await expect(push).resolves.toBe('confirm')
+    expect(fakeUni.modals.slice(before).filter((m) => m.content === '确定删除这张照片吗？')).toHaveLength(1)
+  })
+
+  it("the page's dialog on top closes with its page, and the push under it shows again", async () => {
+    fakeUni.setStack('pages/index/index', 'pages/index/setting')
+    const push = ask({ title: '新消息', content: '您有新消息', appWide: true })
+    const own = ask({ content: '确定删除吗？' })
+    dialogsOnPageUnload(page(1))
+    await expect(own).resolves.toBe('closed')
+    expect(fakeUni.callsOf('hideModal')).toHaveLength(1)
+    expect(fakeUni.lastModal).toMatchObject({ title: '新消息', open: true })
+    fakeUni.lastModal?.confirm()
+    await expect(push).resolves.toBe('confirm')
   })
 
   it('leaves the dialogs of the page that stays', async () => {
