@@ -99,6 +99,22 @@ test('an arriving message shows in "新消息" and opens nothing', async ({ app,
   expect(await app.route()).toBe('/pages/index/index')
 })
 
+test('a second message arriving over the first on another screen leaves the first to read after it', async ({ app, page }) => {
+  await listening(app, page)
+  await app.push('pages/mine/set')
+  await send(app, 'receive', '今晚八点有一场线上相亲会')
+  const dialog = app.dialog()
+  await expect(dialog.content).toHaveText('今晚八点有一场线上相亲会')
+  await send(app, 'receive', '您收到了一条新的打招呼')
+  await expect(dialog.content).toHaveText('您收到了一条新的打招呼')
+  await dialog.confirm()
+  await expect(dialog.title).toHaveText('新消息')
+  await expect(dialog.content).toHaveText('今晚八点有一场线上相亲会')
+  await dialog.cancel()
+  await expect(dialog.root).toHaveCount(0)
+  expect(await app.route()).toBe('/pages/mine/set')
+})
+
 test('with notifications off the member is asked; "暂不开启" registers nothing and silences the prompt', async ({ app, page }) => {
   await signInWithWeChat(app, page, 'off')
   const dialog = app.dialog()
