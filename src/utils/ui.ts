@@ -122,15 +122,22 @@ function closeDialogs(which: (dialog: OpenDialog) => boolean): void {
   // #endif
 }
 
+/** the dialog the runtime shows now, if it is one of ours */
+let onScreen: OpenDialog | undefined
+
 /**
  * On H5 a dialog asked for while another is up takes its place, and the runtime drops the
  * earlier one's answer: once the top one is gone, the one under it comes back, so a second push
- * does not swallow the first and a page's question is still answered after a push.
+ * does not swallow the first and a page's question is still answered after a push. It comes back
+ * on the next turn: asked again in the same turn the runtime's dialog would not reopen.
  */
 function showBuried(): void {
   // #ifdef H5
-  const open = [...openDialogs]
-  open[open.length - 1]?.show()
+  setTimeout(() => {
+    const open = [...openDialogs]
+    const top = open[open.length - 1]
+    if (top && top !== onScreen) top.show()
+  }, 0)
   // #endif
 }
 
@@ -165,6 +172,7 @@ export function ask(options: ConfirmOptions): Promise<DialogAnswer> {
       if (answered) return
       answered = true
       openDialogs.delete(dialog)
+      if (onScreen === dialog) onScreen = undefined
       resolve(how)
     }
     /** answered on screen: the dialog it covered shows again */
@@ -174,6 +182,7 @@ export function ask(options: ConfirmOptions): Promise<DialogAnswer> {
       showBuried()
     }
     const show = () => {
+      onScreen = dialog
       try {
         uni.showModal({
           title: options.title ?? '提示',

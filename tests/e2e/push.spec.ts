@@ -110,6 +110,9 @@ test('a second message arriving over the first on another screen leaves the firs
   await dialog.confirm()
   await expect(dialog.title).toHaveText('新消息')
   await expect(dialog.content).toHaveText('今晚八点有一场线上相亲会')
+  // it stays up once the closing of the second has run its course
+  await page.waitForTimeout(1000)
+  await expect(dialog.content).toHaveText('今晚八点有一场线上相亲会')
   await dialog.cancel()
   await expect(dialog.root).toHaveCount(0)
   expect(await app.route()).toBe('/pages/mine/set')

@@ -100,6 +100,7 @@ describe('the loading indicator opens and closes in pairs', () => {
 })
 
 describe('dialogs belong to their page', () => {
+  const nextTurn = () => new Promise<void>((resolve) => setTimeout(resolve, 0))
   const page = (i: number) => fakeUni.pages[i]
 
   it.each([
@@ -189,9 +190,11 @@ describe('dialogs belong to their page', () => {
     const top = ask(second)
     fakeUni.lastModal?.cancel()
     await expect(top).resolves.toBe('cancel')
+    await nextTurn()
     expect(fakeUni.lastModal).toMatchObject({ title: first.title ?? '提示', content: first.content, open: true })
     fakeUni.lastModal?.confirm()
     await expect(below).resolves.toBe('confirm')
+    await nextTurn()
     // shown, covered, shown again; nothing more of these two (dialogs other tests left may follow)
     const shown = fakeUni.modals.slice(before).map((m) => m.content)
     expect(shown.filter((c) => c === first.content)).toHaveLength(2)
@@ -207,6 +210,7 @@ describe('dialogs belong to their page', () => {
     await expect(own).resolves.toBe('closed')
     fakeUni.lastModal?.confirm()
     await expect(push).resolves.toBe('confirm')
+    await nextTurn()
     expect(fakeUni.modals.slice(before).filter((m) => m.content === '确定删除这张照片吗？')).toHaveLength(1)
   })
 
@@ -217,6 +221,7 @@ describe('dialogs belong to their page', () => {
     dialogsOnPageUnload(page(1))
     await expect(own).resolves.toBe('closed')
     expect(fakeUni.callsOf('hideModal')).toHaveLength(1)
+    await nextTurn()
     expect(fakeUni.lastModal).toMatchObject({ title: '新消息', open: true })
     fakeUni.lastModal?.confirm()
     await expect(push).resolves.toBe('confirm')
