@@ -2,7 +2,7 @@
 // against the sandbox: the platinum offer, the history of ten, a saved filter the next card
 // respects, blurred greeters without VIP, the exposure boost and the own greetings.
 import type { Locator, Page } from '@playwright/test'
-import { test, expect, demoPhone, fillField, DEMO_PASSWORD, type AppHelpers } from './support/fixtures'
+import { test, expect, fillField, type AppHelpers } from './support/fixtures'
 
 const byTest = (page: Page, name: string): Locator => page.locator(`[data-test="${name}"]`)
 const shot = (page: Page, name: string) => page.screenshot({ path: test.info().outputPath(`discovery-${name}.png`) })
@@ -236,12 +236,7 @@ test.describe('greeting list', () => {
   }) => {
     await app.open('pages/Like/Like')
     await byTest(page, 'like-sign-in').click()
-    await page.locator('.agree__hit').first().click()
-    await page.locator('.btn-phone').click()
-    await page.locator('.field-tel input').fill(demoPhone('complete'))
-    await page.locator('.field-pwd input').fill(DEMO_PASSWORD)
-    await page.locator('.auth__agree .agree__hit').first().click()
-    await page.locator('.submit').click()
+    await app.signInWithPassword()
     await expect(app.toast()).toHaveText('登录成功')
     await expect.poll(() => app.route(), { timeout: 4000 }).toBe('/pages/Like/Like')
     await expect(byTest(page, 'greeter').first()).toBeVisible(FIRST_PAINT)

@@ -2,7 +2,7 @@
 // the prompts, the tiles and their counts, accepting and rejecting an exchange, the answers a
 // sender sees, bad chat ids, the deep link, and each list with its toggle.
 import type { Page } from '@playwright/test'
-import { test, expect, demoPhone, DEMO_PASSWORD, type AppHelpers } from './support/fixtures'
+import { test, expect, type AppHelpers } from './support/fixtures'
 
 interface Conversation {
   ConversionId: number
@@ -53,12 +53,7 @@ test.describe('message tab', () => {
   test('signing in from the prompt lays the list out for the tab, not for the sign-in screen that was on top', async ({ app, page }) => {
     await app.open('pages/message/message')
     await page.getByText('登录', { exact: true }).click()
-    await page.locator('.agree__hit').first().click()
-    await page.locator('.btn-phone').click()
-    await page.locator('.field-tel input').fill(demoPhone('complete'))
-    await page.locator('.field-pwd input').fill(DEMO_PASSWORD)
-    await page.locator('.auth__agree .agree__hit').first().click()
-    await page.locator('.submit').click()
+    await app.signInWithPassword()
     await expect(app.toast()).toHaveText('登录成功')
     await expect.poll(() => app.route(), { timeout: 4000 }).toBe('/pages/message/message')
     const bar = page.locator('.msg-bar').filter({ visible: true })

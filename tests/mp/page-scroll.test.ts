@@ -1,21 +1,14 @@
 // The pages whose screens follow the page's scroll (a bar that turns solid, a back-to-top button)
 // must take the platform's page-scroll events in the built mini program, and hand them on.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { existsSync } from 'node:fs'
-import { join } from 'node:path'
-import { SandboxServer } from '../e2e/support/sandbox'
-import { createMiniProgram, scrollPage, waitFor, type MiniProgram } from './runtime'
-
-const dir = process.env.QH_MP_DIR ?? ''
+import type { SandboxServer } from '../e2e/support/sandbox'
+import { launchBuiltMiniProgram, scrollPage, waitFor, type MiniProgram } from './runtime'
 
 let sandbox: SandboxServer
 let mp: MiniProgram
 
 beforeAll(async () => {
-  if (!dir || !existsSync(join(dir, 'app.json'))) throw new Error(`no built mini program in QH_MP_DIR (${dir || 'unset'})`)
-  sandbox = await SandboxServer.start()
-  mp = createMiniProgram(dir, sandbox.url)
-  mp.launch()
+  ;({ mp, sandbox } = await launchBuiltMiniProgram())
 })
 
 afterAll(async () => {

@@ -2,8 +2,10 @@
 // component engine from miniprogram-simulate (pages are components there, as the framework
 // makes them), and a small `wx` of our own for what the first screens call, its requests
 // answered by a sandbox back end.
+import { existsSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import { join } from 'node:path'
+import { SandboxServer } from '../e2e/support/sandbox'
 
 const require = createRequire(import.meta.url)
 
@@ -59,6 +61,16 @@ function settle(options: Callbacks, ok: boolean, res: unknown) {
     else options.fail?.(res)
     options.complete?.(res)
   })
+}
+
+/** The built package of QH_MP_DIR, launched against a sandbox of its own (stop it after the file). */
+export async function launchBuiltMiniProgram(): Promise<{ mp: MiniProgram; sandbox: SandboxServer }> {
+  const dir = process.env.QH_MP_DIR ?? ''
+  if (!dir || !existsSync(join(dir, 'app.json'))) throw new Error(`no built mini program in QH_MP_DIR (${dir || 'unset'})`)
+  const sandbox = await SandboxServer.start()
+  const mp = createMiniProgram(dir, sandbox.url)
+  mp.launch()
+  return { mp, sandbox }
 }
 
 export function createMiniProgram(root: string, sandboxUrl: string): MiniProgram {

@@ -2,12 +2,12 @@
 // with the sandbox answering, the way a member sees them before signing in, and one interaction
 // list of a signed-in member (its page reaches the list control through a component of ours).
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { existsSync, readFileSync } from 'node:fs'
+import { readFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import { join } from 'node:path'
-import { SandboxServer } from '../e2e/support/sandbox'
+import type { SandboxServer } from '../e2e/support/sandbox'
 import { DEMO_ACCOUNTS } from '../../server/src/db/seed/data/demo'
-import { createMiniProgram, firstText, waitFor, type MiniProgram } from './runtime'
+import { firstText, launchBuiltMiniProgram, waitFor, type MiniProgram } from './runtime'
 
 const dir = process.env.QH_MP_DIR ?? ''
 
@@ -20,10 +20,7 @@ let sandbox: SandboxServer
 let mp: MiniProgram
 
 beforeAll(async () => {
-  if (!dir || !existsSync(join(dir, 'app.json'))) throw new Error(`no built mini program in QH_MP_DIR (${dir || 'unset'})`)
-  sandbox = await SandboxServer.start()
-  mp = createMiniProgram(dir, sandbox.url)
-  mp.launch()
+  ;({ mp, sandbox } = await launchBuiltMiniProgram())
 })
 
 afterAll(async () => {

@@ -92,6 +92,17 @@ export class AppHelpers {
     return session
   }
 
+  /** On the sign-in screen: the agreement, "手机号登录", a demo account's phone and password, "登录". */
+  async signInWithPassword(key: DemoKey = 'complete'): Promise<void> {
+    const page = this.page
+    await page.locator('.agree__hit').first().click()
+    await page.locator('.btn-phone').click()
+    await page.locator('.field-tel input').fill(demoPhone(key))
+    await page.locator('.field-pwd input').fill(DEMO_PASSWORD)
+    await page.locator('.auth__agree .agree__hit').first().click()
+    await page.locator('.submit').click()
+  }
+
   /** Values a screen reads from local storage (uni's format: text raw, others as {type, data}). */
   async storage(key: string): Promise<unknown> {
     return this.page.evaluate((k) => {
