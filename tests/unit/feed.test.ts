@@ -3,6 +3,7 @@ import { fakeUni, flush, type FakeAnswer } from '../support/fake-uni'
 import { takeLogged } from '../support/console'
 import { useFeed, storedProfile, emptyActions, defaultProfile, HOME_CACHE_KEY, FIRST_CARD_WAIT_MS, type Feed } from '@/pages/index/useFeed'
 import { floatingBarShown } from '@/composables/useEndMarker'
+import { fakeHooks } from '../support/page-hooks'
 import type { MemberCard } from '@/models/member-card'
 
 const HOME = '/Home/Home'
@@ -663,19 +664,13 @@ describe('a new card and a new viewer', () => {
 describe('page hooks', () => {
   it('the feed loads and watches the network on load, refreshes the profile on show and cleans up on unload', async () => {
     fakeUni.respond(HOME, ok([member(1)]))
-    const run: Record<string, () => void> = {}
-    const feed = useFeed({
-      hooks: {
-        onLoad: (fn) => (run.load = () => fn({})),
-        onShow: (fn) => (run.show = fn),
-        onUnload: (fn) => (run.unload = fn),
-      },
-    })
-    run.load?.()
+    const run = fakeHooks()
+    const feed = useFeed({ hooks: run.hooks })
+    run.load()
     await flush()
     expect(ids(feed)).toEqual([1])
     expect(fakeUni.callsOf('onNetworkStatusChange').length).toBe(1)
-    run.unload?.()
+    run.unload()
     expect(fakeUni.callsOf('offNetworkStatusChange').length).toBe(1)
   })
 
@@ -690,25 +685,19 @@ describe('page hooks', () => {
     fakeUni.respond(ACCOUNT, ok({ BasicInfo: { WanShan: true, IsReaName: true } }))
     if (card === 'cached') fakeUni.uni.setStorageSync(HOME_CACHE_KEY, [member(5)])
     fakeUni.respond(HOME, card === 'held' ? 'hold' : ok([member(1)]), { delay: sentAt })
-    const run: Record<string, () => void> = {}
-    const feed = useFeed({
-      hooks: {
-        onLoad: (fn) => (run.load = () => fn({})),
-        onShow: (fn) => (run.show = fn),
-        onUnload: (fn) => (run.unload = fn),
-      },
-    })
-    run.load?.()
-    run.show?.()
+    const run = fakeHooks()
+    const feed = useFeed({ hooks: run.hooks })
+    run.load()
+    run.show()
     await flush()
     if (sentAt > 0) await vi.advanceTimersByTimeAsync(sentAt - 1)
     expect(requestsTo(ACCOUNT)).toHaveLength(0)
     await vi.advanceTimersByTimeAsync(2)
     expect(requestsTo(ACCOUNT)).toHaveLength(1)
     expect(feed.list.value.length).toBe(card === 'held' ? 0 : 1)
-    run.show?.()
+    run.show()
     await flush()
     expect(requestsTo(ACCOUNT)).toHaveLength(2)
-    run.unload?.()
+    run.unload()
   })
 })
