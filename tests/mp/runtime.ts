@@ -73,7 +73,7 @@ export async function launchBuiltMiniProgram(): Promise<{ mp: MiniProgram; sandb
   return { mp, sandbox }
 }
 
-export function createMiniProgram(root: string, sandboxUrl: string): MiniProgram {
+function createMiniProgram(root: string, sandboxUrl: string): MiniProgram {
   const { JSDOM } = require('jsdom') as { JSDOM: new (html: string, o: object) => { window: Window & typeof globalThis } }
   const { window } = new JSDOM('<!doctype html><html><body></body></html>', { pretendToBeVisual: true })
   const g = globalThis as Record<string, unknown>
